@@ -1,0 +1,41 @@
+import { cpSync, existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
+
+// Pages address the app's own pictures as /static/... (also through relative paths such as
+// ../../static/login.png), so src/static is published under that prefix rather than at the root.
+function appStatic(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'app-static',
+    configResolved(config) { outDir = config.build.outDir },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = decodeURIComponent((req.url ?? '/').split('?')[0])
+        if (file.includes('..') || !existsSync(staticDir + file)) return next()
+        res.setHeader('Content-Type', file.endsWith('.svg') ? 'image/svg+xml' : 'application/octet-stream')
+        res.end(readFileSync(staticDir + file))
+      })
+    },
+    closeBundle() {
+      if (existsSync(staticDir)) cpSync(staticDir, `${outDir}/static`, { recursive: true })
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), appStatic()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  publicDir: false,
+  build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  server: {
+    proxy: {
+      '/index.php': 'http://127.0.0.1:8080',
+      '/static-host': 'http://127.0.0.1:8080',
+      '/siblings': 'http://127.0.0.1:8080',
+    },
+  },
+})
