@@ -1,0 +1,4 @@
+import { createApp } from 'vue'
+import Bare from './Bare.vue'
+
+createApp(Bare).mount('#app')

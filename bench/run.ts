@@ -1,0 +1,23 @@
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+// Each file in bench/sections measures one thing and returns the lines to print. The size section
+// runs first because it builds the app that the browser sections then load.
+const dir = fileURLToPath(new URL('./sections', import.meta.url))
+const order = (name: string) => (name === 'size.ts' ? 0 : 1)
+const sections = readdirSync(dir)
+  .filter((name) => name.endsWith('.ts'))
+  .sort((a, b) => order(a) - order(b) || a.localeCompare(b))
+
+let failed = false
+for (const name of sections) {
+  const section = (await import(`./sections/${name}`)) as { default: () => Promise<string[]> }
+  console.log(`\n## ${name.replace(/\.ts$/, '')}`)
+  try {
+    for (const line of await section.default()) console.log(line)
+  } catch (error) {
+    failed = true
+    console.log(`failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+process.exitCode = failed ? 1 : 0
