@@ -1,0 +1,111 @@
+/** Shapes of the exam detail that the runner receives and of the history it keeps on the device. */
+
+export interface QuestionOption {
+  title: string
+  value: string
+}
+
+export interface Question {
+  id: number | string
+  title: string
+  options: QuestionOption[]
+  left_1?: string
+  left_2?: string
+  left_3?: string
+  right_1?: string
+  right_2?: string
+  right_3?: string
+}
+
+export interface QuestionGroup {
+  name: string
+  num: number
+  type_id: number | string
+  question: Question[]
+}
+
+export interface ExamDetail {
+  exam: string
+  question_list: Record<string, QuestionGroup>
+}
+
+export interface GroupHeader {
+  name: string
+  num: number
+  type_id: number | string
+  current: number
+}
+
+/** One position of the flat question list; a history record has the same fields with the answer key filled in. */
+export interface HistoryRecord {
+  header: GroupHeader[]
+  ask_item: Question
+  chunk_index: number
+  choose_value: string
+}
+
+/** The group header of a freshly loaded exam: one entry per group, nothing reached yet. */
+export function groupHeader(groups: QuestionGroup[]): GroupHeader[] {
+  return groups.map((group) => ({ name: group.name, num: group.num, type_id: group.type_id, current: 0 }))
+}
+
+/**
+ * The flat question list. Each position carries its own snapshot of the header, so that showing any
+ * position (also one taken back from the history) draws the step counts as they were at that question.
+ */
+export function flatQuestionList(groups: QuestionGroup[]): HistoryRecord[] {
+  const running = groupHeader(groups)
+  const list: HistoryRecord[] = []
+  groups.forEach((group, chunk_index) => {
+    group.question.forEach((ask_item, place) => {
+      running[chunk_index].current = place + 1
+      list.push({ header: running.map((entry) => ({ ...entry })), ask_item, chunk_index, choose_value: '' })
+    })
+  })
+  return list
+}
+
+/** Statement A (`left_1..3`) and statement B (`right_1..3`) of a final-group question; missing lines are empty. */
+export function statementsOf(question: Question): string[][] {
+  return [
+    [question.left_1 ?? '', question.left_2 ?? '', question.left_3 ?? ''],
+    [question.right_1 ?? '', question.right_2 ?? '', question.right_3 ?? ''],
+  ]
+}
+
+/** The answer key of an option: question id, "_", option value (question 17 with A gives "17_A"). */
+export function answerKey(questionId: number | string, value: string): string {
+  return `${questionId}_${value}`
+}
+
+/** The answer list that the backend scores: the key split at its first "_" into id and value. */
+export function answerList(history: HistoryRecord[]): Array<{ id: string; val: string; score: string }> {
+  return history.map((record) => {
+    const cut = record.choose_value.indexOf('_')
+    if (cut < 0) return { id: record.choose_value, val: '', score: '' }
+    return { id: record.choose_value.slice(0, cut), val: record.choose_value.slice(cut + 1), score: '' }
+  })
+}
+
+/** Options at places 0 and 1 of a final-group question speak for statement A, the others for B. */
+export function sideOf(optionIndex: number): 0 | 1 {
+  return optionIndex < 2 ? 0 : 1
+}
+
+/** Progress as a whole percentage, rounded down (3 of 10 gives 30, 1 of 3 gives 33). */
+export function progressPercent(answered: number, total: number): number {
+  return total > 0 ? Math.floor((answered / total) * 100) : 0
+}
+
+/** A stored history is only taken back when it is a list of records that fits the loaded exam. */
+export function storedHistory(value: unknown, total: number): HistoryRecord[] {
+  if (!Array.isArray(value)) return []
+  const isRecord = (record: unknown): record is HistoryRecord => {
+    const candidate = record as Partial<HistoryRecord> | null
+    return typeof candidate === 'object' && candidate !== null && typeof candidate.choose_value === 'string'
+      && typeof candidate.ask_item === 'object' && Array.isArray(candidate.header)
+  }
+  // Record k answers position k: a damaged record ends the usable part, later ones would sit at the wrong place.
+  const broken = value.findIndex((record) => !isRecord(record))
+  return (broken < 0 ? value : value.slice(0, broken)).slice(0, total) as HistoryRecord[]
+}
