@@ -1,0 +1,55 @@
+import { callWithAsyncErrorHandling, ErrorCodes, type Component, type ComponentInternalInstance, type InjectionKey, type ShallowRef } from 'vue'
+import type { EventChannel } from './eventChannel'
+
+export type PageHookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'backPress' | 'navigationBarButtonTap' | 'shareAppMessage'
+
+export interface PageHookRecord {
+  fn: (...args: any[]) => unknown
+  instance: ComponentInternalInstance | null
+}
+
+export interface PageEntry {
+  path: string
+  title: string
+  titleBar: 'native' | 'custom' | 'none'
+  buttons: Array<'share' | 'menu'>
+  load?: () => Promise<{ default: Component }>
+}
+
+/** One page on the stack: what it was opened with and the hooks its components registered. */
+export interface PageContext {
+  id: number
+  route: string
+  options: Record<string, string>
+  query: string
+  entry: PageEntry
+  component: Component
+  title: ShallowRef<string>
+  hooks: Record<PageHookName, PageHookRecord[]>
+  loaded: boolean
+  eventChannel: EventChannel
+  scrollTop: number
+}
+
+export const pageContextKey: InjectionKey<PageContext> = Symbol('page')
+
+export function emptyHooks(): Record<PageHookName, PageHookRecord[]> {
+  return { load: [], show: [], hide: [], ready: [], unload: [], backPress: [], navigationBarButtonTap: [], shareAppMessage: [] }
+}
+
+/**
+ * Calls every hook of that name through Vue's error handling, so a failing hook reaches the app's
+ * error handler like a failing onMounted would, and the hooks after it still run.
+ */
+export function runPageHooks(page: PageContext, name: PageHookName, args: unknown[] = []): unknown[] {
+  const results: unknown[] = []
+  for (const record of [...page.hooks[name]]) {
+    try {
+      results.push(callWithAsyncErrorHandling(record.fn, record.instance, ErrorCodes.APP_ERROR_HANDLER, args))
+    } catch (error) {
+      console.error(`[page] the ${name} hook of ${page.route} failed`, error)
+      results.push(undefined)
+    }
+  }
+  return results
+}

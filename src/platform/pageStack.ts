@@ -1,0 +1,296 @@
+import { computed, markRaw, nextTick, shallowReactive, shallowRef, type Plugin } from 'vue'
+import { EventChannel } from './eventChannel'
+import { appExited } from './exit'
+import { emptyHooks, runPageHooks, type PageContext, type PageEntry } from './pageContext'
+
+export type { PageEntry } from './pageContext'
+export { EventChannel } from './eventChannel'
+
+export interface NavigationFailure {
+  errMsg: string
+}
+
+const table = new Map<string, PageEntry>()
+let entryRoute = 'pages/index/index'
+let nextId = 1
+// Navigations wait for their page chunk; they run one after another so that the stack never interleaves.
+let queue: Promise<unknown> = Promise.resolve()
+let pendingNavigations = 0
+
+/** The pages on the stack, bottom first. */
+export const stack = shallowReactive<PageContext[]>([])
+
+const topPage = computed<PageContext | undefined>(() => stack[stack.length - 1])
+
+/** Route of the top page, e.g. 'pages/index/index'. */
+export const currentRoute = computed(() => topPage.value?.route ?? '')
+
+export function getTopPage(): PageContext | undefined {
+  return stack[stack.length - 1]
+}
+
+export function getCurrentPages(): Array<{ route: string; options: Record<string, string>; id: number }> {
+  return stack.map((page) => ({ route: page.route, options: { ...page.options }, id: page.id }))
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+export function parseQuery(query: string): Record<string, string> {
+  const options: Record<string, string> = {}
+  for (const pair of query.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const key = decode(at < 0 ? pair : pair.slice(0, at))
+    options[key] = at < 0 ? '' : decode(pair.slice(at + 1))
+  }
+  return options
+}
+
+interface Target {
+  route: string
+  query: string
+  options: Record<string, string>
+}
+
+/** '/pages/a/b?x=1' as it is; '../c/d' and 'd' against the directory of the current top page. */
+export function resolveUrl(url: string, from = currentRoute.value): Target {
+  const at = url.indexOf('?')
+  const path = (at < 0 ? url : url.slice(0, at)).trim()
+  const query = at < 0 ? '' : url.slice(at + 1)
+  const segments = path.startsWith('/') ? [] : from.split('/').slice(0, -1)
+  for (const segment of path.split('/')) {
+    if (segment === '' || segment === '.') continue
+    if (segment === '..') segments.pop()
+    else segments.push(segment)
+  }
+  return { route: segments.join('/'), query, options: parseQuery(query) }
+}
+
+function refuse(kind: string, url: string, route: string): NavigationFailure {
+  console.error(`[pageStack] ${kind} refused: "/${route}" (from "${url}") is not a page of this app`)
+  return { errMsg: `${kind}:fail page "${route}" is not found` }
+}
+
+async function createPage(kind: string, url: string, events?: Record<string, (...args: any[]) => void>): Promise<PageContext> {
+  const target = resolveUrl(url)
+  const entry = table.get(target.route)
+  if (!entry?.load) throw refuse(kind, url, target.route)
+  let component
+  try {
+    component = (await entry.load()).default
+  } catch (error) {
+    console.error(`[pageStack] ${kind} failed: the page "/${target.route}" could not be loaded`, error)
+    throw { errMsg: `${kind}:fail ${error instanceof Error ? error.message : String(error)}` }
+  }
+  return {
+    id: nextId++,
+    route: target.route,
+    options: target.options,
+    query: target.query,
+    entry,
+    component: markRaw(component),
+    title: shallowRef(entry.title),
+    hooks: emptyHooks(),
+    loaded: false,
+    eventChannel: new EventChannel(events),
+    scrollTop: 0,
+  }
+}
+
+function enqueue<T>(run: () => Promise<T>): Promise<T> {
+  pendingNavigations++
+  const result = queue.then(run).finally(() => pendingNavigations--)
+  queue = result.catch(() => undefined)
+  return result
+}
+
+/** Resolves once every navigation asked for so far has finished (tests). */
+export async function navigationsSettled(): Promise<void> {
+  while (pendingNavigations > 0) await queue
+}
+
+// Window scroll is shared by all pages, so each page keeps its own position while it is hidden.
+function hide(page: PageContext): void {
+  page.scrollTop = window.scrollY
+  runPageHooks(page, 'hide')
+}
+
+function unload(page: PageContext): void {
+  runPageHooks(page, 'unload')
+  const index = stack.indexOf(page)
+  if (index >= 0) stack.splice(index, 1)
+}
+
+async function show(page: PageContext): Promise<void> {
+  runPageHooks(page, 'show')
+  syncAddress()
+  await nextTick()
+  window.scrollTo(0, page.scrollTop)
+}
+
+async function open(page: PageContext): Promise<void> {
+  stack.push(page)
+  syncAddress()
+  // Mounted first, so that the hooks registered in setup are there to hear load.
+  await nextTick()
+  page.loaded = true
+  runPageHooks(page, 'load', [page.options])
+  runPageHooks(page, 'show')
+  window.scrollTo(0, 0)
+  await nextTick()
+  runPageHooks(page, 'ready')
+}
+
+export function navigateTo(opts: { url: string; events?: Record<string, (...args: any[]) => void> }): Promise<{ eventChannel: EventChannel }> {
+  return enqueue(async () => {
+    const page = await createPage('navigateTo', opts.url, opts.events)
+    const below = getTopPage()
+    if (below) hide(below)
+    await open(page)
+    return { eventChannel: page.eventChannel }
+  })
+}
+
+export function redirectTo(opts: { url: string }): Promise<void> {
+  return enqueue(async () => {
+    const page = await createPage('redirectTo', opts.url)
+    const replaced = getTopPage()
+    if (replaced) unload(replaced)
+    await open(page)
+  })
+}
+
+function unloadAll(): void {
+  for (let page = getTopPage(); page; page = getTopPage()) unload(page)
+}
+
+export function reLaunch(opts: { url: string }): Promise<void> {
+  return enqueue(async () => {
+    const page = await createPage('reLaunch', opts.url)
+    unloadAll()
+    await open(page)
+  })
+}
+
+function goBack(delta: number): void {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  if (count < 1) return
+  for (let i = 0; i < count; i++) unload(getTopPage()!)
+  void show(getTopPage()!)
+}
+
+/** Pops pages without asking them (back-press hooks are for the user's back action only). */
+export function navigateBack(opts: { delta?: number } = {}): void {
+  const delta = opts.delta ?? 1
+  if (pendingNavigations === 0) goBack(delta)
+  else void enqueue(async () => goBack(delta))
+}
+
+/** The user's back action (title-bar arrow, browser back button): the page may keep itself. */
+export function pressBack(): void {
+  const run = (): void => {
+    const page = getTopPage()
+    if (!page || appExited.value) return
+    if (runPageHooks(page, 'backPress', [{ from: 'backbutton' }]).some((kept) => kept === true)) return
+    if (stack.length > 1) goBack(1)
+    else if (page.route === entryRoute) leaveApp()
+    // A page opened directly by its address has nothing below it: back leads home rather than out of the app.
+    else void reLaunch({ url: `/${entryRoute}` })
+  }
+  if (pendingNavigations === 0) run()
+  else void enqueue(async () => run())
+}
+
+/** Ends the app: every page unloads (their timers stop) and the exit screen shows. */
+export function leaveApp(): void {
+  unloadAll()
+  appExited.value = true
+  syncAddress()
+}
+
+function addressOf(page: PageContext): string {
+  return `#/${page.route}${page.query ? `?${page.query}` : ''}`
+}
+
+const guardState = { moravelBackGuard: true }
+
+// The address mirrors the top page. One extra history entry sits above a guard entry: when the
+// browser's back button lands on the guard, that is a back press, and the entry above is put back.
+function syncAddress(): void {
+  const page = getTopPage()
+  if (!page) return
+  try {
+    history.replaceState(history.state, '', addressOf(page))
+  } catch {
+    // An address that the browser refuses (sandboxed frame) only loses the mirror, not the navigation.
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (appExited.value) return
+  const page = getTopPage()
+  if (event.state && (event.state as typeof guardState).moravelBackGuard) {
+    history.pushState(null, '', page ? addressOf(page) : location.hash)
+    pressBack()
+    return
+  }
+  // Someone typed another page's address into the address bar.
+  const typed = location.hash.replace(/^#/, '')
+  if (page && typed && typed !== addressOf(page).slice(1)) void navigateTo({ url: typed }).catch(() => syncAddress())
+}
+
+function startAddress(explicit: string | undefined): string {
+  const address = explicit ?? location.hash.replace(/^#/, '')
+  if (!address || address === '/') return `/${entryRoute}`
+  const target = resolveUrl(address, '')
+  if (table.get(target.route)?.load) return address.startsWith('/') ? address : `/${address}`
+  refuse('deep link', address, target.route)
+  return `/${entryRoute}`
+}
+
+function installHistory(): void {
+  try {
+    history.replaceState(guardState, '', location.hash || '#/')
+    history.pushState(null, '', location.hash || '#/')
+  } catch {
+    return
+  }
+  window.addEventListener('popstate', onPopState)
+}
+
+/** Tests: forget the stack and the page table. */
+export function resetPageStack(): void {
+  window.removeEventListener('popstate', onPopState)
+  stack.splice(0, stack.length)
+  table.clear()
+  appExited.value = false
+  queue = Promise.resolve()
+  pendingNavigations = 0
+}
+
+/**
+ * The page stack as an app plugin. On install it opens the page of the address hash when it is a
+ * page of the table (a deep link), else the entry page.
+ */
+export function createPageStack(pages: PageEntry[], opts: { entry: string; url?: string }): Plugin {
+  return {
+    install() {
+      table.clear()
+      for (const entry of pages) table.set(entry.path, entry)
+      entryRoute = opts.entry.replace(/^\//, '')
+      appExited.value = false
+      const start = startAddress(opts.url)
+      installHistory()
+      void enqueue(async () => {
+        const page = await createPage('reLaunch', start)
+        await open(page)
+      }).catch(() => undefined)
+    },
+  }
+}

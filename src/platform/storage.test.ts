@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { clearStorageSync, getStorageKeys, getStorageSync, removeStorageSync, setStorageSync } from './storage'
+import { resetPlatform } from './testing'
+
+afterEach(resetPlatform)
+
+describe('storage', () => {
+  it.each<[string, unknown]>([
+    ['text', 'hello'],
+    ['text of digits', '12'],
+    ['empty text', ''],
+    ['number', 12.5],
+    ['zero', 0],
+    ['boolean', false],
+    ['record', { id: 3, no: 'M2024', nested: { ok: true } }],
+    ['list', [1, 'two', { three: 3 }]],
+    ['null', null],
+  ])('gives a %s back with its type', (_kind, value) => {
+    setStorageSync('key', value)
+    expect(getStorageSync('key')).toStrictEqual(value)
+  })
+
+  it.each([
+    ['missing', null],
+    ['not JSON', '{oops'],
+    ['JSON without the wrapper', '"plain"'],
+    ['a wrapper whose type does not match', '{"type":"number","data":"12"}'],
+  ])('reads an entry that is %s as not set', (_kind, raw) => {
+    if (raw !== null) localStorage.setItem('moravel:key', raw)
+    expect(getStorageSync('key')).toBe('')
+  })
+
+  it('removes and clears only the app\'s own keys', () => {
+    localStorage.setItem('other-program', 'x')
+    setStorageSync('a', 1)
+    setStorageSync('b', 2)
+    removeStorageSync('a')
+    expect(getStorageKeys()).toEqual(['b'])
+    clearStorageSync()
+    expect(getStorageKeys()).toEqual([])
+    expect(localStorage.getItem('other-program')).toBe('x')
+  })
+})
