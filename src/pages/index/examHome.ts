@@ -1,0 +1,87 @@
+import { navigateTo } from '@/platform/pageStack'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { api } from '@/api/index'
+import { examDataKey, keys } from '@/common/storageKeys'
+import { getLogin } from '@/common/util'
+
+/** One exam of the backend's exam list. */
+export type Exam = { id: number; img: string; num: number | string; name: string; '30_days_num': number | string }
+
+type Envelope = { code: number; msg?: string; data?: any; [field: string]: unknown }
+
+export function isEnvelope(answer: unknown): answer is Envelope {
+  return typeof answer === 'object' && answer !== null && 'code' in answer
+}
+
+/** Placeholder entries shown until the exam list arrives, so that every count reads empty. */
+export function placeholderExams(count: number): Exam[] {
+  return Array.from({ length: count }, () => ({ id: 0, img: '', num: '', name: '', '30_days_num': '' }))
+}
+
+/**
+ * Loads the exam list with the stored anonymous id and keeps the id the answer carries
+ * (none in the answer means the stored one is void). Null when the list cannot be had.
+ */
+export async function getExamList(): Promise<{ data: Exam[]; wxlogin: unknown } | null> {
+  showLoading({ title: '加载中...' })
+  const temp = getStorageSync(keys.tempUser)
+  let answer: unknown
+  try {
+    answer = await api.examList(temp ? { temp } : {})
+  } catch {
+    // "expire": the login ran out; the client has nothing more for the page to show.
+    answer = null
+  } finally {
+    hideLoading()
+  }
+  if (isEnvelope(answer) && answer.code === 1) {
+    if (answer.temp) setStorageSync(keys.tempUser, answer.temp)
+    else removeStorageSync(keys.tempUser)
+    return { data: Array.isArray(answer.data) ? answer.data : [], wxlogin: answer.wxlogin }
+  }
+  const message = isEnvelope(answer) ? answer.msg : typeof answer === 'string' ? answer : ''
+  if (message) showToast({ title: message, icon: 'none' })
+  return null
+}
+
+/** The 30-day count of list entry `index`, or the empty text when the list lacks it. */
+export function recentCount(list: Exam[], index: number): number | string {
+  return list[index]?.['30_days_num'] ?? ''
+}
+
+/** Offers a friend's gift test when a gift code is stored; a used-up code is dropped. */
+export async function checkGiftCode(): Promise<void> {
+  const sorid = getStorageSync(keys.sorid)
+  if (!sorid) return
+  try {
+    const answer = await api.sorDetail({ no: sorid })
+    if (!isEnvelope(answer)) return
+    if (answer.code === 1) {
+      const { confirm } = await showModal({ title: '提示', content: '您有好友赠送的测试，是否现在进行？', showCancel: true })
+      if (confirm) navigateTo({ url: `/pages/test/test?id=${answer.data?.hmid}&index=0` })
+    } else if (answer.code === 3) {
+      removeStorageSync(keys.sorid)
+      showToast({ title: '好友赠送的测试 已用完', icon: 'none' })
+    }
+  } catch {
+    // A failed check leaves the page as it is.
+  }
+}
+
+/**
+ * When the backend asks for a login before a test and nobody is logged in, opens the login page
+ * (which then returns to the entry page) and answers false.
+ */
+export function passesLoginRule(wxlogin: unknown): boolean {
+  if (getLogin() || !wxlogin) return true
+  setStorageSync(keys.fromPage, '/pages/index/index')
+  navigateTo({ url: '/pages/login/login' })
+  return false
+}
+
+/** Clears the result pointer of the app type and opens the runner at the first question. */
+export function startExam(examId: number | string, appType?: number): void {
+  setStorageSync(examDataKey(appType), {})
+  navigateTo({ url: `/pages/test/test?id=${examId}&index=0` })
+}
