@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { currentAddress, describeInBrowser, launchBrowser, openPhone, startStack, type Stack } from './harness'
+
+const title = (page: Page) => page.locator('.question-title').textContent()
+
+/** Taps an option and waits for the automatic advance to bring up the next question. */
+async function answer(page: Page, option = 0): Promise<void> {
+  const before = await title(page)
+  await page.locator('[role="radio"]').nth(option).click()
+  await page.waitForFunction((shown) => document.querySelector('.question-title')?.textContent !== shown, before)
+}
+
+/** Number of answers the runner keeps under its cache key (the platform stores { type, data }). */
+function cachedAnswers(page: Page, examId: number): Promise<number> {
+  return page.evaluate((key) => {
+    const stored = JSON.parse(localStorage.getItem(key) ?? 'null') as { data?: unknown } | null
+    return Array.isArray(stored?.data) ? stored.data.length : -1
+  }, `moravel:quesIndex_${examId}_history`)
+}
+
+/** The address the page stack moved to: the address bar, or its refusal naming a page not built yet. */
+async function handedOverTo(page: Page, consoleErrors: string[]): Promise<{ path: string; query: Record<string, string> }> {
+  const refused = consoleErrors.map((text) => /"(\/pages\/report\/report\?[^"]*)"/.exec(text)?.[1]).find(Boolean)
+  if (refused) {
+    const [path, search] = refused.slice(1).split('?')
+    return { path, query: Object.fromEntries(new URLSearchParams(search)) }
+  }
+  return currentAddress(page)
+}
+
+describeInBrowser('taking a test', () => {
+  let stack: Stack
+  let browser: Browser
+
+  beforeAll(async () => {
+    stack = await startStack()
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await stack?.close()
+  })
+
+  it('takes the 60-question test from the home page to the hand-over to the report', async () => {
+    const phone = await openPhone(browser, stack.baseUrl, 'android', '/')
+    const { page } = phone
+    // The first start on Android asks for consent before the home page can be used.
+    const agree = page.getByRole('button', { name: '同意', exact: true })
+    await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
+
+    const detail = page.waitForResponse((response) => response.url().includes('/api/question/get_list'))
+    await page.getByText('60题').click()
+    const exam = (await (await detail).json()).data as { question_list: Record<string, { question: Array<{ title: string }> }> }
+    const groups = Object.values(exam.question_list).map((group) => group.question.map((question) => question.title))
+    const titles = groups.flat()
+    const total = titles.length
+    const finalStart = groups[0].length + groups[1].length
+    expect(total).toBe(60)
+    await expect.poll(() => currentAddress(page)).toEqual({ path: 'pages/test/test', query: { id: '1', index: '0' } })
+    await page.getByText('请在心态平和及时间充足的情况下才开始答题').waitFor()
+
+    for (let position = 0; position < 10; position++) await answer(page, position % 2)
+    expect(await page.locator('.progress-text').textContent()).toBe(`${Math.floor((10 / total) * 100)}%`)
+
+    // One step back: question 10 comes back with its answer, and a new answer replaces it.
+    expect(await title(page)).toBe(titles[10])
+    await page.getByRole('button', { name: '上一题' }).click()
+    await expect.poll(() => title(page)).toBe(titles[9])
+    await expect.poll(() => page.locator('[role="radio"][aria-checked="true"]').count()).toBe(1)
+    expect(await cachedAnswers(page, 1)).toBe(9)
+    await answer(page, 0)
+    expect(await cachedAnswers(page, 1)).toBe(10)
+
+    for (let position = 10; position < 25; position++) await answer(page, position % 2)
+    expect(await cachedAnswers(page, 1)).toBe(25)
+
+    // Reloading in the middle offers the unfinished test; continuing shows question 25 with its answer.
+    await page.reload()
+    await page.getByText('是否继续上次未完成的测试?').waitFor()
+    await page.getByRole('button', { name: '继续' }).click()
+    await expect.poll(() => cachedAnswers(page, 1)).toBe(24)
+    await expect.poll(() => title(page)).toBe(titles[24])
+    expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(1)
+
+    for (let position = 24; position < total - 1; position++) {
+      if (position === finalStart) {
+        // The final group: two statement cards; an option of side B lights up card B.
+        await expect.poll(() => page.locator('.statement').count()).toBe(2)
+        const shown = await title(page)
+        await page.locator('[role="radio"]').nth(2).click()
+        await expect.poll(() => page.locator('.statement--chosen .statement-label').textContent()).toBe('B')
+        await page.waitForFunction((before) => document.querySelector('.question-title')?.textContent !== before, shown)
+        continue
+      }
+      await answer(page, position % 2)
+    }
+
+    // The last question has no advance: its answer brings up "查看结果".
+    await page.locator('[role="radio"]').nth(0).click()
+    await page.getByRole('button', { name: '查看结果' }).waitFor()
+    expect(await cachedAnswers(page, 1)).toBe(total)
+
+    const submitted = page.waitForResponse((response) => response.url().includes('/api/exam/submit_result'))
+    await page.getByRole('button', { name: '查看结果' }).click()
+    const submission = await submitted
+    const sent = submission.request().postDataJSON() as { id: number; options: string; start_time: unknown }
+    expect(sent.id).toBe(1)
+    expect(JSON.parse(sent.options)).toHaveLength(total)
+    const result = (await submission.json()) as { code: number; data: { id: unknown; no: unknown } }
+    expect(result.code).toBe(1)
+
+    // The generation page fills its bars tab by tab, then hands over to the report page.
+    await expect.poll(() => currentAddress(page).then((address) => address.path)).toBe('pages/generate/generate')
+    expect(await cachedAnswers(page, 1)).toBe(-1)
+    await page.locator('.tab--current', { hasText: '性格类型' }).waitFor()
+    await page.locator('.bar[aria-valuenow="100"]').first().waitFor()
+    await page.locator('.tab--current', { hasText: '爱情分析' }).waitFor()
+    await page.locator('.tab--current', { hasText: '职业性格' }).waitFor()
+    await expect.poll(() => handedOverTo(page, phone.consoleErrors).then((address) => address.path), { timeout: 15000 })
+      .toBe('pages/report/report')
+
+    const stored = (key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null')?.data ?? '', `moravel:${key}`)
+    const tempUser = await stored('tempUser')
+    expect(tempUser).not.toBe('')
+    expect((await handedOverTo(page, phone.consoleErrors)).query).toEqual({
+      id: String(result.data.id),
+      no: String(result.data.no),
+      tempUser: String(tempUser),
+      type: String(await stored('j_type')),
+    })
+    await phone.assertHealthy()
+    await phone.close()
+  })
+})
