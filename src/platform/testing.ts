@@ -8,6 +8,7 @@ import PageStackView from './PageStackView.vue'
 import { resetTransport, setTransport, type TransportRequest } from './request'
 import { clearStorageSync, platformStorage } from './storage'
 import { resetSystemInfo } from './system'
+import { resetUi } from './ui'
 
 // The shell's page table, when it exists; a glob keeps this file usable before it does.
 const shellModules = import.meta.glob<{ pageTable: PageEntry[] }>('../pages.ts', { eager: true })
@@ -130,6 +131,7 @@ export function resetPlatform(): void {
   clearStorageSync()
   platformStorage.clear()
   resetEvents()
+  resetUi()
   resetTransport()
   resetSystemInfo()
   resetPageStack()

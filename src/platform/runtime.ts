@@ -1,0 +1,33 @@
+import { leaveApp } from './pageStack'
+
+let installChannel = ''
+
+/** The shell passes the install channel of the build (a setting). */
+export function configureRuntime(opts: { channel: string }): void {
+  installChannel = opts.channel
+}
+
+/** The channel the package was built for. */
+export function getChannel(): string {
+  return installChannel
+}
+
+/** The origin the app is served from; the web front shares it. */
+export function webOrigin(): string {
+  return location.origin
+}
+
+/** Starts the app again at its entry page, as a fresh process would. */
+export function restart(): void {
+  location.replace(location.pathname + location.search)
+}
+
+export function quit(): void {
+  leaveApp()
+}
+
+/** Opens a web front address outside the app (a new tab stands in for the system browser). */
+export function openWeb(url: string): void {
+  const opened = window.open(url, '_blank', 'noopener')
+  if (!opened) location.assign(url)
+}

@@ -1,0 +1,82 @@
+// The dialogs and toasts come with their Vant parts in a chunk of their own, loaded on first use,
+// so that the app's first page does not wait for them.
+import { nextTick } from 'vue'
+import { getTopPage } from './pageStack'
+import type { ModalOptions, ModalResult, ToastOptions } from './overlays'
+
+export type { ModalOptions, ModalResult, ToastOptions } from './overlays'
+
+type Overlays = typeof import('./overlays')
+
+let overlays: Overlays | null = null
+let loading: Promise<Overlays> | null = null
+// Each toast request takes a number, so a toast that is hidden before its chunk arrives never shows.
+let toastRequest = 0
+
+function loadOverlays(): Promise<Overlays> {
+  loading ??= import('./overlays').then((module) => (overlays = module))
+  return loading
+}
+
+/** Resolves with the user's answer; `content` carries the text of an editable dialog. */
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return (await loadOverlays()).openModal(opts)
+}
+
+function whenLoaded(run: (module: Overlays) => void): void {
+  const request = ++toastRequest
+  if (overlays) run(overlays)
+  else void loadOverlays().then((module) => request === toastRequest && run(module))
+}
+
+export function showToast(opts: ToastOptions): void {
+  whenLoaded((module) => module.openToast(opts))
+}
+
+export function hideToast(): void {
+  toastRequest++
+  overlays?.closeToast('toast')
+}
+
+export function showLoading(opts: { title: string; mask?: boolean }): void {
+  whenLoaded((module) => module.openLoading(opts))
+}
+
+export function hideLoading(): void {
+  toastRequest++
+  overlays?.closeToast('loading')
+}
+
+/** The element in the top page (hidden pages below it hold elements of the same names). */
+function find(selector: string): HTMLElement | null {
+  const page = getTopPage()
+  const scope = page ? document.querySelector(`[data-page-id="${page.id}"]`) : null
+  return (scope ?? document).querySelector<HTMLElement>(selector)
+}
+
+export async function pageScrollTo(opts: { scrollTop?: number; selector?: string; duration?: number }): Promise<void> {
+  await nextTick()
+  let top = opts.scrollTop ?? 0
+  if (opts.selector) {
+    const element = find(opts.selector)
+    if (!element) return
+    const barHeight = parseFloat(getComputedStyle(element).getPropertyValue('--window-top')) || 0
+    top = element.getBoundingClientRect().top + window.scrollY - barHeight
+  }
+  window.scrollTo({ top, behavior: opts.duration === 0 ? 'auto' : 'smooth' })
+}
+
+/** Position (relative to the window) and size of the first element of the top page that matches. */
+export async function measure(selector: string): Promise<{ top: number; left: number; width: number; height: number } | null> {
+  await nextTick()
+  const element = find(selector)
+  if (!element) return null
+  const rect = element.getBoundingClientRect()
+  return { top: rect.top, left: rect.left, width: rect.width, height: rect.height }
+}
+
+/** Tests: close every dialog and toast. */
+export function resetUi(): void {
+  toastRequest++
+  overlays?.closeAll()
+}
