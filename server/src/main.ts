@@ -1,0 +1,20 @@
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app'
+import { readSettings } from './settings'
+
+const settings = readSettings()
+const app = await buildApp({ ...settings, logger: true })
+await app.listen({ port: settings.port, host: settings.host })
+const { port } = app.server.address() as AddressInfo
+console.log(`Moravel 已启动：http://127.0.0.1:${port}/`)
+if (settings.sandbox) console.log('沙箱支付已开启（SANDBOX=off 可关闭）')
+if (settings.production && settings.smsSink === 'console') console.warn('注意：短信验证码会打印在控制台（SMS_SINK=console）')
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}

@@ -1,0 +1,88 @@
+import type { Db } from '../db/index'
+
+export interface ResultRow {
+  id: number
+  no: string
+  exam_id: number
+  kind: string
+  j_type: number
+  user_id: number | null
+  temp_user: string
+  channel: string
+  order_way: string
+  char: string
+  variant: string
+  score: number
+  /** JSON of the stored scores (see scoring.ts) */
+  scores: string
+  /** JSON of the answers as submitted and checked */
+  answers: string
+  start_time: string
+  is_pay: number
+  pay_result: number | null
+  paid_at: number | null
+  officed: string
+  sorid: string
+  created_at: number
+}
+
+export type NewResult = Omit<ResultRow, 'id' | 'is_pay' | 'pay_result' | 'paid_at' | 'officed' | 'created_at'> & {
+  /** 'odd' for the assertive variant A, 'even' for T; undefined when the exam has no variant */
+  parity?: 'odd' | 'even'
+}
+
+export type PayResult = 1 | 2
+
+export function createResultsRepo(db: Db, now: () => number) {
+  const maxId = db.prepare('SELECT COALESCE(MAX(id), 0) FROM results').pluck()
+  const insert = db.prepare(`INSERT INTO results
+    (id, no, exam_id, kind, j_type, user_id, temp_user, channel, order_way, char, variant, score, scores, answers, start_time, sorid, created_at)
+    VALUES (@id, @no, @exam_id, @kind, @j_type, @user_id, @temp_user, @channel, @order_way, @char, @variant, @score, @scores, @answers, @start_time, @sorid, @created_at)`)
+  const byId = db.prepare('SELECT * FROM results WHERE id = ?')
+  const byNo = db.prepare('SELECT * FROM results WHERE no = ?')
+  // Paying only ever raises what a result holds: a brief report bought after the full one stays full.
+  const markPaid = db.prepare(`UPDATE results SET is_pay = 1, paid_at = COALESCE(paid_at, @now),
+    pay_result = MAX(COALESCE(pay_result, 0), @payResult) WHERE id = @id AND (is_pay = 0 OR COALESCE(pay_result, 0) < @payResult)`)
+  const markOfficed = db.prepare('UPDATE results SET officed = ? WHERE id = ?')
+  const byUser = db.prepare('SELECT * FROM results WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+  const byTempUser = db.prepare("SELECT * FROM results WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL ORDER BY id DESC LIMIT ?")
+  const recentByExam = db.prepare('SELECT exam_id, COUNT(*) AS n FROM results WHERE created_at >= ? GROUP BY exam_id')
+  const paidByExam = db.prepare('SELECT COUNT(*) FROM results WHERE exam_id = ? AND is_pay = 1').pluck()
+
+  return {
+    /** Stores a result under a fresh id of the wanted parity (ids skipped for parity stay unused). */
+    insert(input: NewResult): ResultRow {
+      const { parity, ...row } = input
+      return db.transaction(() => {
+        let id = (maxId.get() as number) + 1
+        if ((parity === 'odd' && id % 2 === 0) || (parity === 'even' && id % 2 === 1)) id += 1
+        insert.run({ ...row, id, created_at: now() })
+        return byId.get(id) as ResultRow
+      })()
+    },
+    byId: (id: number) => byId.get(id) as ResultRow | undefined,
+    byNo: (no: string) => byNo.get(no) as ResultRow | undefined,
+    /**
+     * Records a payment on a result: 1 = brief report, 2 = full report. Returns false when the result
+     * already held as much (so confirming a payment twice changes nothing).
+     */
+    markPaid(resultId: number, payResult: PayResult): boolean {
+      return markPaid.run({ id: resultId, payResult, now: now() }).changes > 0
+    },
+    /** Marks a result as paid through a group code (the code itself is kept for the pages). */
+    markOfficed(resultId: number, officed: string): void {
+      markOfficed.run(officed, resultId)
+    },
+    listByUser: (userId: number, limit = 100) => byUser.all(userId, limit) as ResultRow[],
+    /** Results of an anonymous device that no account has claimed. */
+    listByTempUser: (tempUser: string, limit = 100) => byTempUser.all(tempUser, limit) as ResultRow[],
+    /** Number of tests per exam since a moment (ms). */
+    countSince(since: number): Map<number, number> {
+      const rows = recentByExam.all(since) as Array<{ exam_id: number; n: number }>
+      return new Map(rows.map((row) => [row.exam_id, row.n]))
+    },
+    countPaid: (examId: number) => paidByExam.get(examId) as number,
+  }
+}
+
+export type ResultsRepo = ReturnType<typeof createResultsRepo>

@@ -1,0 +1,168 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { callerOf } from '../auth'
+import type { Exam } from '../content/index'
+import type { AppContext } from '../context'
+import { ok, refuse } from '../envelope'
+import { formatDate } from '../report'
+import { checkAnswers, scorePoints, scoreType } from '../scoring'
+
+const text = (maxLength: number) => ({ type: 'string', maxLength })
+const examId = { type: ['integer', 'string'], maxLength: 12 }
+
+const examListSchema = { body: { type: 'object', properties: { temp: text(64), app_type: text(16) } } }
+const examDetailSchema = { body: { type: 'object', properties: { id: examId }, required: ['id'] } }
+const submitSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      id: examId,
+      options: { type: ['string', 'array'], maxLength: 200_000, maxItems: 1000 },
+      start_time: { type: ['string', 'number'] },
+      token: text(128),
+      tempUser: text(64),
+      channel: text(32),
+      officed: text(64),
+      sorid: text(64),
+      from: text(32),
+      order_way: text(32),
+    },
+    required: ['id', 'options'],
+  },
+}
+
+const thirtyDaysMs = 30 * 86_400_000
+
+/** The exam detail as the test runner reads it: groups keyed by type id, options without their scores. */
+function examDetail(exam: Exam) {
+  const question_list: Record<string, unknown> = {}
+  for (const group of exam.groups) {
+    question_list[String(group.type_id)] = {
+      name: group.name,
+      num: group.questions.length,
+      type_id: group.type_id,
+      question: group.questions.map(({ options, ...question }) => ({
+        ...question,
+        options: options.map(({ title, value }) => ({ title, value })),
+      })),
+    }
+  }
+  return { id: exam.id, exam: exam.name, question_list }
+}
+
+const questionCount = (exam: Exam) => exam.groups.reduce((sum, group) => sum + group.questions.length, 0)
+
+/** A report number: "qor" (this backend's marker in the order lookup), the time, and eight random digits. */
+function reportNumber(at: number): string {
+  const stamp = formatDate(at, true).replace(/\D/g, '')
+  return `qor${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+}
+
+/** Inserts with a fresh number, drawing again in the rare case that the number is taken. */
+function insertWithNumber<T>(insert: (no: string) => T, at: number): T {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return insert(reportNumber(at))
+    } catch (error) {
+      if (attempt >= 4 || (error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error
+    }
+  }
+}
+
+export default async function examRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { results, site } = ctx.repos
+  const details = new Map<number, ReturnType<typeof examDetail>>()
+  const withBase = (path: string) => (path.startsWith('/') && !path.startsWith(ctx.settings.staticBase) ? ctx.settings.staticBase + path : path)
+
+  app.post('/exam/home', { schema: examListSchema }, async (request) => {
+    const body = request.body as { temp?: string; app_type?: string }
+    const temp = body.temp && site.isTempUser(body.temp) ? body.temp : site.newTempUser()
+    const recent = results.countSince(ctx.now() - thirtyDaysMs)
+    const exams = ctx.content.listExams(body.app_type === 'depression' ? 'depression' : 'mbti')
+    const data = exams.map((exam) => ({
+      id: exam.id,
+      name: exam.name,
+      img: withBase(exam.img),
+      num: questionCount(exam),
+      '30_days_num': recent.get(exam.id) ?? 0,
+    }))
+    return ok(data, {
+      temp,
+      wxlogin: 0,
+      tabbar: {
+        isShow: false,
+        tabbar: [
+          { name: '首页', imgList: ['/static/img/home.png', '/static/img/home-active.png'], link: '/pages/index/index' },
+          { name: '分类', imgList: ['/static/img/type.png', '/static/img/type-active.png'], link: '/pages/web/web' },
+          { name: '我的', imgList: ['/static/img/my.png', '/static/img/my-active.png'], link: '/pages/my/personalCenter' },
+        ],
+      },
+    })
+  })
+
+  app.post('/question/get_list', { schema: examDetailSchema }, async (request) => {
+    const id = Number((request.body as { id: number | string }).id)
+    const exam = Number.isInteger(id) ? ctx.content.getExam(id) : undefined
+    if (!exam) return refuse('测试不存在或已下线')
+    let detail = details.get(exam.id)
+    if (!detail) details.set(exam.id, (detail = examDetail(exam)))
+    return ok(detail)
+  })
+
+  app.post('/exam/submit_result', { schema: submitSchema }, async (request) => {
+    const body = request.body as {
+      id: number | string; options: string | unknown[]; start_time?: string | number; token?: string
+      tempUser?: string; channel?: string; officed?: string; sorid?: string; order_way?: string; from?: string
+    }
+    const exam = Number.isInteger(Number(body.id)) ? ctx.content.getExam(Number(body.id)) : undefined
+    if (!exam) return refuse('测试不存在或已下线')
+    let answers: unknown = body.options
+    if (typeof answers === 'string') {
+      try {
+        answers = JSON.parse(answers)
+      } catch {
+        return refuse('答案格式不正确')
+      }
+    }
+    const checked = checkAnswers(exam, answers)
+    if ('refusal' in checked) return refuse(checked.refusal)
+
+    // A stale token must not cost the user their answers: the test is then kept for the device.
+    const caller = callerOf(ctx, body.token)
+    const scores = exam.kind === 'depression' ? scorePoints(checked.answers) : scoreType(exam, checked.answers)
+    const result = insertWithNumber((no) => results.insert({
+      no,
+      exam_id: exam.id,
+      kind: exam.kind,
+      j_type: exam.app_type === 'depression' ? 1 : 0,
+      user_id: caller.userId,
+      temp_user: (body.tempUser ?? '').trim(),
+      channel: (body.channel ?? '').trim(),
+      order_way: (body.order_way ?? body.from ?? '').trim(),
+      char: scores.kind === 'type' ? scores.char : '',
+      variant: scores.kind === 'type' ? (scores.variant ?? '') : '',
+      score: scores.kind === 'points' ? scores.total : 0,
+      scores: JSON.stringify(scores),
+      answers: JSON.stringify(checked.answers.map((answer) => [answer.question.id, answer.question.options[answer.optionIndex].value])),
+      start_time: String(body.start_time ?? '').slice(0, 32),
+      sorid: (body.sorid ?? '').trim(),
+      parity: scores.kind === 'type' && scores.variant ? (scores.variant === 'A' ? 'odd' : 'even') : undefined,
+    }), ctx.now())
+    const event = {
+      result,
+      sorid: result.sorid,
+      officed: (body.officed ?? '').trim(),
+      userId: caller.userId,
+      tempUser: result.temp_user,
+    }
+    for (const hook of ctx.hooks.afterSubmit) {
+      // The test is stored already; a failing gift or group step must not lose it.
+      try {
+        hook(event)
+      } catch (error) {
+        request.log.error(error)
+      }
+    }
+    return ok({ id: result.id, no: result.no }, { msg: '提交成功' })
+  })
+}

@@ -1,0 +1,142 @@
+import type { Exam, ExamQuestion, TypeCode, Variant } from './content/index'
+
+export type Letter = 'E' | 'I' | 'S' | 'N' | 'T' | 'F' | 'J' | 'P'
+export type Temperament = 'SJ' | 'NF' | 'SP' | 'NT'
+export type Score = { value: number; percent: number }
+
+/** An answer as the test runner sends it: question id and option value, both as text. */
+export interface Answer {
+  id: string | number
+  val: string
+}
+
+export interface CheckedAnswer {
+  question: ExamQuestion
+  /** place of the chosen option in the question (0 = first) */
+  optionIndex: number
+  groupIndex: number
+}
+
+export const pairs: Array<[Letter, Letter]> = [['E', 'I'], ['S', 'N'], ['T', 'F'], ['J', 'P']]
+const letters: Letter[] = ['E', 'I', 'S', 'N', 'T', 'F', 'J', 'P']
+/** the radar's axis order, first axis at the top */
+const radarOrder: Letter[] = ['E', 'P', 'T', 'N', 'I', 'J', 'F', 'S']
+const temperaments: Array<[Temperament, Letter, Letter, Letter[]]> = [
+  ['SJ', 'S', 'J', ['S', 'N', 'J', 'P']],
+  ['NF', 'N', 'F', ['S', 'N', 'T', 'F']],
+  ['SP', 'S', 'P', ['S', 'N', 'J', 'P']],
+  ['NT', 'N', 'T', ['S', 'N', 'T', 'F']],
+]
+
+/**
+ * Checks a submission against its exam: every question answered once with one of its options.
+ * Answers a refusal text, or the answers in the exam's question order.
+ */
+export function checkAnswers(exam: Exam, answers: unknown): { refusal: string } | { answers: CheckedAnswer[] } {
+  if (!Array.isArray(answers)) return { refusal: '答案格式不正确' }
+  const places = new Map<string, { question: ExamQuestion; groupIndex: number; place: number }>()
+  let place = 0
+  exam.groups.forEach((group, groupIndex) => {
+    for (const question of group.questions) places.set(String(question.id), { question, groupIndex, place: ++place })
+  })
+  if (answers.length > places.size * 2) return { refusal: '答案数量不正确' }
+  const chosen = new Map<string, CheckedAnswer>()
+  for (const entry of answers) {
+    if (!entry || typeof entry !== 'object') return { refusal: '答案格式不正确' }
+    const id = String((entry as Answer).id ?? '').trim()
+    const value = String((entry as Answer).val ?? '').trim()
+    const known = places.get(id)
+    if (!known) return { refusal: `题目 ${id || '（空）'} 不属于本测试` }
+    const optionIndex = known.question.options.findIndex((option) => option.value === value)
+    if (optionIndex < 0) return { refusal: `第 ${known.place} 题的答案不是可选的选项` }
+    if (chosen.has(id)) return { refusal: `第 ${known.place} 题重复作答` }
+    chosen.set(id, { question: known.question, optionIndex, groupIndex: known.groupIndex })
+  }
+  const missing = places.size - chosen.size
+  if (missing > 0) return { refusal: `还有 ${missing} 道题未作答，请答完再提交` }
+  return { answers: [...places.keys()].map((id) => chosen.get(id) as CheckedAnswer) }
+}
+
+export interface TypeScores {
+  kind: 'type'
+  char: TypeCode
+  /** from the final group; undefined when the exam has no two-sided final group */
+  variant?: Variant
+  bijiao: Record<Letter | Temperament, Score>
+  key_bijiao: Temperament
+  charData: Array<{ value: number[]; name: string }>
+  maxNumber: number
+}
+
+export interface PointScores {
+  kind: 'points'
+  total: number
+  maxTotal: number
+}
+
+const percentOf = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 100) : 0)
+
+/**
+ * Letter scores: each answer counts for the letter its option scores. A pair's percents add up to
+ * 100; a temperament's percent is its two letters' share of the two pairs it is built from. On equal
+ * counts the first letter of a pair wins (E, S, T, J), as the report page reads it.
+ */
+export function scoreType(exam: Exam, answers: CheckedAnswer[]): TypeScores {
+  const counts = Object.fromEntries(letters.map((letter) => [letter, 0])) as Record<Letter, number>
+  for (const answer of answers) {
+    const letter = String(answer.question.options[answer.optionIndex].score).toUpperCase() as Letter
+    if (letter in counts) counts[letter] += 1
+  }
+  const bijiao = {} as Record<Letter | Temperament, Score>
+  for (const [left, right] of pairs) {
+    const total = counts[left] + counts[right]
+    const leftPercent = percentOf(counts[left], total)
+    bijiao[left] = { value: counts[left], percent: leftPercent }
+    bijiao[right] = { value: counts[right], percent: total > 0 ? 100 - leftPercent : 0 }
+  }
+  for (const [key, first, second, base] of temperaments) {
+    const value = counts[first] + counts[second]
+    bijiao[key] = { value, percent: percentOf(value, base.reduce((sum, letter) => sum + counts[letter], 0)) }
+  }
+  const char = pairs.map(([left, right]) => (counts[left] >= counts[right] ? left : right)).join('') as TypeCode
+  const key_bijiao: Temperament = char[1] === 'N' ? (char[2] === 'F' ? 'NF' : 'NT') : char[3] === 'J' ? 'SJ' : 'SP'
+  const radar = radarOrder.map((letter) => counts[letter])
+  return {
+    kind: 'type',
+    char,
+    variant: finalGroupVariant(exam, answers),
+    bijiao,
+    key_bijiao,
+    charData: [{ value: radar, name: '你的得分' }],
+    maxNumber: Math.max(...radar),
+  }
+}
+
+/**
+ * The variant from the final group of two-sided statements: options at places 0 and 1 lean to
+ * statement A (assertive), later places to B (turbulent). A wins ties.
+ */
+function finalGroupVariant(exam: Exam, answers: CheckedAnswer[]): Variant | undefined {
+  const finalIndex = exam.groups.length - 1
+  if (exam.kind !== 'mbti' || finalIndex < 2) return undefined
+  let sideA = 0
+  let sideB = 0
+  for (const answer of answers) {
+    if (answer.groupIndex !== finalIndex) continue
+    if (answer.optionIndex <= 1) sideA += 1
+    else sideB += 1
+  }
+  return sideA >= sideB ? 'A' : 'T'
+}
+
+/** Point scores (the depression exam): each option's score is its points. */
+export function scorePoints(answers: CheckedAnswer[]): PointScores {
+  let total = 0
+  let maxTotal = 0
+  for (const answer of answers) {
+    const points = answer.question.options.map((option) => Number(option.score) || 0)
+    total += points[answer.optionIndex]
+    maxTotal += Math.max(0, ...points)
+  }
+  return { kind: 'points', total, maxTotal }
+}

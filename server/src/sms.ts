@@ -1,0 +1,54 @@
+import { randomInt } from 'node:crypto'
+import { sameText, sign } from './auth'
+import type { AppContext } from './context'
+
+export const smsRules = {
+  lifetimeMs: 5 * 60_000,
+  resendAfterMs: 60_000,
+  perDay: 10,
+  wrongTries: 5,
+}
+
+/** Mainland mobile numbers as the login page checks them. */
+export const phonePattern = /^1[345789]\d{9}$/
+
+/** Start of the calendar day (China time) that a moment falls on. */
+function dayStart(ms: number): number {
+  const offset = 8 * 3_600_000
+  return Math.floor((ms + offset) / 86_400_000) * 86_400_000 - offset
+}
+
+const hashCode = (ctx: AppContext, phone: string, code: string) => sign(ctx, 'sms', `${phone}:${code}`)
+
+/** Sends a new code, or answers why not. The sink "console" prints it, for development. */
+export function sendCode(ctx: AppContext, phone: string): { refusal: string } | { sent: true } {
+  const sms = ctx.repos.sms
+  const at = ctx.now()
+  const latest = sms.latest(phone)
+  if (latest && at - latest.created_at < smsRules.resendAfterMs) {
+    const wait = Math.ceil((smsRules.resendAfterMs - (at - latest.created_at)) / 1000)
+    return { refusal: `验证码发送太频繁，请${wait}秒后再试` }
+  }
+  if (sms.countSince(phone, dayStart(at)) >= smsRules.perDay) return { refusal: '今日验证码发送次数已达上限，请明天再试' }
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  sms.replace(phone, hashCode(ctx, phone, code), at, at + smsRules.lifetimeMs)
+  if (ctx.settings.smsSink === 'console') console.log(`[短信] 发往 ${phone} 的验证码：${code}（5分钟内有效）`)
+  return { sent: true }
+}
+
+/** Checks a code; a right one is used up, the fifth wrong one voids it. */
+export function verifyCode(ctx: AppContext, phone: string, code: string): { refusal: string } | { ok: true } {
+  const sms = ctx.repos.sms
+  const at = ctx.now()
+  const latest = sms.latest(phone)
+  if (!latest || latest.closed_at !== null || latest.expires_at <= at) return { refusal: '验证码已失效，请重新获取' }
+  if (sameText(latest.code_hash, hashCode(ctx, phone, code))) {
+    return sms.close(latest.id, at) ? { ok: true } : { refusal: '验证码已失效，请重新获取' }
+  }
+  const tries = sms.addTry(latest.id)
+  if (tries >= smsRules.wrongTries) {
+    sms.close(latest.id, at)
+    return { refusal: '验证码错误次数过多，请重新获取' }
+  }
+  return { refusal: `验证码错误，还可以再试${smsRules.wrongTries - tries}次` }
+}
