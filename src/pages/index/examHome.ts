@@ -2,17 +2,12 @@ import { navigateTo } from '@/platform/pageStack'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { api } from '@/api/index'
+import { isEnvelope } from '@/api/apiConfig'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { getLogin } from '@/common/util'
 
 /** One exam of the backend's exam list. */
 export type Exam = { id: number; img: string; num: number | string; name: string; '30_days_num': number | string }
-
-type Envelope = { code: number; msg?: string; data?: any; [field: string]: unknown }
-
-export function isEnvelope(answer: unknown): answer is Envelope {
-  return typeof answer === 'object' && answer !== null && 'code' in answer
-}
 
 /** Placeholder entries shown until the exam list arrives, so that every count reads empty. */
 export function placeholderExams(count: number): Exam[] {

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
+import { getStorageSync } from '@/platform/storage'
+import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
+import { storage } from '@/common/storage'
+import { keys } from '@/common/storageKeys'
+import { button, pageTable, topPage } from '@/pages/index/homeTesting'
+import slide from './slide.vue'
+
+const user = ref<Record<string, unknown>>({})
+const menu = ref<InstanceType<typeof slide> | null>(null)
+
+const host = defineComponent({
+  setup: () => () => h('div', [h('p', { class: 'host-user' }, String(user.value.nickname ?? '')), h(slide, { ref: menu, user: user.value })]),
+})
+const targets = ['pages/testRecord/testRecord', 'pages/order/index', 'pages/order/send', 'pages/feedback/feedback', 'pages/index/officed', 'pages/login/login', 'pages/area/other']
+const table = pageTable({ 'pages/index/index': async () => ({ default: host }) }, targets)
+
+let mounted: MountedPageStack | undefined
+
+async function openMenu() {
+  scriptBackend({ '/config/kefu.json': {} })
+  mounted = mountPageStack({ table, entry: 'pages/index/index' })
+  await mounted.flush()
+  menu.value!.open()
+  await mounted.flush()
+  return topPage(mounted.container)
+}
+
+const loggedIn = { token: 'tk', nickname: '小林' }
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+  user.value = {}
+  resetPlatform()
+})
+
+describe('side menu', () => {
+  it.each([
+    { entry: '测评记录', opens: 'pages/testRecord/testRecord', fromPage: '/pages/index/index' },
+    { entry: '查询记录', opens: 'pages/order/index', fromPage: '/pages/index/index' },
+    { entry: '赠送记录', opens: 'pages/order/send', fromPage: '/pages/index/index' },
+    { entry: '意见反馈', opens: 'pages/feedback/feedback', fromPage: '/pages/index/index' },
+    { entry: '登录', opens: 'pages/login/login', fromPage: '/pages/index/index' },
+    { entry: '企业团体', opens: 'pages/index/officed', fromPage: '' },
+  ])('"$entry" opens $opens with fromPage "$fromPage"', async ({ entry, opens, fromPage }) => {
+    const page = await openMenu()
+    button(page, entry).click()
+    await mounted!.flush()
+    expect(getCurrentPages().at(-1)!.route).toBe(opens)
+    expect(getStorageSync(keys.fromPage)).toBe(fromPage)
+  })
+
+  it('logging out removes the login at once and leaves the host untouched', async () => {
+    storage.set(keys.login, loggedIn)
+    const page = await openMenu()
+    user.value = { ...loggedIn }
+    await mounted!.flush()
+    expect(page.querySelector('.nickname')!.textContent).toBe('小林')
+
+    button(page, '退出当前账号').click()
+    expect(getStorageSync(keys.login)).toBe('')
+    await mounted!.flush()
+    expect(document.body.textContent).toContain('退出登录成功')
+    expect(button(page, '登录')).toBeTruthy()
+    expect(page.textContent).not.toContain('退出当前账号')
+    expect(page.querySelector('.host-user')!.textContent).toBe('小林')
+  })
+
+  it('without a new user from its host, reads the stored login when the route changes', async () => {
+    storage.set(keys.login, loggedIn)
+    const page = await openMenu()
+    expect(page.textContent).not.toContain('小林')
+
+    await navigateTo({ url: '/pages/area/other' })
+    navigateBack()
+    await mounted!.flush()
+    expect(page.querySelector('.nickname')!.textContent).toBe('小林')
+    expect(page.textContent).toContain('退出当前账号')
+  })
+
+  it('loads its pictures while still closed', async () => {
+    scriptBackend({ '/config/kefu.json': {} })
+    mounted = mountPageStack({ table, entry: 'pages/index/index' })
+    await mounted.flush()
+    const preloaded = [...topPage(mounted.container).querySelectorAll<HTMLImageElement>('.slide-preload img')].map((img) => img.getAttribute('src'))
+    expect(preloaded).toEqual(expect.arrayContaining(['/static-host/slide/1.webp', '/static-host/slide/7.webp', '/static-host/order/slide_avatar.webp', '/static-host/slide/icon-arrow.webp']))
+  })
+})
