@@ -1,0 +1,90 @@
+import { storage } from '@/common/storage'
+import { keys } from '@/common/storageKeys'
+import { reLaunch, redirectTo } from '@/platform/pageStack'
+import { request, uploadFile } from '@/platform/request'
+import { getStorageSync } from '@/platform/storage'
+import { getChannel } from '@/platform/runtime'
+import { hideLoading } from '@/platform/ui'
+import { settings } from '@/settings'
+
+/** The body of every backend answer. */
+export type Envelope<T = any> = { code: number; msg: string; data: T; [k: string]: unknown }
+
+/** Completed when no answer arrived (network down, timeout). */
+export const requestFailed = '请求失败' as string & NoEnvelope
+
+/** An empty record, "请求失败" or a body that is not an envelope: none of them has a `code`. */
+export type NoEnvelope = { code?: undefined; msg?: undefined; data?: undefined }
+
+/**
+ * What `post` completes with: the answer's body (normally an envelope, but any body passes through),
+ * an empty record after a login redirect, or the text "请求失败". Only a `code` of 1 means success,
+ * so `reply.code === 1` is the one test a caller needs.
+ */
+export type Reply<T = any> = Envelope<T> | NoEnvelope | (string & NoEnvelope)
+
+export function isEnvelope<T = any>(reply: unknown): reply is Envelope<T> {
+  return typeof reply === 'object' && reply !== null && 'code' in reply
+}
+
+const loginPage = '/pages/login/login'
+
+/** A user is logged in while the expiring storage yields a non-empty login record. */
+export function isLoginRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.keys(value).length > 0
+}
+
+function appType(): 'mbti' | 'depression' {
+  const stored: unknown = getStorageSync(keys.j_type)
+  return stored === 1 || stored === '1' ? 'depression' : 'mbti'
+}
+
+// Navigation can be refused (for instance while the login page is not part of the build); the caller
+// still gets its empty record.
+function navigateQuietly(go: Promise<void>): void {
+  go.catch((error: unknown) => console.error('[api] cannot open the login page', error))
+}
+
+/**
+ * POST of `data` to API base + `path`, with `app_type` and `order_way` added when the record lacks them.
+ * Never rejects, except with "expire" when the backend asks a logged-in user to log in again.
+ */
+export async function post<T = any>(path: string, data: Record<string, unknown> = {}): Promise<Reply<T>> {
+  const loggedIn = isLoginRecord(storage.get(keys.login))
+  const body: Record<string, unknown> = { ...data }
+  if (body.app_type === undefined) body.app_type = appType()
+  if (body.order_way === undefined) body.order_way = getChannel()
+
+  let answer: unknown
+  try {
+    answer = (await request({ url: settings.apiBase + path, method: 'POST', data: body })).data
+  } catch {
+    return requestFailed
+  }
+
+  const code = isEnvelope(answer) ? answer.code : undefined
+  if (code === 401) {
+    if (loggedIn) throw 'expire'
+    navigateQuietly(redirectTo({ url: loginPage }))
+    return {}
+  }
+  if (code === -999) {
+    hideLoading()
+    navigateQuietly(reLaunch({ url: loginPage }))
+    return {}
+  }
+  return answer as Reply<T>
+}
+
+/**
+ * Multipart upload of `file` under the form field "pic". Completes with the parsed answer (its text when it
+ * is not JSON) and rejects with the platform's failure record.
+ */
+export async function upload<T = any>(path: string, file: Blob, formData: Record<string, string> = {}): Promise<Reply<T>> {
+  const answer = await uploadFile({ url: settings.apiBase + path, file, name: 'pic', formData })
+  try {
+    return JSON.parse(answer.data) as Reply<T>
+  } catch {
+    return answer.data
+  }
+}

@@ -1,0 +1,109 @@
+import { api } from '@/api/index'
+import { isEnvelope, isLoginRecord } from '@/api/apiConfig'
+import { storage } from '@/common/storage'
+import { keys } from '@/common/storageKeys'
+import { login } from '@/platform/login'
+import { redirectTo } from '@/platform/pageStack'
+import { getStorageSync } from '@/platform/storage'
+import { getSystemInfoSync } from '@/platform/system'
+import { showModal as openModal, showToast, type ModalOptions, type ModalResult } from '@/platform/ui'
+
+/** The `data` of a successful login; `token` goes with every request that acts for the user. */
+export interface LoginRecord {
+  token?: string
+  nickname?: string
+  [field: string]: unknown
+}
+
+/** The stored login record, or '' when logged out or expired. */
+export function getLogin(): LoginRecord | '' {
+  const record: unknown = storage.get(keys.login)
+  return isLoginRecord(record) ? (record as LoginRecord) : ''
+}
+
+/** The login record for pages that wait for it when they mount. */
+export function LoginEntry(): Promise<LoginRecord | ''> {
+  return Promise.resolve(getLogin())
+}
+
+const home = '/pages/index/index'
+const oneDay = 86400000
+
+/** Login through the phone's WeChat app; on success the user returns to `fromPage` (or the home page). */
+export async function wechatAppLogin(): Promise<void> {
+  let authorisation: Awaited<ReturnType<typeof login>>
+  try {
+    authorisation = await login({ provider: 'weixin' })
+  } catch (failure) {
+    await showModal({ title: '提示', content: JSON.stringify(failure), showCancel: false }).catch(() => undefined)
+    return
+  }
+  try {
+    const { access_token, openid } = authorisation.authResult
+    const answer = await api.wxAPPLogin({ access_token, openid })
+    if (isEnvelope(answer) && answer.code === 1) {
+      storage.set(keys.login, answer.data, oneDay)
+      const fromPage: unknown = getStorageSync(keys.fromPage)
+      const target = typeof fromPage === 'string' && fromPage && fromPage !== home ? fromPage : home
+      await redirectTo({ url: target })
+    } else if (isEnvelope(answer)) {
+      showToast({ title: answer.msg, icon: 'none' })
+    }
+  } catch {
+    // A failed request or navigation is swallowed on purpose: the login page simply stays.
+  }
+}
+
+/** The modal dialog as a promise of its outcome; fails only when the dialog cannot open. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return openModal(opts)
+}
+
+// TODO(platform): read the host's `aplus_queue` through a platform accessor once it exists.
+const analyticsQueue = (): unknown => undefined
+
+/** Pushes one command onto the host's analytics queue; does nothing when the host has none. */
+export function pushAnalytics(command: { action: string; arguments: unknown[] }): void {
+  try {
+    const queue = analyticsQueue() as { push?(item: unknown): void } | undefined
+    queue?.push?.(command)
+  } catch {
+    // Analytics must never disturb a page.
+  }
+}
+
+/** Records a click event under a fixed event name. */
+export function eventTrace(name: string, params: unknown = ''): void {
+  const args: unknown[] = [name, 'CLK']
+  if (params !== '' && params !== undefined && params !== null) args.push(params)
+  pushAnalytics({ action: 'aplus.record', arguments: args })
+}
+
+/** A deep copy through JSON text: functions and undefined values are dropped. */
+export function structuredClone<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+}
+
+/** The device pixel ratio, 2 when the system reports none. */
+export function dpr(): number {
+  return getSystemInfoSync().pixelRatio || 2
+}
+
+/** The status bar height as a CSS length. */
+export function statusBarHeight(): string {
+  return `${getSystemInfoSync().statusBarHeight}px`
+}
+
+/** The app always runs on a phone. */
+export const isMobile = true
+
+/** The app never runs inside the Weibo browser, so every Weibo-only path stays off. */
+export const isWeibo = false
+
+/** Purchases are always allowed in the app; pages open their purchase popups only while this is true. */
+export const virtualPaymentCheck = true
+
+/** Hands a payment-information request back unchanged; the one place to hook into before paying. */
+export function payHook<T>(pending: T): T {
+  return pending
+}

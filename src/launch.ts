@@ -1,0 +1,66 @@
+import { configVersion } from '@/common/appVersion'
+import { storage } from '@/common/storage'
+import { keys } from '@/common/storageKeys'
+import { globalData } from '@/globals'
+import { getNetworkType } from '@/platform/network'
+import { restart } from '@/platform/runtime'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getSystemInfoSync, type Platform } from '@/platform/system'
+import { showModal } from '@/platform/ui'
+
+export type WatchdogState = 'polling' | 'absenceSeen' | 'stopped'
+
+const watchdogPeriod = 2000
+
+/**
+ * iOS only: a first start without network can leave the app's web engine unable to load anything, so
+ * once the network returns after an absence the user is offered a restart — once per device.
+ */
+export function startNetworkWatchdog(): { state(): WatchdogState } {
+  let state: WatchdogState = 'stopped'
+  if (getSystemInfoSync().platform !== 'ios' || getStorageSync(keys.ios_network_restart)) return { state: () => state }
+
+  state = 'polling'
+  const timer = setInterval(async () => {
+    let networkType: string
+    try {
+      networkType = (await getNetworkType()).networkType
+    } catch {
+      // A failed query tells nothing; the next tick asks again.
+      return
+    }
+    if (state === 'stopped') return
+    if (networkType === 'none') {
+      state = 'absenceSeen'
+      return
+    }
+    if (state !== 'absenceSeen') return
+    state = 'stopped'
+    clearInterval(timer)
+    const answer = await showModal({ title: '提示', content: '当前网络状态不稳定,请点击确定重启应用' }).catch(() => null)
+    if (!answer?.confirm) return
+    setStorageSync(keys.ios_network_restart, true)
+    restart()
+  }, watchdogPeriod)
+  return { state: () => state }
+}
+
+/** Part of the bootstrap: iOS devices are marked, other platforms leave `channel` as it is. */
+export function markPlatformChannel(platform: Platform): void {
+  if (platform === 'ios') setStorageSync(keys.channel, 'ios')
+}
+
+/** Logs out every user kept by a release with another configuration version. */
+function checkLoginVersion(): void {
+  if (storage.get(keys.version) === configVersion) return
+  removeStorageSync(keys.login)
+  storage.set(keys.version, configVersion)
+}
+
+/** The application's launch hook: runs once per start, before the entry page loads. */
+export function onLaunch(): void {
+  startNetworkWatchdog()
+  globalData.siteChannel = 'default'
+  removeStorageSync(keys.fromPage)
+  checkLoginVersion()
+}

@@ -1,0 +1,34 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from '@/App.vue'
+import PageFooter from '@/components/pageFooter.vue'
+import { installGlobals } from '@/globals'
+import { entryPage, pageTable } from '@/pages'
+import { markPlatformChannel } from '@/launch'
+import { configureLogin } from '@/platform/login'
+import { createPageStack } from '@/platform/pageStack'
+import { configurePayment } from '@/platform/payment'
+import { ensurePrivacyConsent } from '@/platform/privacy'
+import { configureRuntime } from '@/platform/runtime'
+import { getSystemInfoSync } from '@/platform/system'
+import { settings } from '@/settings'
+
+async function bootstrap(): Promise<void> {
+  const { platform } = getSystemInfoSync()
+  // On Android the privacy prompt comes before any of the app's own code; a refusal leaves the app.
+  if (!(await ensurePrivacyConsent({ platform, articleBase: `${settings.webFrontBase}/pages/article/article` }))) return
+
+  configureRuntime({ channel: settings.installChannel })
+  configurePayment({ apiBase: settings.apiBase })
+  configureLogin({ apiBase: settings.apiBase })
+
+  const app = createApp(App)
+  app.component('page-footer', PageFooter)
+  installGlobals(app)
+  markPlatformChannel(platform)
+  app.use(createPinia())
+  app.use(createPageStack(pageTable, { entry: entryPage }))
+  app.mount('#app')
+}
+
+void bootstrap()
