@@ -22,8 +22,15 @@ export function restart(): void {
   location.replace(location.pathname + location.search)
 }
 
+/** Leaves the app: the pages unload and a plain exit screen stays, also when no page was shown yet. */
 export function quit(): void {
   leaveApp()
+  if (document.querySelector('.mv-stack')) return
+  const screen = document.createElement('div')
+  screen.className = 'mv-exit'
+  screen.textContent = '已退出'
+  screen.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#f8f8f8;color:#333;font-size:16px'
+  document.body.appendChild(screen)
 }
 
 /** Opens a web front address outside the app (a new tab stands in for the system browser). */

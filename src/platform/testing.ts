@@ -2,8 +2,11 @@
 import { createApp, nextTick, type App, type Plugin } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetEvents } from './events'
+import { resetLoginService } from './login'
+import { resetNetwork } from './network'
 import type { PageEntry } from './pageContext'
 import { createPageStack, navigationsSettled, resetPageStack } from './pageStack'
+import { resetPaymentService } from './payment'
 import PageStackView from './PageStackView.vue'
 import { resetTransport, setTransport, type TransportRequest } from './request'
 import { clearStorageSync, platformStorage } from './storage'
@@ -134,5 +137,9 @@ export function resetPlatform(): void {
   resetUi()
   resetTransport()
   resetSystemInfo()
+  resetNetwork()
+  resetPaymentService()
+  resetLoginService()
   resetPageStack()
+  for (const leftover of document.querySelectorAll('body > .mv-exit')) leftover.remove()
 }
