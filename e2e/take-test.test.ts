@@ -2,13 +2,16 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { currentAddress, describeInBrowser, launchBrowser, openPhone, startStack, type Stack } from './harness'
 
-const title = (page: Page) => page.locator('.question-title').textContent()
+// Questions of the final group share one title, so "the next question" is told by its id.
+const shownQuestion = (page: Page) => page.locator('[data-question]').getAttribute('data-question')
+const questionChanged = (page: Page, before: string | null) =>
+  page.waitForFunction((shown) => document.querySelector('[data-question]')?.getAttribute('data-question') !== shown, before)
 
 /** Taps an option and waits for the automatic advance to bring up the next question. */
 async function answer(page: Page, option = 0): Promise<void> {
-  const before = await title(page)
+  const before = await shownQuestion(page)
   await page.locator('[role="radio"]').nth(option).click()
-  await page.waitForFunction((shown) => document.querySelector('.question-title')?.textContent !== shown, before)
+  await questionChanged(page, before)
 }
 
 /** Number of answers the runner keeps under its cache key (the platform stores { type, data }). */
@@ -52,10 +55,10 @@ describeInBrowser('taking a test', () => {
 
     const detail = page.waitForResponse((response) => response.url().includes('/api/question/get_list'))
     await page.getByText('60题').click()
-    const exam = (await (await detail).json()).data as { question_list: Record<string, { question: Array<{ title: string }> }> }
-    const groups = Object.values(exam.question_list).map((group) => group.question.map((question) => question.title))
-    const titles = groups.flat()
-    const total = titles.length
+    const exam = (await (await detail).json()).data as { question_list: Record<string, { question: Array<{ id: number }> }> }
+    const groups = Object.values(exam.question_list).map((group) => group.question.map((question) => String(question.id)))
+    const ids = groups.flat()
+    const total = ids.length
     const finalStart = groups[0].length + groups[1].length
     expect(total).toBe(60)
     await expect.poll(() => currentAddress(page)).toEqual({ path: 'pages/test/test', query: { id: '1', index: '0' } })
@@ -65,9 +68,9 @@ describeInBrowser('taking a test', () => {
     expect(await page.locator('.progress-text').textContent()).toBe(`${Math.floor((10 / total) * 100)}%`)
 
     // One step back: question 10 comes back with its answer, and a new answer replaces it.
-    expect(await title(page)).toBe(titles[10])
+    expect(await shownQuestion(page)).toBe(ids[10])
     await page.getByRole('button', { name: '上一题' }).click()
-    await expect.poll(() => title(page)).toBe(titles[9])
+    await expect.poll(() => shownQuestion(page)).toBe(ids[9])
     await expect.poll(() => page.locator('[role="radio"][aria-checked="true"]').count()).toBe(1)
     expect(await cachedAnswers(page, 1)).toBe(9)
     await answer(page, 0)
@@ -81,17 +84,28 @@ describeInBrowser('taking a test', () => {
     await page.getByText('是否继续上次未完成的测试?').waitFor()
     await page.getByRole('button', { name: '继续' }).click()
     await expect.poll(() => cachedAnswers(page, 1)).toBe(24)
-    await expect.poll(() => title(page)).toBe(titles[24])
+    await expect.poll(() => shownQuestion(page)).toBe(ids[24])
     expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(1)
 
     for (let position = 24; position < total - 1; position++) {
+      if (position === 30) {
+        // The options are a radio group: arrows move the focus, Enter chooses.
+        const shown = await shownQuestion(page)
+        await page.locator('[role="radio"]').first().focus()
+        await page.keyboard.press('ArrowDown')
+        await page.keyboard.press('Enter')
+        await expect.poll(() => page.locator('[role="radio"]').nth(1).getAttribute('aria-checked')).toBe('true')
+        await questionChanged(page, shown)
+        await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('radio')
+        continue
+      }
       if (position === finalStart) {
         // The final group: two statement cards; an option of side B lights up card B.
         await expect.poll(() => page.locator('.statement').count()).toBe(2)
-        const shown = await title(page)
+        const shown = await shownQuestion(page)
         await page.locator('[role="radio"]').nth(2).click()
         await expect.poll(() => page.locator('.statement--chosen .statement-label').textContent()).toBe('B')
-        await page.waitForFunction((before) => document.querySelector('.question-title')?.textContent !== before, shown)
+        await questionChanged(page, shown)
         continue
       }
       await answer(page, position % 2)

@@ -41,14 +41,15 @@ interface Step {
 function answerShown(measure: boolean): Promise<Step> {
   return page().evaluate(async (cacheKey) => {
     const win = window as unknown as { __advances: Map<number, () => void> }
-    const title = () => document.querySelector('.question-title')?.textContent ?? ''
+    // Questions of the final group share one title; the card carries the id of the question shown.
+    const shown = () => document.querySelector('[data-question]')?.getAttribute('data-question') ?? ''
     // Vue renders in a microtask queued by the change; awaiting one more lets that render finish,
     // and reading a box afterwards makes the browser do the style and layout work as well.
     const settle = async () => {
       await Promise.resolve()
       document.querySelector('.question-title')?.getBoundingClientRect()
     }
-    const before = title()
+    const before = shown()
     const option = document.querySelector<HTMLButtonElement>('[role="radio"]')
     if (!option) throw new Error('no option on screen')
     const tapStart = performance.now()
@@ -63,7 +64,7 @@ function answerShown(measure: boolean): Promise<Step> {
       advance[1]()
       await settle()
       advanceMs = performance.now() - advanceStart
-      if (title() === before) throw new Error('the next question did not appear')
+      if (shown() === before) throw new Error('the next question did not appear')
     }
     const stored = localStorage.getItem(cacheKey) ?? ''
     return { ms: tapMs + advanceMs, cacheBytes: new TextEncoder().encode(stored).length }
