@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
-import { button, pageTable, topPage } from '@/pages/index/homeTesting'
+import { button, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
 import kefu from './kefu.vue'
 
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => undefined) }))
@@ -38,7 +38,7 @@ describe('kefu', () => {
     page.querySelectorAll<HTMLElement>('.copy')[1].click()
     await mounted!.flush()
     expect(setClipboardData).toHaveBeenCalledWith({ data: 'wendlo_help' })
-    expect(document.body.querySelector('.van-toast')!.textContent).toContain('复制成功')
+    expect(await toastText()).toContain('复制成功')
   })
 
   it.each([['an empty document', {}], ['no document', 'fail']])('with %s shows the labels with empty values and copies an empty text', async (_, document) => {

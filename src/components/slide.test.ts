@@ -5,7 +5,7 @@ import { getStorageSync } from '@/platform/storage'
 import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
-import { button, pageTable, topPage } from '@/pages/index/homeTesting'
+import { button, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
 import slide from './slide.vue'
 
 const user = ref<Record<string, unknown>>({})
@@ -63,7 +63,7 @@ describe('side menu', () => {
     button(page, '退出当前账号').click()
     expect(getStorageSync(keys.login)).toBe('')
     await mounted!.flush()
-    expect(document.body.textContent).toContain('退出登录成功')
+    expect(await toastText()).toContain('退出登录成功')
     expect(button(page, '登录')).toBeTruthy()
     expect(page.textContent).not.toContain('退出当前账号')
     expect(page.querySelector('.host-user')!.textContent).toBe('小林')

@@ -4,7 +4,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
-import { button, pageTable, topPage } from './homeTesting'
+import { button, pageTable, toastText, topPage } from './homeTesting'
 
 const pages = {
   'pages/index/entryold': () => import('./entryold.vue'),
@@ -97,7 +97,7 @@ describe('exam list', () => {
   it('shows a refusal and keeps the stored id and the empty counts', async () => {
     setStorageSync(keys.tempUser, 'T-1')
     await open('pages/index/entryold', { code: 0, msg: '服务维护中', data: [] })
-    expect(document.body.textContent).toContain('服务维护中')
+    expect(await toastText()).toContain('服务维护中')
     expect(getStorageSync(keys.tempUser)).toBe('T-1')
     expect(page().querySelectorAll('.exam-heat b')[0].textContent).toBe('')
   })

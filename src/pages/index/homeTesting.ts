@@ -32,3 +32,12 @@ export async function dialogButton(name: 'confirm' | 'cancel'): Promise<HTMLElem
     return found
   })
 }
+
+/** Waits for the toast and gives its text. */
+export async function toastText(): Promise<string> {
+  return vi.waitFor(() => {
+    const found = document.querySelector<HTMLElement>('.van-toast')
+    if (!found) throw new Error('no toast yet')
+    return found.textContent ?? ''
+  })
+}
