@@ -3,8 +3,6 @@ import { Dialog, Toast } from 'vant'
 // The component CSS files themselves, not 'vant/es/<name>/style': those modules import CSS from
 // inside node_modules, which the test runner loads as plain Node modules and cannot read.
 import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
@@ -95,6 +93,16 @@ let toast: { kind: 'toast' | 'loading'; destroy: () => void; timer?: ReturnType<
 
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
+function svgIcon(path: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>`)}`
+}
+
+// Drawn pictures instead of Vant's icon font, which would triple what the first toast has to load.
+const toastIcons: Partial<Record<string, string>> = {
+  success: svgIcon('M4.5 12.5l5 5 10-11'),
+  error: svgIcon('M6 6l12 12M18 6L6 18'),
+}
+
 function openToastElement(kind: 'toast' | 'loading', props: Record<string, unknown>, duration: number): void {
   closeToast()
   const destroy = mount(() => h(Toast, { show: true, duration: 0, ...props }))
@@ -108,6 +116,7 @@ export function openToast(opts: ToastOptions): void {
     'toast',
     {
       type: toastTypes[opts.icon ?? 'success'],
+      icon: toastIcons[opts.icon ?? 'success'],
       message: opts.title,
       position: opts.position === 'center' || !opts.position ? 'middle' : opts.position,
       forbidClick: opts.mask ?? false,

@@ -2,8 +2,6 @@
 import { createApp, h, ref, type VNode } from 'vue'
 import { Popup } from 'vant'
 import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import './sandboxSheets.css'

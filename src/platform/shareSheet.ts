@@ -1,8 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ShareSheet } from 'vant'
 import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/share-sheet/index.css'
