@@ -60,6 +60,8 @@ export interface AppContext {
   content: ContentSource
   repos: ReturnType<typeof createRepos>
   hooks: AppHooks
+  /** the SMS sink: prints the code on the console, or drops it ("none"); tests replace it */
+  deliverSms: (phone: string, code: string) => void
 }
 
 function createRepos(db: Db, settings: ServerSettings, now: () => number) {
@@ -84,5 +86,8 @@ export function createContext(db: Db, settings: ServerSettings, options: { now?:
     content: options.content ?? defaultContent,
     repos,
     hooks: { afterSubmit: [], findOrder: [] },
+    deliverSms: settings.smsSink === 'console'
+      ? (phone, code) => console.log(`[短信] 发往 ${phone} 的验证码：${code}（5分钟内有效）`)
+      : () => undefined,
   }
 }

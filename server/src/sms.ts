@@ -20,7 +20,7 @@ function dayStart(ms: number): number {
 
 const hashCode = (ctx: AppContext, phone: string, code: string) => sign(ctx, 'sms', `${phone}:${code}`)
 
-/** Sends a new code, or answers why not. The sink "console" prints it, for development. */
+/** Sends a new code through the SMS sink, or answers why not. */
 export function sendCode(ctx: AppContext, phone: string): { refusal: string } | { sent: true } {
   const sms = ctx.repos.sms
   const at = ctx.now()
@@ -32,7 +32,7 @@ export function sendCode(ctx: AppContext, phone: string): { refusal: string } | 
   if (sms.countSince(phone, dayStart(at)) >= smsRules.perDay) return { refusal: '今日验证码发送次数已达上限，请明天再试' }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   sms.replace(phone, hashCode(ctx, phone, code), at, at + smsRules.lifetimeMs)
-  if (ctx.settings.smsSink === 'console') console.log(`[短信] 发往 ${phone} 的验证码：${code}（5分钟内有效）`)
+  ctx.deliverSms(phone, code)
   return { sent: true }
 }
 

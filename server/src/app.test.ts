@@ -1,0 +1,159 @@
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from './db/index'
+import { checkSettings, readSettings } from './settings'
+import { fixtureContent, fixtureExam, startTestApp, submit, type TestApp } from './testing'
+
+let t: TestApp
+const distDir = mkdtempSync(join(tmpdir(), 'moravel-dist-'))
+mkdirSync(join(distDir, 'assets'))
+writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Moravel</title>')
+writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log(1)')
+
+beforeEach(async () => {
+  t = await startTestApp({ content: fixtureContent, distDir })
+})
+afterEach(() => t.close())
+
+const raw = (method: 'GET' | 'POST', url: string, payload?: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
+  t.app.inject({ method, url, payload, headers })
+
+describe('envelopes for bad requests', () => {
+  it.each([
+    ['a body that is not JSON', '{"phone":', '请求内容不是有效的 JSON'],
+    ['a missing field', '{}', '缺少参数：phone'],
+    ['a field of the wrong type', '{"phone":{"a":1}}', '参数 phone 的类型不正确'],
+    ['a list instead of a record', '[1,2]', '请求内容格式不正确'],
+    ['an empty body', '', '缺少参数：phone'],
+  ])('answers %s with a refusal and HTTP 200', async (_case, body, msg) => {
+    const response = await raw('POST', '/index.php/api/common/send_sms', body)
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 0, msg, data: {} })
+  })
+
+  it('reads a JSON body sent as plain text', async () => {
+    const response = await raw('POST', '/index.php/api/question/get_list', '{"id":901}', { 'content-type': 'text/plain;charset=UTF-8' })
+    expect(response.json().code).toBe(1)
+  })
+
+  it.each(['/index.php/api/nothing/here', '/siblings/unknown/index.php/api/exam/stat_bind'])('answers the unknown path %s with 404 and an envelope', async (url) => {
+    const response = await raw('POST', url, '{"no":"1"}')
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toMatchObject({ code: 0, msg: '请求的地址不存在' })
+  })
+
+  it('survives a request that fails inside, without showing the failure', async () => {
+    const failing = await startTestApp({ content: { ...fixtureContent, getProtocolTexts: () => { throw new Error('disk gone at /secret/path') } } })
+    const broken = await failing.app.inject({ method: 'POST', url: '/index.php/api/common/get_common_config', payload: {} })
+    expect(broken.json()).toMatchObject({ code: 0, msg: '协议内容暂时无法读取，请稍后再试' })
+    expect(broken.body).not.toContain('/secret/path')
+    expect((await failing.post('/login/getTempUser')).code).toBe(1)
+    await failing.close()
+  })
+
+  it('answers an unexpected failure with 500 and an envelope without a stack trace, and goes on', async () => {
+    const failing = await startTestApp({ content: { ...fixtureContent, getExam: () => { throw new Error('at secret.ts:12') } } })
+    const broken = await failing.app.inject({ method: 'POST', url: '/index.php/api/question/get_list', payload: { id: 1 } })
+    expect(broken.statusCode).toBe(500)
+    expect(broken.json()).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', data: {} })
+    expect((await failing.post('/login/getTempUser')).code).toBe(1)
+    await failing.close()
+  })
+})
+
+describe('static host', () => {
+  it('serves the configuration documents the app reads', async () => {
+    const site = (await raw('GET', '/static-host/config/site.json')).json()
+    expect(site.icp.channel.default).toMatch(/ICP备/)
+    expect(site.forceLogin.channel).not.toHaveProperty('default')
+    const kefu = (await raw('GET', '/static-host/config/kefu.json?v=1')).json()
+    expect(kefu.h5).toMatchObject({ mp: 'Wendlo', wechat: expect.any(String) })
+    for (const path of ['index', 'weibo', 'douyin', 'new_mbti/isfp']) expect((await raw('GET', `/static-host/config/${path}.json`)).statusCode).toBe(200)
+  })
+
+  it.each(['png', 'jpg', 'jpeg', 'webp'])('serves a missing .%s picture from its SVG, ignoring the query', async (extension) => {
+    const response = await raw('GET', `/static-host/static/exam/1.${extension}?w=450&format=png`)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(response.body).toContain('<svg')
+  })
+
+  it.each([
+    '/static-host/../package.json',
+    '/static-host/%2e%2e/%2e%2e/package.json',
+    '/static-host/config/..%2f..%2fsrc%2fapp.ts',
+    '/static-host/static/nothing.png',
+    '/static-host/',
+  ])('answers 404 for %s', async (url) => {
+    const response = await raw('GET', url)
+    expect(response.statusCode).toBe(404)
+    expect(response.body).not.toContain('import ')
+  })
+})
+
+describe('the built app', () => {
+  it('is served at / with its assets', async () => {
+    expect((await raw('GET', '/')).body).toContain('<title>Moravel</title>')
+    expect((await raw('GET', '/assets/app.js')).body).toBe('console.log(1)')
+    expect((await raw('GET', '/assets/../../etc/passwd')).statusCode).toBe(404)
+  })
+})
+
+describe('sibling tenants', () => {
+  it('answers from this backend for the second tenant and from their own tables for the others', async () => {
+    const { no } = (await submit(t.post, fixtureExam)).data
+    t.ctx.repos.siblings.put('amber', { no: 'new123', trade_no: '4200001', is_pay: 1, j_type: 0 })
+    const ask = async (tenant: string, number: string) =>
+      (await t.app.inject({ method: 'POST', url: `/siblings/${tenant}/index.php/api/exam/stat_bind`, payload: { no: number } })).json()
+    expect((await ask('basil', no)).data).toMatchObject({ is_pay: 0, no })
+    expect((await ask('amber', no)).data).toEqual({})
+    expect((await ask('amber', 'new123')).data).toMatchObject({ is_pay: 1, no: 'new123' })
+    expect((await ask('amber', '4200001')).data).toMatchObject({ no: 'new123' })
+    expect((await ask('coral', 'new123')).data).toEqual({})
+  })
+})
+
+describe('settings', () => {
+  it('defaults to the local machine with the sandbox on', () => {
+    expect(readSettings({})).toMatchObject({ port: 8080, database: 'data/moravel.db', sandbox: true, smsSink: 'console', distDir: 'dist', siblings: ['amber', 'basil', 'coral', 'delta'] })
+    expect(readSettings({ NODE_ENV: 'production' }).sandbox).toBe(false)
+    expect(readSettings({ NODE_ENV: 'production', SANDBOX: 'on' }).sandbox).toBe(true)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ SMS_SINK: 'pigeon' }, /SMS_SINK/],
+    [{ SECRET: 'short' }, /SECRET/],
+    [{ SIBLINGS: 'a,b,c' }, /SIBLINGS/],
+    [{ SIBLINGS: 'a,a,b,c' }, /SIBLINGS/],
+    [{ SANDBOX: 'maybe' }, /on or off/],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it('keeps a generated signing key in the database rather than a built-in one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravel-db-'))
+    const database = join(dir, 'data', 'test.db')
+    const first = await startTestApp({ database, secret: '' })
+    const key = first.ctx.secret
+    await first.close()
+    const second = await startTestApp({ database, secret: '' })
+    expect(second.ctx.secret).toBe(key)
+    expect(key.length).toBeGreaterThanOrEqual(32)
+    await second.close()
+    expect(checkSettings({ ...readSettings({}), secret: '' }).secret).toBe('')
+  })
+
+  it('applies each migration once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'moravel-db-'))
+    const file = join(dir, 'moravel.db')
+    openDatabase(file).close()
+    const again = openDatabase(file)
+    const names = again.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]
+    expect(names[0]).toBe('001_core.sql')
+    expect(new Set(names).size).toBe(names.length)
+    again.close()
+  })
+})

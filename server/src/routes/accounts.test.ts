@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loginBySms, startTestApp, type TestApp } from '../testing'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await startTestApp()
+})
+afterEach(() => t.close())
+
+const phone = '13712345678'
+const lastCode = () => t.sms.filter((entry) => entry.phone === phone).at(-1)!.code
+const wrongCode = () => (lastCode() === '000000' ? '111111' : '000000')
+const minute = 60_000
+
+describe('SMS codes', () => {
+  it('sends a six-digit code through the sink and logs in with it once', async () => {
+    expect(await t.post('/common/send_sms', { phone })).toMatchObject({ code: 1, msg: '验证码已发送' })
+    expect(lastCode()).toMatch(/^\d{6}$/)
+    const login = await t.post('/common/login_sms', { phone, sms_code: lastCode() })
+    expect(login).toMatchObject({ code: 1, data: { nickname: '137****5678', token: expect.any(String) } })
+    expect(Buffer.from(login.data.token, 'base64url').length).toBeGreaterThanOrEqual(16)
+    expect(await t.post('/common/login_sms', { phone, sms_code: lastCode() })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
+  })
+
+  it.each([
+    ['', '请输入手机号'],
+    ['12345', '请输入正确手机号'],
+    ['12712345678', '请输入正确手机号'],
+  ])('refuses the number %j', async (number, msg) => {
+    expect(await t.post('/common/send_sms', { phone: number })).toMatchObject({ code: 0, msg })
+  })
+
+  it('sends one code per number per minute', async () => {
+    await t.post('/common/send_sms', { phone })
+    t.clock.at += 30_000
+    expect(await t.post('/common/send_sms', { phone })).toMatchObject({ code: 0, msg: '验证码发送太频繁，请30秒后再试' })
+    expect((await t.post('/common/send_sms', { phone: '13712345679' })).code).toBe(1)
+    t.clock.at += 30_000
+    expect((await t.post('/common/send_sms', { phone })).code).toBe(1)
+  })
+
+  it('sends at most ten codes a day, and again the next day', async () => {
+    for (let n = 0; n < 10; n += 1) {
+      expect((await t.post('/common/send_sms', { phone })).code).toBe(1)
+      t.clock.at += minute
+    }
+    expect(await t.post('/common/send_sms', { phone })).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
+    t.clock.at += 86_400_000
+    expect((await t.post('/common/send_sms', { phone })).code).toBe(1)
+  })
+
+  it('voids a code after five wrong tries', async () => {
+    await t.post('/common/send_sms', { phone })
+    for (let n = 1; n <= 4; n += 1) {
+      expect(await t.post('/common/login_sms', { phone, sms_code: wrongCode() })).toMatchObject({ code: 0, msg: `验证码错误，还可以再试${5 - n}次` })
+    }
+    expect(await t.post('/common/login_sms', { phone, sms_code: wrongCode() })).toMatchObject({ msg: '验证码错误次数过多，请重新获取' })
+    expect((await t.post('/common/login_sms', { phone, sms_code: lastCode() })).code).toBe(0)
+  })
+
+  it('takes a code for five minutes only', async () => {
+    await t.post('/common/send_sms', { phone })
+    t.clock.at += 5 * minute
+    expect(await t.post('/common/login_sms', { phone, sms_code: lastCode() })).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('takes only the newest code of a number', async () => {
+    await t.post('/common/send_sms', { phone })
+    const first = lastCode()
+    t.clock.at += minute
+    await t.post('/common/send_sms', { phone })
+    if (first !== lastCode()) expect((await t.post('/common/login_sms', { phone, sms_code: first })).code).toBe(0)
+    expect((await t.post('/common/login_sms', { phone, sms_code: lastCode() })).code).toBe(1)
+  })
+
+  it('keeps codes and tokens only as hashes', async () => {
+    const { token } = await loginBySms(t, phone)
+    const dump = JSON.stringify([t.ctx.db.prepare('SELECT * FROM sms_codes').all(), t.ctx.db.prepare('SELECT * FROM tokens').all()])
+    expect(dump).not.toContain(token)
+    expect(dump).not.toContain(`"${lastCode()}"`)
+  })
+})
+
+describe('WeChat app login', () => {
+  const authorize = async (device = 'phone-1') => (await t.post('/sandbox/wx_authorize', { device })).data as { access_token: string; openid: string }
+
+  it('logs in with the sandbox authorisation, as the same user for the same device', async () => {
+    const grant = await authorize()
+    const first = await t.post('/common/login_app', grant)
+    expect(first).toMatchObject({ code: 1, data: { token: expect.any(String), nickname: expect.stringMatching(/^微信用户/) } })
+    expect((await authorize()).openid).toBe(grant.openid)
+    expect((await authorize('phone-2')).openid).not.toBe(grant.openid)
+  })
+
+  it.each([
+    ['a forged signature', (g: { access_token: string; openid: string }) => ({ ...g, access_token: g.access_token.slice(0, -2) + 'xx' })],
+    ['another openid', (g: { access_token: string; openid: string }) => ({ ...g, openid: 'o-someone-else' })],
+    ['a made-up token', (g: { access_token: string; openid: string }) => ({ ...g, access_token: 'wxs.e30.abc' })],
+  ])('refuses %s', async (_case, change) => {
+    expect(await t.post('/common/login_app', change(await authorize()))).toMatchObject({ code: 0, msg: '微信授权无效或已过期，请重新授权' })
+  })
+
+  it('refuses an authorisation older than two hours', async () => {
+    const grant = await authorize()
+    t.clock.at += 2 * 3_600_000
+    expect((await t.post('/common/login_app', grant)).code).toBe(0)
+  })
+
+  it('has no sandbox authorisation when the sandbox is off', async () => {
+    const off = await startTestApp({ sandbox: false })
+    const response = await off.app.inject({ method: 'POST', url: '/index.php/api/sandbox/wx_authorize', payload: {} })
+    expect(response.statusCode).toBe(404)
+    await off.close()
+  })
+})
+
+describe('tokens', () => {
+  it('swaps a token for a new one and voids the old', async () => {
+    const { token } = await loginBySms(t, phone)
+    const refreshed = await t.post('/common/refreshToken', { token })
+    expect(refreshed).toMatchObject({ code: 1, data: { token: expect.any(String) } })
+    expect(refreshed.data.token).not.toBe(token)
+    expect((await t.post('/common/refreshToken', { token })).code).toBe(401)
+    expect((await t.post('/exam/jg_list', { token: refreshed.data.token })).code).toBe(1)
+  })
+})
+
+describe('operations without a caller', () => {
+  it.each([
+    '/common/login_phone', '/common/login_apple', '/common/login_mini', '/common/login_wechat_h5',
+    '/common/sinaLogin', '/login/weibo', '/login/sendDefaultPoster', '/common/getJsConfig',
+  ])('%s answers a clear refusal', async (path) => {
+    const answer = await t.post(path, {})
+    expect(answer.code).toBe(0)
+    expect(answer.msg).toMatch(/暂未开放/)
+  })
+})
+
+describe('anonymous users', () => {
+  it('hands out a fresh random id each time', async () => {
+    const first = (await t.post('/login/getTempUser')).data.temp
+    const second = (await t.post('/login/getTempUser')).data.temp
+    expect(first).toMatch(/^t[0-9a-f]{32}$/)
+    expect(second).not.toBe(first)
+  })
+})

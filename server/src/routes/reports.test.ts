@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fixtureContent, fixtureExam, loginBySms, startTestApp, submit, type TestApp } from '../testing'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await startTestApp({ content: fixtureContent })
+})
+afterEach(() => t.close())
+
+const detailFields = [
+  'is_pay', 'pay_result', 'price', 'price_result', 'redMoney_1', 'redMoney_2', 'jg_no', 'jg_id', 'bijiao', 'key_bijiao',
+  'charData', 'maxNumber', 'hmid', 'char', 'char_title', 'time', 'something', 'title', 'openResult', 'buy_num', 'iospay',
+  'ioswxzfbpay', 'wxlogin', 'j_type', 'officed', 'mx',
+  'char_a', 'char_b', 'char_c', 'char_d', 'char_e', 'char_f', 'char_g', 'char_h', 'char_i', 'char_j', 'char_k', 'char_l', 'char_m',
+]
+const loveFields = ['love_brief', 'love_one', 'love_two', 'love_three', 'love_d', 'love_e', 'love_i', 'love_j']
+
+async function newResult(pay?: 1 | 2, exam = fixtureExam) {
+  const { data } = await submit(t.post, exam, { tempUser: 'device' })
+  if (pay) t.ctx.repos.results.markPaid(data.id, pay)
+  return data as { id: number; no: string }
+}
+
+const isTeaser = (text: string, label: string) => text.startsWith(label) && [...text].length <= 60 && !text.includes('<')
+
+describe('report detail', () => {
+  it('answers every field the report and result pages read, with the server prices', async () => {
+    const { no, id } = await newResult()
+    const { code, data } = await t.post('/exam/stat', { no, id })
+    expect(code).toBe(1)
+    expect(Object.keys(data)).toEqual(expect.arrayContaining(detailFields))
+    expect(data).toMatchObject({ is_pay: 0, pay_result: 2, price: 29.9, price_result: 19.9, redMoney_1: 1, redMoney_2: 2, jg_no: no, jg_id: id, hmid: 901, j_type: 0, time: '2026-06-01' })
+    expect(Object.keys(data.bijiao).sort()).toEqual(['E', 'F', 'I', 'J', 'N', 'NF', 'NT', 'P', 'S', 'SJ', 'SP', 'T'])
+  })
+
+  it('adds the love fields for the love tests', async () => {
+    const { no } = await newResult(undefined, fixtureContent.getExam(4)!)
+    const { data } = await t.post('/exam/stat', { no })
+    expect(Object.keys(data)).toEqual(expect.arrayContaining(loveFields))
+    expect(data.love_brief).toBe('一句话的恋爱简介')
+  })
+
+  it.each([
+    ['unpaid', undefined, { sections: false, love: false }],
+    ['brief report', 1, { sections: false, love: false }],
+    ['full report', 2, { sections: true, love: true }],
+  ] as const)('sends the locked texts of an %s report only as teasers', async (_case, pay, opened) => {
+    const { no } = await newResult(pay, fixtureContent.getExam(4)!)
+    const { data } = await t.post('/exam/stat', { no })
+    for (const key of ['char_a', 'char_m']) {
+      if (opened.sections) expect(data[key]).toMatch(/^<p>char_/)
+      else expect(isTeaser(data[key], key)).toBe(true)
+    }
+    if (opened.love) expect(data.love_two[0]).toMatch(/^<p>恋爱二/)
+    else expect(isTeaser(data.love_two[0], '恋爱二')).toBe(true)
+  })
+
+  it('opens the texts with the next fetch once the report is paid', async () => {
+    const { no, id } = await newResult()
+    expect(isTeaser((await t.post('/exam/stat', { no })).data.char_a, 'char_a')).toBe(true)
+    t.ctx.repos.results.markPaid(id, 2)
+    expect((await t.post('/exam/stat', { no })).data).toMatchObject({ is_pay: 1, pay_result: 2, char_a: expect.stringMatching(/^<p>char_a/) })
+  })
+
+  it('never lowers what a result holds, and a second confirmation changes nothing', async () => {
+    const { id, no } = await newResult()
+    expect(t.ctx.repos.results.markPaid(id, 2)).toBe(true)
+    expect(t.ctx.repos.results.markPaid(id, 2)).toBe(false)
+    expect(t.ctx.repos.results.markPaid(id, 1)).toBe(false)
+    expect((await t.post('/exam/stat', { no })).data.pay_result).toBe(2)
+    expect(t.ctx.repos.results.markPaid(id + 1000, 1)).toBe(false)
+  })
+
+  it.each([
+    [{}, '缺少报告编号'],
+    [{ no: 'qor000' }, '报告不存在，请检查报告编号'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await t.post('/exam/stat', body)).toMatchObject({ code: 0, msg })
+  })
+
+  it('refuses a number sent with the id of another result', async () => {
+    const first = await newResult()
+    const second = await newResult()
+    expect((await t.post('/exam/stat', { no: first.no, id: second.id })).code).toBe(0)
+  })
+})
+
+describe('report explanation', () => {
+  it.each([
+    ['unpaid', undefined, { personality: false, explain: false }],
+    ['brief report', 1, { personality: true, explain: false }],
+    ['full report', 2, { personality: true, explain: true }],
+  ] as const)('locks the texts of an %s report and sends headings and pictures whole', async (_case, pay, opened) => {
+    const { no } = await newResult(pay)
+    const { code, data } = await t.post('/exam/explain', { no })
+    expect(code).toBe(1)
+    const item = data.explain[0][0]
+    expect(item).toMatchObject({ h1: '天赋', h2: '小标题', h3: '要点', img: '/static-host/static/report/a.png' })
+    expect(opened.personality ? data.personality.startsWith('<p>') : isTeaser(data.personality, '人格说明')).toBe(true)
+    expect(opened.explain ? item.content.startsWith('<p>') : isTeaser(item.content, '正文')).toBe(true)
+    expect(opened.explain ? item.use.startsWith('<p>') : isTeaser(item.use, '提示')).toBe(true)
+    expect(data).toMatchObject({ populationRatio: [3, 4, 2], tag: '标签', desc: '描述' })
+  })
+
+  it('refuses an unknown number', async () => {
+    expect(await t.post('/exam/explain', { no: 'nope' })).toMatchObject({ code: 0 })
+  })
+})
+
+describe('order lookup and QR result', () => {
+  it('answers the order record of a known report and an empty record for an unknown number', async () => {
+    const { no } = await newResult(2)
+    const { data } = await t.post('/exam/stat_bind', { no: ` ${no} `, tempUser: 'device' })
+    expect(data).toMatchObject({ is_pay: 1, j_type: 0, send: 0, no, pay_result: 2, char_a: expect.stringMatching(/^<p>/) })
+    expect(await t.post('/exam/stat_bind', { no: 'unknown-1' })).toMatchObject({ code: 1, data: {} })
+  })
+
+  it('asks the order code about order and gift numbers', async () => {
+    const { no } = await newResult(1)
+    t.ctx.hooks.findOrder.push((typed) => {
+      if (typed === 'TRADE-1') return { no, is_pay: 1, send: 0, isused: 0, trade_no: 'TRADE-1', resultNo: no }
+      if (typed === 'GIFT-1') return { no: 'GIFT-1', is_pay: 1, send: 1, isused: 1, trade_no: 'TRADE-2' }
+      return undefined
+    })
+    expect((await t.post('/exam/stat_bind', { no: 'TRADE-1' })).data).toMatchObject({ no, trade_no: 'TRADE-1', is_pay: 1 })
+    expect((await t.post('/exam/stat_bind', { no: 'GIFT-1' })).data).toEqual({ no: 'GIFT-1', is_pay: 1, send: 1, isused: 1, trade_no: 'TRADE-2', j_type: 0 })
+  })
+
+  it('answers the QR result by id and number, and by number alone when the id is 0', async () => {
+    const { no, id } = await newResult(2)
+    expect((await t.post('/exam/stat_qrcode', { id, no })).data).toMatchObject({ is_pay: 1, char: expect.any(String) })
+    expect((await t.post('/exam/stat_qrcode', { id: 0, no })).code).toBe(1)
+    expect((await t.post('/exam/stat_qrcode', { id: id + 1, no })).code).toBe(0)
+  })
+})
+
+describe('test records', () => {
+  it('shows a token only its own account records, newest first', async () => {
+    const alice = await loginBySms(t, '13900000001')
+    const bob = await loginBySms(t, '13900000002')
+    const first = (await submit(t.post, fixtureExam, { token: alice.token, tempUser: 'shared-device' })).data
+    const second = (await submit(t.post, fixtureExam, { token: alice.token, tempUser: 'shared-device' })).data
+    await submit(t.post, fixtureExam, { token: bob.token })
+    const records = (await t.post('/exam/jg_list', { token: alice.token, tempUser: 'someone-else' })).data
+    expect(records.map((record: { no: string }) => record.no)).toEqual([second.no, first.no])
+    expect(records[0]).toMatchObject({ title: '小测试', pay_status: 0, is_pay: 0, j_type: 0, time: '2026-06-01 10:00:00' })
+  })
+
+  it('shows an anonymous device only the tests no account has claimed', async () => {
+    const alice = await loginBySms(t, '13900000003')
+    await submit(t.post, fixtureExam, { token: alice.token, tempUser: 'device-9' })
+    const own = (await submit(t.post, fixtureExam, { tempUser: 'device-9' })).data
+    expect((await t.post('/exam/jg_list', { tempUser: 'device-9' })).data.map((r: { no: string }) => r.no)).toEqual([own.no])
+    expect((await t.post('/exam/jg_list', {})).data).toEqual([])
+  })
+
+  it('answers 401 for a token that is no longer valid', async () => {
+    const alice = await loginBySms(t, '13900000004')
+    t.clock.at += 31 * 86_400_000
+    expect(await t.post('/exam/jg_list', { token: alice.token })).toMatchObject({ code: 401 })
+    expect(await t.post('/exam/jg_list', { token: 'forged' })).toMatchObject({ code: 401 })
+  })
+})

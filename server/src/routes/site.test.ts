@@ -1,0 +1,73 @@
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { loginBySms, startTestApp, type TestApp } from '../testing'
+
+let t: TestApp
+let uploadDir: string
+beforeEach(async () => {
+  uploadDir = mkdtempSync(join(tmpdir(), 'moravel-uploads-'))
+  t = await startTestApp({ uploadDir })
+})
+afterEach(() => t.close())
+
+describe('protocol texts', () => {
+  it('answers the three texts of the article and about pages', async () => {
+    const { code, data } = await t.post('/common/get_common_config')
+    expect(code).toBe(1)
+    for (const key of ['about_us', 'user_agreement', 'privacy_policy']) expect(data[key]).toMatch(/<p>/)
+  })
+})
+
+describe('feedback', () => {
+  it('keeps the feedback with its sender', async () => {
+    const { token } = await loginBySms(t)
+    const answer = await t.post('/feedback/add', { content: '  希望增加夜间模式  ', contact: '13800138000', token })
+    expect(answer).toMatchObject({ code: 1, msg: '提交成功' })
+    expect(t.ctx.repos.site.feedbackById(answer.data.id)).toMatchObject({ content: '希望增加夜间模式', contact: '13800138000', user_id: expect.any(Number) })
+  })
+
+  it.each([
+    [{ content: '   ', contact: '1' }, '请输入您的意见'],
+    [{ content: '好', contact: ' ' }, '请输入您的联系方式'],
+    [{ contact: '1' }, '缺少参数：content'],
+    [{ content: '长'.repeat(2001), contact: '1' }, '意见请控制在2000字以内'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await t.post('/feedback/add', body)).toMatchObject({ code: 0, msg })
+  })
+})
+
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+
+function multipart(field: string, filename: string, bytes: Buffer) {
+  const boundary = 'moravel-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\nnone\r\n--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
+  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+const share = async (field: string, filename: string, bytes: Buffer) =>
+  (await t.app.inject({ method: 'POST', url: '/index.php/api/login/shareMessage', ...multipart(field, filename, bytes) })).json()
+
+describe('sharing a picture', () => {
+  it('stores the picture under a name of its own choosing', async () => {
+    const answer = await share('pic', '../../evil.png', png)
+    expect(answer.code).toBe(1)
+    expect(answer.data.pic).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(readdirSync(uploadDir)).toEqual([answer.data.pic])
+    expect(readFileSync(join(uploadDir, answer.data.pic)).equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['a file that is not a picture', 'pic', Buffer.from('<?php echo 1;')],
+    ['a file under another field', 'file', png],
+    ['a picture larger than 5 MB', 'pic', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)])],
+  ])('refuses %s', async (_case, field, bytes) => {
+    expect((await share(field, 'a.png', bytes)).code).toBe(0)
+    expect(readdirSync(uploadDir)).toEqual([])
+  })
+
+  it('refuses a request that is not a form upload', async () => {
+    expect(await t.post('/login/shareMessage', { pic: 'x' })).toMatchObject({ code: 0, msg: '请以表单方式上传图片（字段 pic）' })
+  })
+})
