@@ -1,0 +1,94 @@
+import { randomInt } from 'node:crypto'
+import { sign } from '../auth'
+import type { AppContext } from '../context'
+import type { Db } from '../db/index'
+import type { ResultRow } from './results'
+
+export interface GroupRow {
+  id: number
+  name: string
+  /** 1: the manager's page shows the remaining quota; 2: it shows the group's name */
+  type: 1 | 2
+  verify_hash: string
+  /** the code of the invitation link (`/?officed=`) */
+  invite_code: string
+  /** tests the group can still give */
+  quota: number
+  manager_user_id: number | null
+  created_at: number
+}
+
+export interface GroupUse {
+  result_id: number
+  no: string
+  exam_id: number
+  created_at: number
+  nickname: string | null
+}
+
+const codeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
+
+function newInviteCode(): string {
+  let code = ''
+  for (let i = 0; i < 10; i += 1) code += codeAlphabet[randomInt(codeAlphabet.length)]
+  return code
+}
+
+/** The verification code works like the manager's password: only its keyed hash is stored. */
+export const verifyHash = (ctx: AppContext, verifyCode: string) => sign(ctx, 'group-verify', verifyCode.trim())
+
+export function createGroupsRepo(db: Db, now: () => number) {
+  const insert = db.prepare(`INSERT INTO enterprise_groups (name, type, verify_hash, invite_code, quota, manager_user_id, created_at)
+    VALUES (@name, @type, @verifyHash, @inviteCode, @quota, @managerUserId, @now)`)
+  const byId = db.prepare('SELECT * FROM enterprise_groups WHERE id = ?')
+  const byVerify = db.prepare('SELECT * FROM enterprise_groups WHERE verify_hash = ?')
+  const byInvite = db.prepare('SELECT * FROM enterprise_groups WHERE invite_code = ?')
+  const byManager = db.prepare('SELECT * FROM enterprise_groups WHERE manager_user_id = ? ORDER BY id LIMIT 1')
+  const setInvite = db.prepare('UPDATE enterprise_groups SET invite_code = ? WHERE id = ?')
+  const takeOne = db.prepare('UPDATE enterprise_groups SET quota = quota - 1 WHERE id = ? AND quota > 0')
+  const insertUse = db.prepare('INSERT INTO group_uses (group_id, result_id, user_id, created_at) VALUES (?, ?, ?, ?)')
+  const uses = db.prepare(`SELECT u.result_id, r.no, r.exam_id, u.created_at, users.nickname FROM group_uses u
+    JOIN results r ON r.id = u.result_id LEFT JOIN users ON users.id = u.user_id
+    WHERE u.group_id = ? ORDER BY u.created_at DESC, u.id DESC LIMIT 500`)
+
+  return {
+    create(group: { name: string; type?: 1 | 2; verifyHash: string; quota: number; managerUserId?: number | null }): GroupRow {
+      const id = insert.run({ type: 1, managerUserId: null, ...group, inviteCode: newInviteCode(), now: now() }).lastInsertRowid
+      return byId.get(id) as GroupRow
+    },
+    byVerifyHash: (hash: string) => byVerify.get(hash) as GroupRow | undefined,
+    byInvite: (code: string) => byInvite.get(code) as GroupRow | undefined,
+    byManager: (userId: number) => byManager.get(userId) as GroupRow | undefined,
+    /** A new invitation code; the old link stops working. */
+    renewInvite(groupId: number): string {
+      const code = newInviteCode()
+      setInvite.run(code, groupId)
+      return code
+    },
+    /** Takes one test from the quota for a result; false when the quota is used up. */
+    takeOne(groupId: number, resultId: number, userId: number | null): boolean {
+      if (takeOne.run(groupId).changes === 0) return false
+      insertUse.run(groupId, resultId, userId, now())
+      return true
+    },
+    uses: (groupId: number) => uses.all(groupId) as GroupUse[],
+  }
+}
+
+export type GroupsRepo = ReturnType<typeof createGroupsRepo>
+
+/**
+ * Applies a group invitation code sent with a test by a logged-in member: the result becomes a paid
+ * full report marked with the code, and the group's quota loses one test, all or nothing.
+ */
+export function useGroupQuota(officed: string, result: ResultRow, userId: number | null, ctx: AppContext, groups: GroupsRepo = createGroupsRepo(ctx.db, ctx.now)): boolean {
+  const code = officed.trim().toUpperCase()
+  if (!code || userId === null) return false
+  return ctx.db.transaction(() => {
+    const group = groups.byInvite(code)
+    if (!group || !groups.takeOne(group.id, result.id, userId)) return false
+    ctx.repos.results.markPaid(result.id, 2)
+    ctx.repos.results.markOfficed(result.id, code)
+    return true
+  })()
+}

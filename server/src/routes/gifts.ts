@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify'
+import { callerOf } from '../auth'
+import type { AppContext } from '../context'
+import { loginRequired, ok, refuse } from '../envelope'
+import { storesOf } from '../payments/stores'
+import { redeemGift } from '../repos/gifts'
+import type { OrderRow } from '../repos/orders'
+
+const text = (maxLength: number) => ({ type: 'string', maxLength })
+const ownerSchema = { token: text(128), tempUser: text(64) }
+const sendResultSchema = { body: { type: 'object', properties: { ...ownerSchema, codeNumber: text(64) } } }
+const sendListSchema = { body: { type: 'object', properties: ownerSchema } }
+const codeSchema = { body: { type: 'object', properties: { no: text(64) }, required: ['no'] } }
+
+const seconds = (ms: number) => Math.floor(ms / 1000)
+
+export default async function giftRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { orders, gifts } = storesOf(ctx)
+
+  ctx.hooks.afterSubmit.push((event) => {
+    redeemGift(event.sorid, event.result, ctx, gifts)
+  })
+
+  /** The caller's identity: the account when a valid token comes, else the anonymous device. */
+  const ownerOf = (body: { token?: string; tempUser?: string }) => {
+    const caller = callerOf(ctx, body.token)
+    if (caller.userId === null && caller.invalidToken) return undefined
+    return { userId: caller.userId, tempUser: (body.tempUser ?? '').trim() }
+  }
+  const usedReportNo = (order: OrderRow) => {
+    const usedBy = gifts.byOrder(order.id)?.used_result_id
+    return usedBy ? (ctx.repos.results.byId(usedBy)?.no ?? '') : ''
+  }
+
+  // With a number: the gift of that gift order (the number is what its buyer holds, as in the order
+  // lookup). Without: the caller's latest paid gift. Unpaid yet: a refusal, and the page keeps polling.
+  app.post('/common/sendResult', { schema: sendResultSchema }, async (request) => {
+    const body = request.body as { token?: string; tempUser?: string; codeNumber?: string }
+    const owner = ownerOf(body)
+    if (!owner) return loginRequired('登录已失效，请重新登录')
+    const number = (body.codeNumber ?? '').trim()
+    const order = number ? orders.bySn(number) : orders.paidGiftsOf(owner)[0]
+    if (number && order?.kind !== 'gift') return refuse('赠送订单不存在')
+    const gift = order?.paid_at ? gifts.byOrder(order.id) : undefined
+    if (!gift) return refuse('正在确认支付结果，请稍候')
+    return ok({ no: gift.code, isused: gift.used_at ? 1 : 0 }, { no: gift.code })
+  })
+
+  app.post('/exam/send_list', { schema: sendListSchema }, async (request) => {
+    const owner = ownerOf(request.body as { token?: string; tempUser?: string })
+    if (!owner) return loginRequired('登录已失效，请重新登录')
+    return ok(orders.paidGiftsOf(owner).map((order) => {
+      const gift = gifts.byOrder(order.id)
+      return {
+        title: ctx.content.getExam(order.exam_id)?.name ?? '',
+        order_sn: order.order_sn,
+        create_time: seconds(order.created_at),
+        isused: gift?.used_at ? 1 : 0,
+        jg_no: usedReportNo(order),
+      }
+    }))
+  })
+
+  // code 3: the home pages drop the stored code on it.
+  app.post('/exam/sorDetail', { schema: codeSchema }, async (request) => {
+    const gift = gifts.byCode((request.body as { no: string }).no.trim().toUpperCase())
+    if (!gift) return refuse('赠送码无效', 3)
+    if (gift.used_at) return refuse('好友赠送的测试 已用完', 3)
+    return ok({ hmid: gift.exam_id, title: ctx.content.getExam(gift.exam_id)?.name ?? '' })
+  })
+
+  // The gift order record by its number; an unknown number answers an empty record, as stat_bind does.
+  app.post('/exam/send_bind', { schema: codeSchema }, async (request) => {
+    const order = orders.bySn((request.body as { no: string }).no.trim())
+    if (order?.kind !== 'gift') return ok({})
+    const gift = gifts.byOrder(order.id)
+    return ok({
+      is_pay: order.paid_at === null ? 0 : 1,
+      j_type: 0,
+      send: 1,
+      isused: gift?.used_at ? 1 : 0,
+      no: order.order_sn,
+      trade_no: order.trade_no ?? '',
+      title: ctx.content.getExam(order.exam_id)?.name ?? '',
+      jg_no: usedReportNo(order),
+    })
+  })
+}

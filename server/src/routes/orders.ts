@@ -1,0 +1,153 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { callerOf } from '../auth'
+import type { AppContext, OrderFinding } from '../context'
+import { loginRequired, ok, refuse } from '../envelope'
+import { giftCheckout, reportCheckout, reportOrder, upgradeCheckout, type Buyer, type Checkout } from '../payments/checkout'
+import { acceptAppleTransaction } from '../payments/iap'
+import { payWays, yuan, type PayWay } from '../payments/orderInfo'
+import { storesOf } from '../payments/stores'
+import type { BuyType } from '../repos/orders'
+
+const text = (maxLength: number) => ({ type: 'string', maxLength })
+const number = { type: ['integer', 'string'], maxLength: 12 }
+const buyer = { token: text(128), tempUser: text(64), channel: text(32), order_way: text(32), type: text(32) }
+
+const payInfoSchema = { body: { type: 'object', properties: { ...buyer, no: text(64), buytype: number, redpack: number }, required: ['no', 'buytype'] } }
+const allpayInfoSchema = { body: { type: 'object', properties: { ...buyer, ordersn: text(64) }, required: ['ordersn', 'type'] } }
+const sendpayInfoSchema = { body: { type: 'object', properties: { ...buyer, exam_id: number }, required: ['exam_id', 'type'] } }
+const qrcodeSchema = { body: { type: 'object', properties: { ...buyer, no: text(64), buytype: number }, required: ['no', 'buytype'] } }
+const checkSchema = { body: { type: 'object', properties: { no: text(64) }, required: ['no'] } }
+const appleSchema = {
+  body: {
+    type: 'object',
+    properties: { transactionIdentifier: text(128), transactionReceipt: text(4096), productid: text(64), no: text(64), issend: number },
+    required: ['transactionReceipt', 'no'],
+  },
+}
+const callbackSchema = { body: { type: 'object', properties: { type: { type: 'string', enum: ['douyin', 'zhihu'] }, param: text(512) }, required: ['type', 'param'] } }
+const douyinSchema = { body: { type: 'object', properties: { json: { type: ['object', 'string'] } }, required: ['json'] } }
+
+type BuyerBody = { token?: string; tempUser?: string; channel?: string; order_way?: string; type?: string }
+
+const buyTypeOf = (value: unknown): BuyType | undefined => (Number(value) === 1 ? 1 : Number(value) === 2 ? 2 : undefined)
+const isPayWay = (value: unknown): value is PayWay => (payWays as readonly unknown[]).includes(value)
+
+/** The buyer of a request, or the refusal for a token that is no longer valid. */
+function buyerOf(ctx: AppContext, body: BuyerBody): Buyer | 'expired' {
+  const caller = callerOf(ctx, body.token)
+  if (caller.userId === null && caller.invalidToken) return 'expired'
+  return {
+    owner: { userId: caller.userId, tempUser: (body.tempUser ?? '').trim() },
+    channel: (body.channel ?? '').trim(),
+    orderWay: (body.order_way ?? '').trim(),
+  }
+}
+
+const answer = (checkout: Checkout) => ('refusal' in checkout ? refuse(checkout.refusal) : ok(checkout.orderInfo, { msg: '下单成功' }))
+const expired = () => loginRequired('登录已失效，请重新登录')
+// A scan code is opened on another phone, so it needs this server's full address.
+const publicBaseOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`
+
+export default async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { orders, gifts } = storesOf(ctx)
+
+  // The order lookup also knows an order by its own number (an upgrade's, a gift's) and its trade number.
+  ctx.hooks.findOrder.push((no): OrderFinding | undefined => {
+    const order = orders.bySn(no) ?? orders.byTradeNo(no)
+    if (!order) return undefined
+    const trade_no = order.trade_no ?? ''
+    if (order.kind === 'gift') {
+      const gift = gifts.byOrder(order.id)
+      return { no: order.order_sn, is_pay: order.paid_at === null ? 0 : 1, send: 1, isused: gift?.used_at ? 1 : 0, trade_no }
+    }
+    const result = ctx.repos.results.byId(order.result_id!)!
+    return { no: result.no, is_pay: result.is_pay ? 1 : 0, send: 0, isused: 0, trade_no, resultNo: result.no }
+  })
+
+  app.post('/common/pay_info', { schema: payInfoSchema }, async (request) => {
+    const body = request.body as BuyerBody & { no: string; buytype: string | number; redpack?: string | number }
+    const who = buyerOf(ctx, body)
+    if (who === 'expired') return expired()
+    const buytype = buyTypeOf(body.buytype)
+    if (!buytype) return refuse('购买类型不正确')
+    const redpack = Number(body.redpack ?? 0)
+    if (redpack !== 0 && redpack !== 1 && redpack !== 2) return refuse('红包不存在')
+    const purchase = { ...who, no: body.no.trim(), buytype, redpack: redpack as 0 | 1 | 2 }
+    // Without a pay-way code the order is only opened; the scan code (wxqrpay) then starts its payment.
+    if (body.type === undefined || body.type === '') {
+      const opened = reportOrder(ctx, purchase)
+      return 'refusal' in opened ? refuse(opened.refusal) : ok({ no: opened.order.order_sn, price: yuan(opened.amountFen) }, { msg: '下单成功' })
+    }
+    if (!isPayWay(body.type)) return refuse('不支持的支付方式')
+    return answer(reportCheckout(ctx, purchase, body.type))
+  })
+
+  app.post('/common/allpay_info', { schema: allpayInfoSchema }, async (request) => {
+    const body = request.body as BuyerBody & { ordersn: string }
+    const who = buyerOf(ctx, body)
+    if (who === 'expired') return expired()
+    if (!isPayWay(body.type)) return refuse('不支持的支付方式')
+    return answer(upgradeCheckout(ctx, { ...who, no: body.ordersn.trim() }, body.type))
+  })
+
+  app.post('/common/sendpay_info', { schema: sendpayInfoSchema }, async (request) => {
+    const body = request.body as BuyerBody & { exam_id: string | number }
+    const who = buyerOf(ctx, body)
+    if (who === 'expired') return expired()
+    if (!isPayWay(body.type)) return refuse('不支持的支付方式')
+    const examId = Number(body.exam_id)
+    if (!Number.isInteger(examId) || examId <= 0) return refuse('测试不存在或已下线')
+    const checkout = giftCheckout(ctx, { ...who, examId }, body.type)
+    if ('refusal' in checkout) return refuse(checkout.refusal)
+    // The Apple route needs the gift's own number to report the transaction under.
+    const data = body.type === 'apple_pay' ? { data: checkout.orderInfo, no: checkout.order.order_sn } : checkout.orderInfo
+    return ok(data, { msg: '下单成功' })
+  })
+
+  app.post('/wxpay/wxqrpay', { schema: qrcodeSchema }, async (request) => {
+    const body = request.body as BuyerBody & { no: string; buytype: string | number }
+    const who = buyerOf(ctx, body)
+    if (who === 'expired') return expired()
+    const buytype = buyTypeOf(body.buytype)
+    if (!buytype) return refuse('购买类型不正确')
+    return answer(reportCheckout(ctx, { ...who, no: body.no.trim(), buytype, redpack: 0 }, 'wechat_qr', publicBaseOf(request)))
+  })
+
+  // Paid when the order under this number is paid, or the report of this number is (a gift or group code pays no order).
+  app.post('/exam/search_order', { schema: checkSchema }, async (request) => {
+    const no = (request.body as { no: string }).no.trim()
+    if (!no) return refuse('缺少订单号')
+    const order = orders.bySn(no) ?? orders.byTradeNo(no)
+    if (order?.paid_at) {
+      const resultNo = order.result_id === null ? order.order_sn : ctx.repos.results.byId(order.result_id)!.no
+      return ok({ is_pay: 1, pay_result: order.pay_result, no: resultNo }, { msg: '订单已支付' })
+    }
+    const result = ctx.repos.results.byNo(no)
+    if (result?.is_pay) return ok({ is_pay: 1, pay_result: result.pay_result ?? 1, no: result.no }, { msg: '订单已支付' })
+    if (!order && !result) return refuse('订单不存在，请检查订单号')
+    return refuse('订单未支付，请完成支付后再试')
+  })
+
+  app.post('/common/iosPayresult', { schema: appleSchema }, async (request) => {
+    if (!ctx.settings.sandbox) return refuse('暂不支持苹果支付凭证验证')
+    const accepted = acceptAppleTransaction(ctx, request.body as { transactionIdentifier?: string; transactionReceipt: string; productid?: string; no: string })
+    if ('refusal' in accepted) return refuse(accepted.refusal)
+    const { order } = accepted
+    const no = order.result_id === null ? order.order_sn : ctx.repos.results.byId(order.result_id)!.no
+    return ok({ no, is_pay: 1 }, { msg: '支付成功' })
+  })
+
+  app.post('/common/callback', { schema: callbackSchema }, async (request) => {
+    const body = request.body as { type: string; param: string }
+    orders.addConversion(body.type, JSON.stringify({ param: body.param }))
+    return ok({})
+  })
+
+  app.post('/ad/douyin', { schema: douyinSchema }, async (request) => {
+    const { json } = request.body as { json: object | string }
+    const payload = typeof json === 'string' ? json : JSON.stringify(json)
+    if (payload.length > 4096) return refuse('上报内容过长')
+    orders.addConversion('douyin_pay', payload)
+    return ok({})
+  })
+}

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { ok, refuse } from '../envelope'
+import { appleProducts, mintTransaction } from '../payments/apple'
+import { applePrices, goodsOf } from '../payments/checkout'
+import { prepayIdOf, providerOf, providers, yuan, type Provider } from '../payments/orderInfo'
+import { settlePayment } from '../payments/settle'
+import { storesOf } from '../payments/stores'
+import type { PaymentRow } from '../repos/orders'
+
+const cashierSchema = {
+  body: {
+    type: 'object',
+    properties: { provider: { type: 'string', maxLength: 16 }, orderInfo: { type: ['object', 'string'] } },
+    required: ['provider', 'orderInfo'],
+  },
+}
+const settleSchema = { body: { type: 'object', properties: { ticket: { type: 'string', maxLength: 64 } }, required: ['ticket'] } }
+const productsSchema = {
+  body: {
+    type: 'object',
+    properties: { productids: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 64 } } },
+    required: ['productids'],
+  },
+}
+const payPageSchema = { querystring: { type: 'object', properties: { prepay: { type: 'string', maxLength: 64 }, redirect_url: { type: 'string', maxLength: 2048 } } } }
+
+const isProvider = (value: unknown): value is Provider => (providers as readonly unknown[]).includes(value)
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+/** Only an address on this server's own origin is followed back, so the pay page redirects nowhere else. */
+function sameOriginPath(address: string | undefined, origin: string): string | undefined {
+  if (!address) return undefined
+  try {
+    const url = new URL(address, origin)
+    return url.origin === origin ? url.pathname + url.search + url.hash : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The sandbox payment service, on by the SANDBOX setting: the app's cashier sheet turns an order
+ * information into a ticket, and settling the ticket pays the order as a payment notification would
+ * (or, for Apple, hands out a transaction this server signed, which iosPayresult then accepts once).
+ */
+export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { orders } = storesOf(ctx)
+  const closed = () => refuse('沙箱支付未开启')
+  const goods = (payment: PaymentRow) => goodsOf(ctx, orders.byId(payment.order_id)!, payment.buytype)
+  const paidAlready = (payment: PaymentRow) => orders.byId(payment.order_id)!.paid_at !== null
+
+  app.post('/sandbox/cashier', { schema: cashierSchema }, async (request) => {
+    if (!ctx.settings.sandbox) return closed()
+    const { provider, orderInfo } = request.body as { provider: string; orderInfo: unknown }
+    if (!isProvider(provider)) return refuse('不支持的支付方式')
+    const prepayId = prepayIdOf(provider, orderInfo, ctx.secret)
+    const payment = prepayId ? orders.paymentByPrepay(prepayId) : undefined
+    if (!payment) return refuse('订单信息无效')
+    if (providerOf(payment.pay_way) !== provider) return refuse('支付方式与订单不符')
+    if (provider === 'appleiap' && (orderInfo as { productid?: unknown }).productid !== payment.product_id) return refuse('商品与订单不符')
+    if (paidAlready(payment)) return refuse('订单已支付，请勿重复支付')
+    if (payment.ticket_used_at !== null) return refuse('该订单已处理')
+    return ok({ ticket: orders.ticketOf(payment.id), goods: goods(payment), amount: yuan(payment.amount_fen) })
+  })
+
+  app.post('/sandbox/settle', { schema: settleSchema }, async (request) => {
+    if (!ctx.settings.sandbox) return closed()
+    const payment = orders.paymentByTicket((request.body as { ticket: string }).ticket)
+    if (!payment) return refuse('收银单无效')
+    if (paidAlready(payment)) return refuse('订单已支付，请勿重复支付')
+    if (!orders.useTicket(payment.id)) return refuse('该收银单已处理')
+    if (providerOf(payment.pay_way) === 'appleiap') {
+      const order = orders.byId(payment.order_id)!
+      return ok(mintTransaction(ctx.secret, { prepayId: payment.prepay_id, orderSn: order.order_sn, productid: payment.product_id!, now: ctx.now() }))
+    }
+    settlePayment(ctx, payment)
+    return ok({}, { msg: '支付成功' })
+  })
+
+  app.post('/sandbox/apple_products', { schema: productsSchema }, async (request) => {
+    if (!ctx.settings.sandbox) return closed()
+    const wanted = (request.body as { productids: string[] }).productids
+    const known = new Map(appleProducts(applePrices).map((product) => [product.productid, product]))
+    const found = wanted.flatMap((id) => {
+      const product = known.get(id)
+      return product ? [{ productid: product.productid, title: product.title, price: yuan(product.amountFen) }] : []
+    })
+    return found.length > 0 ? ok(found) : refuse('未找到可购买的商品')
+  })
+
+  // The browser pay ways and the scan codes lead to this page: a cashier in plain HTML.
+  app.get('/sandbox/h5pay', { schema: payPageSchema }, async (request, reply) => {
+    const { prepay = '', redirect_url } = request.query as { prepay?: string; redirect_url?: string }
+    reply.type('text/html; charset=utf-8')
+    const payment = ctx.settings.sandbox ? orders.paymentByPrepay(prepay) : undefined
+    if (!payment) return payPage('<p>订单信息无效或沙箱支付未开启。</p>')
+    if (paidAlready(payment)) return payPage('<p>订单已支付。</p>')
+    const back = redirect_url ? `<input type="hidden" name="redirect_url" value="${escapeHtml(redirect_url)}">` : ''
+    return payPage(`<p>${escapeHtml(goods(payment))}</p><p class="amount">¥${yuan(payment.amount_fen).toFixed(2)}</p>
+<form method="post" action="h5pay"><input type="hidden" name="prepay" value="${escapeHtml(prepay)}">${back}<button type="submit">确认支付</button></form>`)
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+  app.post('/sandbox/h5pay', async (request, reply) => {
+    const { prepay = '', redirect_url } = (request.body ?? {}) as { prepay?: string; redirect_url?: string }
+    reply.type('text/html; charset=utf-8')
+    const payment = ctx.settings.sandbox && typeof prepay === 'string' ? orders.paymentByPrepay(prepay) : undefined
+    if (!payment || providerOf(payment.pay_way) === 'appleiap') return payPage('<p>订单信息无效或沙箱支付未开启。</p>')
+    const { changed } = settlePayment(ctx, payment)
+    const back = sameOriginPath(redirect_url, `${request.protocol}://${request.host}`)
+    if (changed && back) return reply.redirect(back, 303)
+    return payPage(changed ? '<p>支付成功，请返回应用查看报告。</p>' : '<p>订单已支付。</p>')
+  })
+}
+
+function payPage(body: string): string {
+  return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>沙箱收银台</title><style>body{font-family:sans-serif;text-align:center;padding:48px 16px}.amount{font-size:32px;color:#e4393c}
+button{font-size:18px;padding:10px 48px;border:0;border-radius:24px;background:#07c160;color:#fff}</style>
+<h1>沙箱收银台</h1>${body}</html>`
+}
