@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { currentAddress, describeInBrowser, launchBrowser, openPhone, startStack, type Stack } from './harness'
+
+async function storedValue(phone: { page: import('playwright-core').Page }, key: string): Promise<unknown> {
+  return phone.page.evaluate((name) => {
+    const raw = localStorage.getItem(`moravel:${name}`)
+    return raw === null ? null : (JSON.parse(raw) as { data: unknown }).data
+  }, key)
+}
+
+describeInBrowser('starting the app', () => {
+  let stack: Stack
+  let browser: Browser
+
+  beforeAll(async () => {
+    stack = await startStack()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await stack?.close()
+  })
+
+  it('asks for privacy consent on the first Android start only', async () => {
+    const phone = await openPhone(browser, stack.baseUrl, 'android')
+    const { page } = phone
+    await page.getByText('服务协议和隐私政策').waitFor()
+    await expect(page.getByText('《服务协议》').first().isVisible()).resolves.toBe(true)
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByText('MBTI测试 Tallowby').waitFor()
+
+    await page.reload()
+    await page.getByText('MBTI测试 Tallowby').waitFor()
+    await expect(page.getByText('服务协议和隐私政策').count()).resolves.toBe(0)
+    await phone.assertHealthy()
+    await phone.close()
+  })
+
+  it('leaves the app when consent is refused twice', async () => {
+    const phone = await openPhone(browser, stack.baseUrl, 'android')
+    const { page } = phone
+    await page.getByRole('button', { name: '拒绝', exact: true }).click()
+    await page.getByText('确认提示').waitFor()
+    await page.getByRole('button', { name: '退出应用', exact: true }).click()
+    await page.getByText('已退出').waitFor()
+    await expect(page.getByText('MBTI测试 Tallowby').count()).resolves.toBe(0)
+    await phone.close()
+  })
+
+  it('starts on iOS without a prompt and marks the channel', async () => {
+    const phone = await openPhone(browser, stack.baseUrl, 'ios')
+    await phone.page.getByText('MBTI测试 Tallowby').waitFor()
+    await expect(phone.page.getByText('服务协议和隐私政策').count()).resolves.toBe(0)
+    expect(await storedValue(phone, 'channel')).toBe('ios')
+    await phone.assertHealthy()
+    await phone.close()
+  })
+
+  it('refuses a deep link to a path outside the page table', async () => {
+    const phone = await openPhone(browser, stack.baseUrl, 'ios', '/#/pages/nowhere/nowhere?x=1')
+    await phone.page.getByText('MBTI测试 Tallowby').waitFor()
+    expect(phone.consoleErrors.some((text) => text.includes('pages/nowhere/nowhere'))).toBe(true)
+    expect((await currentAddress(phone.page)).path).toBe('pages/index/index')
+    await phone.close()
+  })
+})
