@@ -35,14 +35,27 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
-function json<T>(value: string | undefined, fallback: T): T {
+/** A JSON setting; one that cannot be read or has the wrong shape falls back to its default, loudly. */
+function json<T>(value: string | undefined, fallback: T, valid: (parsed: unknown) => boolean): T {
   if (!value) return fallback
   try {
-    return JSON.parse(value) as T
+    const parsed: unknown = JSON.parse(value)
+    if (valid(parsed)) return parsed as T
   } catch {
-    console.error('[settings] a JSON setting cannot be read, its default is used', value)
-    return fallback
+    // reported below
   }
+  console.error('[settings] a JSON setting cannot be read, its default is used', value)
+  return fallback
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string'
+
+function isSiblingList(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 4 && value.every((item) => isText(item?.host) && isText(item?.front))
+}
+
+function isMarkerFronts(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && ['new', 'qor', 'love', 'yy'].every((name) => isText((value as Record<string, unknown>)[name]))
 }
 
 const origin = webOrigin()
@@ -61,7 +74,7 @@ export const settings = {
   apiBase: text(env.VITE_API_BASE, '/index.php'),
   webFrontBase,
   staticHost: text(env.VITE_STATIC_HOST, '/static-host'),
-  siblings: json<Sibling[]>(env.VITE_SIBLINGS, defaultSiblings),
+  siblings: json<Sibling[]>(env.VITE_SIBLINGS, defaultSiblings, isSiblingList),
   installChannel: text(env.VITE_INSTALL_CHANNEL, 'vivo'),
   splashAdId: text(env.VITE_SPLASH_AD_ID, '1100000001'),
   trackers: {
@@ -81,7 +94,7 @@ export const settings = {
     qor: reportFront,
     love: reportFront,
     yy: `${origin}/index.html#/pages/result/qrcode?jg_no=`,
-  }),
+  }, isMarkerFronts),
   /** The outside exam site shown by the "分类" tab. */
   examSite: text(env.VITE_EXAM_SITE, `${webFrontBase}/pages/index/index`),
   /** Default page of the in-app web view. */
