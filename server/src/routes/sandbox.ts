@@ -36,7 +36,7 @@ function sameOriginPath(address: string | undefined, origin: string): string | u
   if (!address) return undefined
   try {
     const url = new URL(address, origin)
-    return url.origin === origin ? url.pathname + url.search + url.hash : undefined
+    return url.origin === new URL(origin).origin ? url.pathname + url.search + url.hash : undefined
   } catch {
     return undefined
   }
