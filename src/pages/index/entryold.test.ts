@@ -4,6 +4,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
+import pageFooter from '@/components/pageFooter.vue'
 import { button, pageTable, toastText, topPage } from './homeTesting'
 
 const pages = {
@@ -26,8 +27,8 @@ const examList = (extra: Record<string, unknown> = {}) => ({
 let mounted: MountedPageStack | undefined
 
 async function open(path: keyof typeof pages, answer: unknown = examList()) {
-  const backend = scriptBackend({ '/api/exam/home': answer as any })
-  mounted = mountPageStack({ table, entry: path })
+  const backend = scriptBackend({ '/api/exam/home': answer as any, '/config/kefu.json': {} })
+  mounted = mountPageStack({ table, entry: path, install: (app) => app.component('page-footer', pageFooter) })
   await mounted.flush()
   return backend
 }

@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/platform/pageStack'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
 import { keys } from '@/common/storageKeys'
+import { pushAnalytics } from '@/common/util'
 import { button, dialogButton, pageTable, topPage } from './homeTesting'
+
+vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), pushAnalytics: vi.fn() }))
 
 const table = pageTable(
   { 'pages/index/index': () => import('./index.vue') },
@@ -19,6 +22,7 @@ async function openHome(routes: Parameters<typeof scriptBackend>[0] = {}) {
   const backend = scriptBackend({
     '/api/login/getTempUser': envelope({ temp: 'T-new' }),
     '/api/exam/jg_list': envelope([]),
+    '/config/kefu.json': {},
     ...routes,
   })
   mounted = mountPageStack({ table, entry: 'pages/index/index' })
@@ -32,6 +36,7 @@ const route = () => getCurrentPages().at(-1)!
 beforeEach(() => setStorageSync(keys.tempUser, 'T-1'))
 
 afterEach(() => {
+  vi.mocked(pushAnalytics).mockClear()
   mounted?.unmount()
   mounted = undefined
   resetPlatform()
@@ -70,8 +75,13 @@ describe('anonymous user id', () => {
     expect(backend.bodies('/api/exam/jg_list')[0]).toMatchObject({ tempUser: '' })
   })
 
-  it('is not asked for when one is stored', async () => {
+  it('is not asked for when one is stored, and is handed to the analytics queue', async () => {
     const backend = await openHome()
+    expect(vi.mocked(pushAnalytics).mock.calls.map(([command]) => command)).toEqual([
+      { action: 'aplus.setMetaInfo', arguments: ['_hold', 'BLOCK'] },
+      { action: 'aplus.setMetaInfo', arguments: ['_user_id', 'T-1'] },
+      { action: 'aplus.setMetaInfo', arguments: ['_hold', 'START'] },
+    ])
     expect(backend.bodies('/api/login/getTempUser')).toEqual([])
     expect(backend.bodies('/api/exam/jg_list')[0]).toMatchObject({ tempUser: 'T-1' })
   })
