@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { EventChannel } from './eventChannel'
-import { pageContextKey, runPageHooks, type PageContext, type PageHookName } from './pageContext'
+import { pageContextKey, runPageHook, type PageContext, type PageHookName } from './pageContext'
 
 export interface NavigationBarButtonTap {
   index: number
@@ -26,7 +26,7 @@ function createPageHook<Fn extends (...args: any[]) => unknown>(name: PageHookNa
       if (index >= 0) list.splice(index, 1)
     }, record.instance)
     // A component that appears after the page loaded still learns the query it was opened with.
-    if (name === 'load' && page.loaded) runPageHooks({ ...page, hooks: { ...page.hooks, load: [record] } }, 'load', [page.options])
+    if (name === 'load' && page.loaded) runPageHook(page, 'load', record, [page.options])
   }
 }
 

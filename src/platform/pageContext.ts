@@ -42,14 +42,14 @@ export function emptyHooks(): Record<PageHookName, PageHookRecord[]> {
  * error handler like a failing onMounted would, and the hooks after it still run.
  */
 export function runPageHooks(page: PageContext, name: PageHookName, args: unknown[] = []): unknown[] {
-  const results: unknown[] = []
-  for (const record of [...page.hooks[name]]) {
-    try {
-      results.push(callWithAsyncErrorHandling(record.fn, record.instance, ErrorCodes.APP_ERROR_HANDLER, args))
-    } catch (error) {
-      console.error(`[page] the ${name} hook of ${page.route} failed`, error)
-      results.push(undefined)
-    }
+  return [...page.hooks[name]].map((record) => runPageHook(page, name, record, args))
+}
+
+export function runPageHook(page: PageContext, name: PageHookName, record: PageHookRecord, args: unknown[]): unknown {
+  try {
+    return callWithAsyncErrorHandling(record.fn, record.instance, ErrorCodes.APP_ERROR_HANDLER, args)
+  } catch (error) {
+    console.error(`[page] the ${name} hook of ${page.route} failed`, error)
+    return undefined
   }
-  return results
 }

@@ -24,15 +24,27 @@ function secondMessage(links: Links): VNode[] {
   return [h('p', [`${indent}进入应用前，你需先同意`, link('《服务协议》', links.serviceUrl), '和', link('《隐私政策》', links.privacyUrl), '，否则将退出应用。'])]
 }
 
+let closeOpen: (() => void) | null = null
+
+/** Tests: take away a prompt still waiting for an answer. */
+export function closePrivacyDialog(): void {
+  closeOpen?.()
+}
+
 /** Both dialogs: true when the user agrees in either, false when they leave from the second. */
 export function askConsent(links: Links): Promise<boolean> {
   return new Promise((resolve) => {
     const step = ref<1 | 2>(1)
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const finish = (agreed: boolean): void => {
+    const close = (): void => {
+      if (closeOpen !== close) return
+      closeOpen = null
       app.unmount()
       host.remove()
+    }
+    const finish = (agreed: boolean): void => {
+      close()
       resolve(agreed)
     }
     const dialog = (title: string, message: VNode[], agree: string, refuse: string, onRefuse: () => void): VNode =>
@@ -52,6 +64,8 @@ export function askConsent(links: Links): Promise<boolean> {
           ? dialog('服务协议和隐私政策', firstMessage(links), '同意', '拒绝', () => (step.value = 2))
           : dialog('确认提示', secondMessage(links), '同意并继续', '退出应用', () => finish(false)),
     })
+    closeOpen?.()
+    closeOpen = close
     app.mount(host)
   })
 }

@@ -19,7 +19,9 @@ export function webOrigin(): string {
 
 /** Starts the app again at its entry page, as a fresh process would. */
 export function restart(): void {
-  location.replace(location.pathname + location.search)
+  // Without the page address, the reload opens the entry page instead of the page that was on top.
+  history.replaceState(null, '', location.pathname + location.search)
+  location.reload()
 }
 
 /** Leaves the app: the pages unload and a plain exit screen stays, also when no page was shown yet. */

@@ -11,6 +11,13 @@ interface SheetChoice {
   confirm: () => Promise<unknown>
 }
 
+const openSheets = new Set<() => void>()
+
+/** Tests: take away every sheet still waiting for an answer. */
+export function closeSandboxSheets(): void {
+  for (const close of [...openSheets]) close()
+}
+
 function openSheet(body: () => VNode[], labels: { confirm: string; cancel: string }, choice: SheetChoice, cancelError: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const show = ref(true)
@@ -21,6 +28,7 @@ function openSheet(body: () => VNode[], labels: { confirm: string; cancel: strin
     const close = (): void => {
       if (closed) return
       closed = true
+      openSheets.delete(close)
       app.unmount()
       host.remove()
     }
@@ -54,6 +62,7 @@ function openSheet(body: () => VNode[], labels: { confirm: string; cancel: strin
           ],
         ),
     })
+    openSheets.add(close)
     app.mount(host)
   })
 }

@@ -7,8 +7,11 @@ import { resetNetwork } from './network'
 import type { PageEntry } from './pageContext'
 import { createPageStack, navigationsSettled, resetPageStack } from './pageStack'
 import { resetPaymentService } from './payment'
+import { closePrivacyDialog } from './privacyDialog'
 import PageStackView from './PageStackView.vue'
 import { resetTransport, setTransport, type TransportRequest } from './request'
+import { closeSandboxSheets } from './sandboxSheets'
+import { closeShareSheet } from './shareSheet'
 import { clearStorageSync, platformStorage } from './storage'
 import { resetSystemInfo } from './system'
 import { resetUi } from './ui'
@@ -135,6 +138,9 @@ export function resetPlatform(): void {
   platformStorage.clear()
   resetEvents()
   resetUi()
+  closeSandboxSheets()
+  closeShareSheet()
+  closePrivacyDialog()
   resetTransport()
   resetSystemInfo()
   resetNetwork()

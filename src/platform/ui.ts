@@ -10,8 +10,8 @@ type Overlays = typeof import('./overlays')
 
 let overlays: Overlays | null = null
 let loading: Promise<Overlays> | null = null
-// Each toast request takes a number, so a toast that is hidden before its chunk arrives never shows.
-let toastRequest = 0
+// A toast or loading indicator asked for before the chunk arrives; hiding it first means it never shows.
+let pending: { kind: 'toast' | 'loading'; show: (module: Overlays) => void } | null = null
 
 function loadOverlays(): Promise<Overlays> {
   loading ??= import('./overlays').then((module) => (overlays = module))
@@ -23,28 +23,39 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   return (await loadOverlays()).openModal(opts)
 }
 
-function whenLoaded(run: (module: Overlays) => void): void {
-  const request = ++toastRequest
-  if (overlays) run(overlays)
-  else void loadOverlays().then((module) => request === toastRequest && run(module))
+function whenLoaded(kind: 'toast' | 'loading', show: (module: Overlays) => void): void {
+  if (overlays) {
+    show(overlays)
+    return
+  }
+  const request = { kind, show }
+  pending = request
+  void loadOverlays().then((module) => {
+    if (pending !== request) return
+    pending = null
+    show(module)
+  })
+}
+
+function hide(kind: 'toast' | 'loading'): void {
+  if (pending?.kind === kind) pending = null
+  overlays?.closeToast(kind)
 }
 
 export function showToast(opts: ToastOptions): void {
-  whenLoaded((module) => module.openToast(opts))
+  whenLoaded('toast', (module) => module.openToast(opts))
 }
 
 export function hideToast(): void {
-  toastRequest++
-  overlays?.closeToast('toast')
+  hide('toast')
 }
 
 export function showLoading(opts: { title: string; mask?: boolean }): void {
-  whenLoaded((module) => module.openLoading(opts))
+  whenLoaded('loading', (module) => module.openLoading(opts))
 }
 
 export function hideLoading(): void {
-  toastRequest++
-  overlays?.closeToast('loading')
+  hide('loading')
 }
 
 /** The element in the top page (hidden pages below it hold elements of the same names). */
@@ -77,6 +88,6 @@ export async function measure(selector: string): Promise<{ top: number; left: nu
 
 /** Tests: close every dialog and toast. */
 export function resetUi(): void {
-  toastRequest++
+  pending = null
   overlays?.closeAll()
 }
