@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { newReport, payInSandbox, report } from '../payments/testing'
+import { storesOf } from '../payments/stores'
+import { verifyHash } from '../repos/groups'
+import { fixtureContent, fixtureExam, loginBySms, startTestApp, type TestApp } from '../testing'
+
+let t: TestApp
+let manager: { token: string }
+let invite: string
+beforeEach(async () => {
+  t = await startTestApp({ content: fixtureContent })
+  manager = await loginBySms(t, '13900139000')
+  const managerId = t.ctx.repos.users.userIdOfToken(manager.token)!
+  invite = storesOf(t.ctx).groups.create({ name: '晨光科技', type: 1, verifyHash: verifyHash(t.ctx, 'VERIFY-2026'), quota: 1, managerUserId: managerId }).invite_code
+})
+afterEach(() => t.close())
+
+describe('group manager', () => {
+  it('identifies the group by its verification code', async () => {
+    expect(await t.post('/common/officedCode', { code: ' VERIFY-2026 ' })).toMatchObject({ code: 1, data: { code: invite, type: 1, name: '晨光科技', number: 1 } })
+  })
+
+  it.each([
+    ['a wrong code', 'VERIFY-2025', '企业团体验证码错误'],
+    ['an empty code', '', '请输入企业团体验证码'],
+  ])('refuses %s on every code operation', async (_case, code, msg) => {
+    for (const path of ['/common/officedCode', '/common/useOfficed', '/common/postOfficed']) {
+      expect(await t.post(path, { code })).toMatchObject({ code: 0, msg })
+    }
+  })
+
+  it('finds the manager\'s own group by the login token only', async () => {
+    const member = await loginBySms(t, '13900139001')
+    expect(await t.post('/common/getOfficed', { token: manager.token })).toMatchObject({ code: 1, data: { code: invite, number: 1 } })
+    expect((await t.post('/common/getOfficed', { token: member.token })).code).toBe(0)
+    expect((await t.post('/common/getOfficed', {})).code).toBe(0)
+    expect((await t.post('/common/getOfficed', { token: 'stale' })).code).toBe(401)
+  })
+
+  it('renders a new invitation code, and the old link stops working', async () => {
+    const renewed = await t.post('/common/postOfficed', { code: 'VERIFY-2026' })
+    expect(renewed.data).toMatch(/^[2-9A-Z]{10}$/)
+    expect(renewed.data).not.toBe(invite)
+    const member = await loginBySms(t, '13900139001')
+    expect((await report(t, (await newReport(t, { token: member.token, officed: invite })).no)).is_pay).toBe(0)
+    expect((await report(t, (await newReport(t, { token: member.token, officed: renewed.data })).no)).is_pay).toBe(1)
+  })
+})
+
+describe('group quota', () => {
+  it('pays a member\'s test with the code, marks it and lists it, until the quota is used up', async () => {
+    const member = await loginBySms(t, '13900139001')
+    const first = await newReport(t, { token: member.token, officed: invite })
+    const { data } = await t.post('/exam/stat', { no: first.no })
+    expect(data).toMatchObject({ is_pay: 1, pay_result: 2, officed: invite })
+    expect(await t.post('/common/useOfficed', { code: 'VERIFY-2026' })).toMatchObject({
+      code: 1,
+      data: { number: 0, userList: [{ username: '139****9001', hmna: fixtureExam.name, finished_timeing: expect.any(Number), no: first.no }] },
+    })
+
+    const second = await newReport(t, { token: member.token, officed: invite })
+    expect((await t.post('/exam/stat', { no: second.no })).data).toMatchObject({ is_pay: 0, officed: '' })
+  })
+
+  it.each([
+    ['without a login', {}],
+    ['with a gift code that already paid it', { gift: true }],
+  ])('costs no quota %s', async (_case, { gift }: { gift?: boolean }) => {
+    const member = await loginBySms(t, '13900139001')
+    let sorid = ''
+    if (gift) {
+      await payInSandbox(t, 'wxpay', (await t.post('/common/sendpay_info', { exam_id: fixtureExam.id, type: 'wechat_app', tempUser: 'giver' })).data)
+      sorid = (await t.post('/common/sendResult', { tempUser: 'giver' })).data.no
+    }
+    const result = await newReport(t, gift ? { token: member.token, officed: invite, sorid } : { officed: invite })
+    expect((await report(t, result.no)).is_pay).toBe(gift ? 1 : 0)
+    expect((await t.post('/common/officedCode', { code: 'VERIFY-2026' })).data.number).toBe(1)
+  })
+})
