@@ -50,7 +50,9 @@ describe('order roads over HTTP', () => {
     // Settling only signs the transaction; the order is paid once the app reports it.
     expect((await post('/exam/stat', { no })).data.is_pay).toBe(0)
 
-    expect(await post('/common/iosPayresult', { ...transaction.data, no })).toMatchObject({ code: 1, data: { no } })
+    // What the app's payment service hands back, with the paying number added by the app.
+    const purchase = { errMsg: 'requestPayment:ok', transactionIdentifier: transaction.data.transactionIdentifier, transactionReceipt: transaction.data.transactionReceipt, payment: { productIdentifier: 'unlock_20' } }
+    expect(await post('/common/iosPayresult', { ...purchase, no })).toMatchObject({ code: 1, data: { no } })
     expect((await post('/exam/stat', { no })).data).toMatchObject({ is_pay: 1, pay_result: 1 })
   })
 })

@@ -20,7 +20,14 @@ const checkSchema = { body: { type: 'object', properties: { no: text(64) }, requ
 const appleSchema = {
   body: {
     type: 'object',
-    properties: { transactionIdentifier: text(128), transactionReceipt: text(4096), productid: text(64), no: text(64), issend: number },
+    properties: {
+      transactionIdentifier: text(128),
+      transactionReceipt: text(4096),
+      productid: text(64),
+      payment: { type: 'object', properties: { productIdentifier: text(64) } },
+      no: text(64),
+      issend: number,
+    },
     required: ['transactionReceipt', 'no'],
   },
 }
@@ -130,7 +137,9 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
 
   app.post('/common/iosPayresult', { schema: appleSchema }, async (request) => {
     if (!ctx.settings.sandbox) return refuse('暂不支持苹果支付凭证验证')
-    const accepted = acceptAppleTransaction(ctx, request.body as { transactionIdentifier?: string; transactionReceipt: string; productid?: string; no: string })
+    const body = request.body as { transactionIdentifier?: string; transactionReceipt: string; productid?: string; payment?: { productIdentifier?: string }; no: string }
+    // The payment service names the product either at the top or inside its payment record.
+    const accepted = acceptAppleTransaction(ctx, { ...body, productid: body.productid ?? body.payment?.productIdentifier })
     if ('refusal' in accepted) return refuse(accepted.refusal)
     const { order } = accepted
     const no = order.result_id === null ? order.order_sn : ctx.repos.results.byId(order.result_id)!.no

@@ -77,6 +77,7 @@ describe('Apple transactions', () => {
 
   it.each([
     ['a forged receipt', (tx: any) => ({ ...tx, transactionReceipt: `${Buffer.from(JSON.stringify({ tid: tx.transactionIdentifier, prepay: 'x', no: 'y', productid: 'unlock_30' })).toString('base64url')}.${'0'.repeat(64)}` }), '支付凭证无效'],
+    ['a receipt presented for another product', (tx: any) => ({ ...tx, productid: undefined, payment: { productIdentifier: 'unlock_12' } }), '支付凭证无效'],
     ['a receipt with another identifier', (tx: any) => ({ ...tx, transactionIdentifier: 'other' }), '支付凭证无效'],
     ['a receipt with its contents changed', (tx: any) => ({ ...tx, transactionReceipt: `${Buffer.from('{"tid":"a","prepay":"b","no":"c"}').toString('base64url')}.${tx.transactionReceipt.split('.')[1]}` }), '支付凭证无效'],
     ['a receipt reported for another order', (tx: any, other: string) => ({ ...tx, no: other }), '支付凭证与订单不符'],
