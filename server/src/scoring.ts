@@ -34,11 +34,7 @@ const temperaments: Array<[Temperament, Letter, Letter, Letter[]]> = [
  */
 export function checkAnswers(exam: Exam, answers: unknown): { refusal: string } | { answers: CheckedAnswer[] } {
   if (!Array.isArray(answers)) return { refusal: '答案格式不正确' }
-  const places = new Map<string, { question: ExamQuestion; groupIndex: number; place: number }>()
-  let place = 0
-  exam.groups.forEach((group, groupIndex) => {
-    for (const question of group.questions) places.set(String(question.id), { question, groupIndex, place: ++place })
-  })
+  const places = questionPlaces(exam)
   if (answers.length > places.size * 2) return { refusal: '答案数量不正确' }
   const chosen = new Map<string, CheckedAnswer>()
   for (const entry of answers) {
@@ -55,6 +51,23 @@ export function checkAnswers(exam: Exam, answers: unknown): { refusal: string } 
   const missing = places.size - chosen.size
   if (missing > 0) return { refusal: `还有 ${missing} 道题未作答，请答完再提交` }
   return { answers: [...places.keys()].map((id) => chosen.get(id) as CheckedAnswer) }
+}
+
+type Place = { question: ExamQuestion; groupIndex: number; place: number }
+const placesOfExam = new WeakMap<Exam, Map<string, Place>>()
+
+/** Every question of an exam by id with its group and its 1-based place; built once per exam. */
+function questionPlaces(exam: Exam): Map<string, Place> {
+  let places = placesOfExam.get(exam)
+  if (!places) {
+    places = new Map()
+    let place = 0
+    exam.groups.forEach((group, groupIndex) => {
+      for (const question of group.questions) places!.set(String(question.id), { question, groupIndex, place: ++place })
+    })
+    placesOfExam.set(exam, places)
+  }
+  return places
 }
 
 export interface TypeScores {

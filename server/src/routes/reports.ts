@@ -18,6 +18,7 @@ const qrcodeSchema = { body: { type: 'object', properties: { id: resultId, no: t
 const recordsSchema = { body: { type: 'object', properties: { token: text(128), tempUser: text(64) } } }
 
 const buyNumCacheMs = 10_000
+const answerCacheSize = 5000
 
 export default async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { results } = ctx.repos
@@ -31,6 +32,19 @@ export default async function reportRoutes(app: FastifyInstance, ctx: AppContext
     return n
   }
 
+  // A report answer depends only on the content (fixed) and on the result row's pay state, so the
+  // serialised answer is kept under those values; a payment changes the key and so the answer.
+  const answers = new Map<string, string>()
+  const cachedAnswer = (key: string, build: () => unknown): string => {
+    let body = answers.get(key)
+    if (body === undefined) {
+      body = JSON.stringify(build())
+      if (answers.size >= answerCacheSize) answers.delete(answers.keys().next().value as string)
+      answers.set(key, body)
+    }
+    return body
+  }
+
   /** The result a page names by number (and, when it sends one, by the matching id). */
   const resultOf = (no: unknown, id?: unknown): ResultRow | undefined => {
     const number = typeof no === 'string' ? no.trim() : ''
@@ -41,12 +55,15 @@ export default async function reportRoutes(app: FastifyInstance, ctx: AppContext
     return result
   }
 
-  app.post('/exam/stat', { schema: statSchema }, async (request) => {
+  app.post('/exam/stat', { schema: statSchema }, async (request, reply) => {
     const body = request.body as { no?: string; id?: string | number }
     if (!body.no?.trim()) return refuse('缺少报告编号')
     const result = resultOf(body.no, body.id)
     if (!result) return refuse('报告不存在，请检查报告编号')
-    return ok(reportDetail(ctx, result, { buyNum: buyNum(result.exam_id) }))
+    const count = buyNum(result.exam_id)
+    const key = `${result.id}|${result.is_pay}|${result.pay_result}|${result.officed}|${count}`
+    reply.type('application/json; charset=utf-8')
+    return cachedAnswer(key, () => ok(reportDetail(ctx, result, { buyNum: count })))
   })
 
   app.post('/exam/explain', { schema: explainSchema }, async (request) => {
