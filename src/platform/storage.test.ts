@@ -20,6 +20,11 @@ describe('storage', () => {
     expect(getStorageSync('key')).toStrictEqual(value)
   })
 
+  it('keeps a date as its text', () => {
+    setStorageSync('when', new Date(Date.UTC(2026, 0, 2)))
+    expect(getStorageSync('when')).toBe('2026-01-02T00:00:00.000Z')
+  })
+
   it.each([
     ['missing', null],
     ['not JSON', '{oops'],

@@ -77,7 +77,9 @@ export function getStorageSync(key: string): any {
 }
 
 export function setStorageSync(key: string, value: unknown): void {
-  const data = value === undefined ? '' : value
+  // A value with its own JSON form (a Date) is kept as that form, and its type is that form's.
+  const own = value as { toJSON?: () => unknown } | null | undefined
+  const data = value === undefined ? '' : typeof own?.toJSON === 'function' ? own.toJSON() : value
   writeRaw(prefix + key, JSON.stringify({ type: typeOf(data), data }))
 }
 
