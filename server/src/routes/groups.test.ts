@@ -47,6 +47,16 @@ describe('group manager', () => {
   })
 })
 
+describe('sandbox group', () => {
+  it('sets up a group managed by the token\'s user, once per verification code', async () => {
+    const owner = await loginBySms(t, '13900139009')
+    const created = await t.post('/sandbox/group', { name: '试用团体', quota: 3, code: 'TRIAL-CODE-1', token: owner.token })
+    expect(created).toMatchObject({ code: 1, data: { code: expect.stringMatching(/^[2-9A-Z]{10}$/), name: '试用团体', type: 1, number: 3 } })
+    expect((await t.post('/common/getOfficed', { token: owner.token })).data).toEqual({ code: created.data.code, number: 3 })
+    expect((await t.post('/sandbox/group', { name: '再来', quota: 1, code: 'TRIAL-CODE-1' })).msg).toBe('该验证码已被使用')
+  })
+})
+
 describe('group quota', () => {
   it('pays a member\'s test with the code, marks it and lists it, until the quota is used up', async () => {
     const member = await loginBySms(t, '13900139001')

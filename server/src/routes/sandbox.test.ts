@@ -57,6 +57,7 @@ describe('sandbox cashier', () => {
       ['/sandbox/cashier', { provider: 'wxpay', orderInfo: (await order(no, 'wechat_app')).data }],
       ['/sandbox/settle', { ticket: 'x' }],
       ['/sandbox/apple_products', { productids: ['unlock_30'] }],
+      ['/sandbox/group', { name: '团体', quota: 5, code: 'TRIAL-CODE-1' }],
       ['/common/iosPayresult', { transactionReceipt: 'x.y', no }],
     ] as const) {
       expect(await t.post(path, body)).toMatchObject({ code: 0 })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { callerOf } from '../auth'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../envelope'
 import { appleProducts, mintTransaction } from '../payments/apple'
@@ -6,6 +7,7 @@ import { applePrices, goodsOf } from '../payments/checkout'
 import { prepayIdOf, providerOf, providers, yuan, type Provider } from '../payments/orderInfo'
 import { settlePayment } from '../payments/settle'
 import { storesOf } from '../payments/stores'
+import { verifyHash } from '../repos/groups'
 import type { PaymentRow } from '../repos/orders'
 
 const cashierSchema = {
@@ -21,6 +23,19 @@ const productsSchema = {
     type: 'object',
     properties: { productids: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 64 } } },
     required: ['productids'],
+  },
+}
+const groupSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      name: { type: 'string', minLength: 1, maxLength: 32 },
+      type: { type: 'integer', enum: [1, 2] },
+      quota: { type: 'integer', minimum: 0, maximum: 100000 },
+      code: { type: 'string', minLength: 8, maxLength: 64 },
+      token: { type: 'string', maxLength: 128 },
+    },
+    required: ['name', 'quota', 'code'],
   },
 }
 const payPageSchema = { querystring: { type: 'object', properties: { prepay: { type: 'string', maxLength: 64 }, redirect_url: { type: 'string', maxLength: 2048 } } } }
@@ -48,7 +63,7 @@ function sameOriginPath(address: string | undefined, origin: string): string | u
  * (or, for Apple, hands out a transaction this server signed, which iosPayresult then accepts once).
  */
 export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { orders } = storesOf(ctx)
+  const { orders, groups } = storesOf(ctx)
   const closed = () => refuse('沙箱支付未开启')
   const goods = (payment: PaymentRow) => goodsOf(ctx, orders.byId(payment.order_id)!, payment.buytype)
   const paidAlready = (payment: PaymentRow) => orders.byId(payment.order_id)!.paid_at !== null
@@ -90,6 +105,18 @@ export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContex
       return product ? [{ productid: product.productid, title: product.title, price: yuan(product.amountFen) }] : []
     })
     return found.length > 0 ? ok(found) : refuse('未找到可购买的商品')
+  })
+
+  // No page creates enterprise groups; in the sandbox a tester sets one up here (the token's user manages it).
+  app.post('/sandbox/group', { schema: groupSchema }, async (request) => {
+    if (!ctx.settings.sandbox) return closed()
+    const body = request.body as { name: string; type?: 1 | 2; quota: number; code: string; token?: string }
+    const hash = verifyHash(ctx, body.code)
+    if (groups.byVerifyHash(hash)) return refuse('该验证码已被使用')
+    const caller = callerOf(ctx, body.token)
+    if (caller.userId === null && caller.invalidToken) return refuse('登录已失效，请重新登录')
+    const group = groups.create({ name: body.name.trim(), type: body.type ?? 1, verifyHash: hash, quota: body.quota, managerUserId: caller.userId })
+    return ok({ code: group.invite_code, name: group.name, type: group.type, number: group.quota })
   })
 
   // The browser pay ways and the scan codes lead to this page: a cashier in plain HTML.
