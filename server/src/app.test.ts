@@ -11,6 +11,8 @@ const distDir = mkdtempSync(join(tmpdir(), 'moravel-dist-'))
 mkdirSync(join(distDir, 'assets'))
 writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Moravel</title>')
 writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log(1)')
+mkdirSync(join(distDir, 'static'))
+writeFileSync(join(distDir, 'static', 'ewm.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
 
 beforeEach(async () => {
   t = await startTestApp({ content: fixtureContent, distDir })
@@ -97,6 +99,7 @@ describe('the built app', () => {
   it('is served at / with its assets', async () => {
     expect((await raw('GET', '/')).body).toContain('<title>Moravel</title>')
     expect((await raw('GET', '/assets/app.js')).body).toBe('console.log(1)')
+    expect((await raw('GET', '/static/ewm.jpg')).headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect((await raw('GET', '/assets/../../etc/passwd')).statusCode).toBe(404)
   })
 })

@@ -1,7 +1,7 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
 import { extname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createContext, type AppContext, type ContentSource } from './context'
@@ -168,22 +168,25 @@ function isFile(path: string): boolean {
   }
 }
 
-/** The static host: configuration documents and pictures; a missing X.png (.jpg, .jpeg, .webp) is served from X.svg. */
+/** A file under root, or for a picture X.png (.jpg, .jpeg, .webp) that only exists as X.svg, that SVG. */
+function sendWithFallback(reply: FastifyReply, root: string, relative: string | undefined) {
+  if (!relative) return undefined
+  if (isFile(join(root, relative))) return reply.sendFile(relative, root)
+  const extension = extname(relative).toLowerCase()
+  if (!pictureExtensions.has(extension)) return undefined
+  const svg = relative.slice(0, -extension.length) + '.svg'
+  return isFile(join(root, svg)) ? reply.type('image/svg+xml').sendFile(svg, root) : undefined
+}
+
+/** The static host: configuration documents and pictures. */
 function registerStaticHost(app: FastifyInstance): void {
   app.get('/static-host/*', async (request, reply) => {
     const relative = safeRelative((request.params as { '*': string })['*'])
-    if (!relative) return reply.code(404).send(refuse('文件不存在'))
-    if (isFile(join(staticHostRoot, relative))) return reply.sendFile(relative, staticHostRoot)
-    const extension = extname(relative).toLowerCase()
-    if (pictureExtensions.has(extension)) {
-      const svg = relative.slice(0, -extension.length) + '.svg'
-      if (isFile(join(staticHostRoot, svg))) return reply.type('image/svg+xml').sendFile(svg, staticHostRoot)
-    }
-    return reply.code(404).send(refuse('文件不存在'))
+    return sendWithFallback(reply, staticHostRoot, relative) ?? reply.code(404).send(refuse('文件不存在'))
   })
 }
 
-/** The built app at / (index.html, assets/, static/ ...), when it has been built. */
+/** The built app at / (index.html, assets/, static/ ...), when it has been built; pictures fall back to SVG as on the static host. */
 function registerAppFiles(app: FastifyInstance, distDir: string): void {
   app.get('/', async (_request, reply) => {
     if (!isFile(join(distDir, 'index.html'))) {
@@ -193,7 +196,6 @@ function registerAppFiles(app: FastifyInstance, distDir: string): void {
   })
   app.get('/*', async (request, reply) => {
     const relative = safeRelative((request.params as { '*': string })['*'])
-    if (relative && existsSync(distDir) && isFile(join(distDir, relative))) return reply.sendFile(relative, distDir)
-    return reply.code(404).send(refuse('请求的地址不存在'))
+    return sendWithFallback(reply, distDir, relative) ?? reply.code(404).send(refuse('请求的地址不存在'))
   })
 }
