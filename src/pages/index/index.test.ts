@@ -130,6 +130,18 @@ describe('test cards', () => {
   })
 })
 
+describe('bullet comments', () => {
+  it('run three rows from 100vw, 110vw and 100vw, each in (items + 6) seconds', async () => {
+    await openHome()
+    const rows = [...topPage(mounted!.container).querySelectorAll<HTMLElement>('.comment-row')]
+    expect(rows.map((row) => [row.children.length, row.style.left, row.style.animationDuration])).toEqual([
+      [4, '100vw', '10s'],
+      [3, '110vw', '9s'],
+      [3, '100vw', '9s'],
+    ])
+  })
+})
+
 describe('gift code', () => {
   it('offers the gift test and opens it on confirm', async () => {
     setStorageSync(keys.sorid, 'G-7')
