@@ -111,8 +111,9 @@ describe('exam list', () => {
 })
 
 describe('depression home', () => {
-  it('names itself and offers the MBTI home on a first visit', async () => {
-    await open('pages/index/sds')
+  it('names itself, lists the depression exams and offers the MBTI home on a first visit', async () => {
+    const backend = await open('pages/index/sds')
+    expect(backend.bodies('/api/exam/home')[0]).toMatchObject({ app_type: 'depression' })
     expect(page().textContent).toContain('抑郁症测试')
     expect(page().textContent).toContain('放下抑郁焦虑吧，愿您在这里找到自我')
     expect(button(page(), 'MBTI测试（Tallowby）专区')).toBeTruthy()
