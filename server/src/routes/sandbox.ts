@@ -38,7 +38,9 @@ const groupSchema = {
     required: ['name', 'quota', 'code'],
   },
 }
-const payPageSchema = { querystring: { type: 'object', properties: { prepay: { type: 'string', maxLength: 64 }, redirect_url: { type: 'string', maxLength: 2048 } } } }
+const payPageFields = { type: 'object', properties: { prepay: { type: 'string', maxLength: 64 }, redirect_url: { type: 'string', maxLength: 2048 } } }
+const payPageSchema = { querystring: payPageFields }
+const payPageFormSchema = { body: payPageFields }
 
 const isProvider = (value: unknown): value is Provider => (providers as readonly unknown[]).includes(value)
 
@@ -134,10 +136,10 @@ export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContex
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
-  app.post('/sandbox/h5pay', async (request, reply) => {
-    const { prepay = '', redirect_url } = (request.body ?? {}) as { prepay?: string; redirect_url?: string }
+  app.post('/sandbox/h5pay', { schema: payPageFormSchema }, async (request, reply) => {
+    const { prepay = '', redirect_url } = request.body as { prepay?: string; redirect_url?: string }
     reply.type('text/html; charset=utf-8')
-    const payment = ctx.settings.sandbox && typeof prepay === 'string' ? orders.paymentByPrepay(prepay) : undefined
+    const payment = ctx.settings.sandbox ? orders.paymentByPrepay(prepay) : undefined
     if (!payment || providerOf(payment.pay_way) === 'appleiap') return payPage('<p>订单信息无效或沙箱支付未开启。</p>')
     const { changed } = settlePayment(ctx, payment)
     const back = sameOriginPath(redirect_url, `${request.protocol}://${request.host}`)
