@@ -2,9 +2,24 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { readSettings } from './settings'
 
-const settings = readSettings()
+function settingsOrExit() {
+  try {
+    return readSettings()
+  } catch (error) {
+    console.error(`Moravel 无法启动：${(error as Error).message}`)
+    process.exit(1)
+  }
+}
+
+const settings = settingsOrExit()
 const app = await buildApp({ ...settings, logger: true })
-await app.listen({ port: settings.port, host: settings.host })
+try {
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (error) {
+  console.error(`Moravel 无法监听 ${settings.host}:${settings.port}：${(error as Error).message}`)
+  await app.close()
+  process.exit(1)
+}
 const { port } = app.server.address() as AddressInfo
 console.log(`Moravel 已启动：http://127.0.0.1:${port}/`)
 if (settings.sandbox) console.log('沙箱支付已开启（SANDBOX=off 可关闭）')

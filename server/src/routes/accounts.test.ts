@@ -106,10 +106,12 @@ describe('WeChat app login', () => {
     expect((await t.post('/common/login_app', grant)).code).toBe(0)
   })
 
-  it('has no sandbox authorisation when the sandbox is off', async () => {
+  it('has no sandbox authorisation when the sandbox is off, and takes none made before', async () => {
+    const grant = await authorize()
     const off = await startTestApp({ sandbox: false })
     const response = await off.app.inject({ method: 'POST', url: '/index.php/api/sandbox/wx_authorize', payload: {} })
     expect(response.statusCode).toBe(404)
+    expect((await off.post('/common/login_app', grant)).code).toBe(0)
     await off.close()
   })
 })

@@ -70,6 +70,8 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post('/common/login_app', { schema: appLoginSchema }, async (request) => {
     const { access_token, openid } = request.body as { access_token: string; openid: string }
+    // Only the sandbox issues WeChat authorisations here; without it there is nobody to vouch for one.
+    if (!ctx.settings.sandbox) return refuse('微信登录暂未开放，请使用短信登录')
     if (!checkGrant(ctx, access_token, openid)) return refuse('微信授权无效或已过期，请重新授权')
     return ok(users.issueToken(users.findOrCreateByOpenid(openid)), { msg: '登录成功' })
   })
