@@ -46,6 +46,8 @@ export type Exam = {
   app_type: 'mbti' | 'depression'
   kind: 'mbti' | 'love' | 'depression'
   img: string
+  /** number of questions, when the file states it */
+  num?: number
   groups: ExamGroup[]
 }
 
