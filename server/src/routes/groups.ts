@@ -14,7 +14,7 @@ export default async function groupRoutes(app: FastifyInstance, ctx: AppContext)
 
   ctx.hooks.afterSubmit.push((event) => {
     // A result a gift code has already paid does not cost the group a test.
-    if (ctx.repos.results.byId(event.result.id)?.is_pay) return
+    if (!event.officed || ctx.repos.results.byId(event.result.id)?.is_pay) return
     useGroupQuota(event.officed, event.result, event.userId, ctx, groups)
   })
 

@@ -129,8 +129,10 @@ export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContex
     if (!payment) return payPage('<p>订单信息无效或沙箱支付未开启。</p>')
     if (paidAlready(payment)) return payPage('<p>订单已支付。</p>')
     const back = redirect_url ? `<input type="hidden" name="redirect_url" value="${escapeHtml(redirect_url)}">` : ''
+    const cancelTo = sameOriginPath(redirect_url, `${request.protocol}://${request.host}`)
+    const cancel = cancelTo ? `<p><a href="${escapeHtml(cancelTo)}">取消</a></p>` : ''
     return payPage(`<p>${escapeHtml(goods(payment))}</p><p class="amount">¥${yuan(payment.amount_fen).toFixed(2)}</p>
-<form method="post" action="h5pay"><input type="hidden" name="prepay" value="${escapeHtml(prepay)}">${back}<button type="submit">确认支付</button></form>`)
+<form method="post" action="h5pay"><input type="hidden" name="prepay" value="${escapeHtml(prepay)}">${back}<button type="submit">确认支付</button></form>${cancel}`)
   })
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
