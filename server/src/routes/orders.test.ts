@@ -55,6 +55,13 @@ describe('payInfo', () => {
     expect((await order(no, { token: 'expired-token' })).code).toBe(401)
   })
 
+  it('keeps the buyer of a logged-in order', async () => {
+    const { token } = await loginBySms(t)
+    const { no } = await newReport(t)
+    expect((await order(no, { token })).code).toBe(1)
+    expect(t.ctx.db.prepare('SELECT user_id FROM orders WHERE order_sn = ?').pluck().get(no)).toEqual(expect.any(Number))
+  })
+
   it('opens the order without a pay way, for the scan code that follows', async () => {
     const { no } = await newReport(t)
     expect(await order(no, { type: undefined, buytype: 1 })).toMatchObject({ code: 1, data: { no, price: 19.9 } })
@@ -163,12 +170,5 @@ describe('conversion reports', () => {
       { kind: 'douyin', payload: JSON.stringify({ param: 'click-1' }) },
       { kind: 'douyin_pay', payload: expect.stringContaining('"pay_amount":29.9') },
     ])
-  })
-
-  it('keeps the buyer of a logged-in order', async () => {
-    const { token } = await loginBySms(t)
-    const { no } = await newReport(t)
-    expect((await order(no, { token })).code).toBe(1)
-    expect(t.ctx.db.prepare('SELECT user_id FROM orders WHERE order_sn = ?').pluck().get(no)).toEqual(expect.any(Number))
   })
 })
