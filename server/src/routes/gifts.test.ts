@@ -28,6 +28,7 @@ describe('gift purchase', () => {
 
     const friend = await newReport(t, { tempUser: 'friend', sorid: code })
     expect(await report(t, friend.no)).toMatchObject({ is_pay: 1, pay_result: 2 })
+    expect(await t.post('/exam/search_order', { no: friend.no })).toMatchObject({ code: 1, data: { is_pay: 1, pay_result: 2 } })
     expect(await t.post('/exam/sorDetail', { no: code })).toMatchObject({ code: 3, msg: '好友赠送的测试 已用完' })
     expect((await t.post('/exam/send_list', { tempUser: 'giver' })).data).toEqual([
       { title: fixtureExam.name, order_sn: orderSn, create_time: expect.any(Number), isused: 1, jg_no: friend.no },
