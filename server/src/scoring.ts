@@ -126,20 +126,23 @@ export function scoreType(exam: Exam, answers: CheckedAnswer[]): TypeScores {
 }
 
 /**
- * The variant from the final group of two-sided statements: options at places 0 and 1 lean to
- * statement A (assertive), later places to B (turbulent). A wins ties.
+ * The variant from the final group of two-sided statements: an answer at either end of the scale
+ * ("非常符合A" or "非常符合B") is firm, one in between is mild. Assertive (A) when at least half of
+ * the final answers are firm, turbulent (T) otherwise — which side was chosen already counts for
+ * the letters.
  */
 function finalGroupVariant(exam: Exam, answers: CheckedAnswer[]): Variant | undefined {
   const finalIndex = exam.groups.length - 1
   if (exam.kind !== 'mbti' || finalIndex < 2) return undefined
-  let sideA = 0
-  let sideB = 0
+  let firm = 0
+  let mild = 0
   for (const answer of answers) {
     if (answer.groupIndex !== finalIndex) continue
-    if (answer.optionIndex <= 1) sideA += 1
-    else sideB += 1
+    const last = answer.question.options.length - 1
+    if (answer.optionIndex === 0 || answer.optionIndex === last) firm += 1
+    else mild += 1
   }
-  return sideA >= sideB ? 'A' : 'T'
+  return firm >= mild ? 'A' : 'T'
 }
 
 /** Point scores (the depression exam): each option's score is its points. */

@@ -92,10 +92,11 @@ describe('submitting a test', () => {
   })
 
   it('gives an assertive result an odd id and a turbulent one an even id, whatever the order', async () => {
-    const sideA = () => 0
-    const sideB = (_id: number, group: number) => (group === 2 ? 3 : 0)
+    // Final answers at the ends of the scale are firm (A); two of three in between are mild (T).
+    const firm = (id: number, group: number) => (group === 2 && id === 9006 ? 3 : 0)
+    const mild = (id: number, group: number) => (group === 2 ? (id === 9007 ? 0 : id === 9006 ? 2 : 1) : 0)
     const ids: Array<[string, number]> = []
-    for (const [variant, pick] of [['A', sideA], ['A', sideA], ['T', sideB], ['A', sideA], ['T', sideB], ['T', sideB]] as const) {
+    for (const [variant, pick] of [['A', firm], ['A', firm], ['T', mild], ['A', firm], ['T', mild], ['T', mild]] as const) {
       const { data } = await submit(t.post, fixtureExam, {}, pick)
       ids.push([variant, data.id])
     }
