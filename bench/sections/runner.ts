@@ -4,8 +4,8 @@ import { buildApp } from '../../server/src/app'
 import { buildAppBundle, launchChromium, percentile, ratio, root } from '../lib'
 
 const EXAM_ID = 2
-const REPEATS = 15
-const THROTTLING = 4
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 15)
+const THROTTLING = Number(process.env.BENCH_THROTTLING ?? 4)
 const CACHE_KEY = `moravel:quesIndex_${EXAM_ID}_history`
 
 /**
@@ -33,42 +33,44 @@ function catchAdvance(): void {
 interface Step {
   /** Milliseconds from the tap to the chosen row drawn, plus from the advance to the next question laid out. */
   ms: number
+  /** The same time in parts: tap script, render, layout; advance script, render, layout. */
+  parts: number[]
   /** UTF-8 bytes of the history text under the cache key after the answer. */
   cacheBytes: number
 }
 
 /** Taps the first option of the question shown, runs the caught advance and waits for the next question. */
-function answerShown(measure: boolean): Promise<Step> {
+function answerShown(): Promise<Step> {
   return page().evaluate(async (cacheKey) => {
     const win = window as unknown as { __advances: Map<number, () => void> }
     // Questions of the final group share one title; the card carries the id of the question shown.
     const shown = () => document.querySelector('[data-question]')?.getAttribute('data-question') ?? ''
-    // Vue renders in a microtask queued by the change; awaiting one more lets that render finish,
-    // and reading a box afterwards makes the browser do the style and layout work as well.
-    const settle = async () => {
+    // The script's own work, then Vue's render (a microtask queued by the change: awaiting one more
+    // lets it finish), then the browser's style and layout work, forced by reading a box.
+    const timed = async (run: () => void): Promise<[number, number, number]> => {
+      const start = performance.now()
+      run()
+      const ran = performance.now()
       await Promise.resolve()
+      const rendered = performance.now()
       document.querySelector('.question-title')?.getBoundingClientRect()
+      return [ran - start, rendered - ran, performance.now() - rendered]
     }
     const before = shown()
     const option = document.querySelector<HTMLButtonElement>('[role="radio"]')
     if (!option) throw new Error('no option on screen')
-    const tapStart = performance.now()
-    option.click()
-    await settle()
-    const tapMs = performance.now() - tapStart
-    let advanceMs = 0
-    const advance = [...win.__advances.entries()][0]
-    if (advance) {
-      win.__advances.delete(advance[0])
-      const advanceStart = performance.now()
-      advance[1]()
-      await settle()
-      advanceMs = performance.now() - advanceStart
+    const tap = await timed(() => option.click())
+    let advance: [number, number, number] = [0, 0, 0]
+    const caught = [...win.__advances.entries()][0]
+    if (caught) {
+      win.__advances.delete(caught[0])
+      advance = await timed(caught[1])
       if (shown() === before) throw new Error('the next question did not appear')
     }
     const stored = localStorage.getItem(cacheKey) ?? ''
-    return { ms: tapMs + advanceMs, cacheBytes: new TextEncoder().encode(stored).length }
-  }, CACHE_KEY).then((step) => (measure ? step : { ...step, ms: 0 }))
+    const parts = [...tap, ...advance]
+    return { ms: parts.reduce((sum, part) => sum + part, 0), parts, cacheBytes: new TextEncoder().encode(stored).length }
+  }, CACHE_KEY)
 }
 
 let current: Page | undefined
@@ -93,23 +95,30 @@ async function goBack(): Promise<void> {
   })
 }
 
-/** Median time of answering the question shown, repeated by stepping back to it each time. */
-async function medianAnswer(): Promise<Step> {
-  const times: number[] = []
-  let last: Step = { ms: 0, cacheBytes: 0 }
+/** The median of each figure over the rounds. */
+function median(steps: Step[]): Step {
+  return {
+    ms: percentile(steps.map((step) => step.ms), 50),
+    parts: steps[0].parts.map((_, index) => percentile(steps.map((step) => step.parts[index]), 50)),
+    cacheBytes: steps[steps.length - 1].cacheBytes,
+  }
+}
+
+/** Answering the question shown, repeated by stepping back to it after each round. */
+async function repeatAnswer(): Promise<Step> {
+  const steps: Step[] = []
   for (let round = 0; round < REPEATS; round++) {
-    last = await answerShown(true)
-    times.push(last.ms)
+    steps.push(await answerShown())
     await goBack()
   }
-  return { ms: percentile(times, 50), cacheBytes: last.cacheBytes }
+  return median(steps)
 }
 
 /** Runner work per answer at the first and the last questions of the longest exam, 4x CPU throttling. */
 export default async function runnerSection(): Promise<string[]> {
   const browser = await launchChromium()
   if (!browser) return ['skipped: no Chromium on PATH']
-  const distDir = `${root}dist`
+  const distDir = process.env.BENCH_DIST ?? `${root}dist`
   if (!existsSync(`${distDir}/index.html`)) await buildAppBundle()
   const server = await buildApp({ database: ':memory:', distDir })
   const address = (await server.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '')
@@ -122,42 +131,51 @@ export default async function runnerSection(): Promise<string[]> {
       userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     })
     current = await context.newPage()
+    // tsx keeps function names with a helper that the functions handed to the page would miss there.
+    await current.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
     await current.addInitScript(catchAdvance)
     const cdp = await context.newCDPSession(current)
     const throttle = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
     await current.goto(`${address}/#/pages/test/test?id=${EXAM_ID}&index=0`)
+    // The first start on Android asks for consent before the app mounts.
+    const agree = current.getByRole('button', { name: '同意', exact: true })
+    await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
     await current.waitForSelector('[role="radio"]')
     // Warm up once so that the first figure is not the cost of compiling the code.
-    await answerShown(false)
+    await answerShown()
     await goBack()
 
     await throttle(THROTTLING)
-    const first = await medianAnswer()
+    const first = await repeatAnswer()
     await throttle(1)
 
     // Walk on to question 137 (136 answers recorded); its answer brings up question 138.
-    while ((await recordedAnswers()) < 136) await answerShown(false)
+    while ((await recordedAnswers()) < 136) await answerShown()
 
     await throttle(THROTTLING)
-    const toLast = await medianAnswer()
+    const toLast = await repeatAnswer()
     // The last question: a tap replaces its record, writes all 138 and shows "查看结果"; no advance.
-    await answerShown(false)
-    const lastTimes: number[] = []
-    let lastStep: Step = { ms: 0, cacheBytes: 0 }
-    for (let round = 0; round < REPEATS; round++) {
-      lastStep = await answerShown(true)
-      lastTimes.push(lastStep.ms)
-    }
+    await answerShown()
+    const lastSteps: Step[] = []
+    for (let round = 0; round < REPEATS; round++) lastSteps.push(await answerShown())
     await throttle(1)
-    const atLast = { ms: percentile(lastTimes, 50), cacheBytes: lastStep.cacheBytes }
+    const atLast = median(lastSteps)
     await context.close()
 
     const ms = (value: number) => `${value.toFixed(2)} ms`
+    const parts = (step: Step) => {
+      const [tapScript, tapRender, tapLayout, script, render, layout] = step.parts.map((part) => part.toFixed(2))
+      const own = step.parts[0] + step.parts[1] + step.parts[3] + step.parts[4]
+      return `    script and render ${ms(own)} (tap: script ${tapScript}, render ${tapRender}, layout ${tapLayout}; advance: script ${script}, render ${render}, layout ${layout})`
+    }
     return [
       `runner, exam ${EXAM_ID}, ${THROTTLING}x CPU throttling, median of ${REPEATS}, tap to next question shown without the 500 ms wait:`,
       `  answer at question 1 (question 2 shown): ${ms(first.ms)}, cache write ${first.cacheBytes} B`,
+      parts(first),
       `  answer at question 137 (question 138 shown): ${ms(toLast.ms)}, cache write ${toLast.cacheBytes} B; ratio to question 1: ${ratio(toLast.ms, first.ms)}`,
+      parts(toLast),
       `  answer at question 138 (last, record replaced, "查看结果" shown): ${ms(atLast.ms)}, cache write ${atLast.cacheBytes} B; ratio to question 1: ${ratio(atLast.ms, first.ms)}`,
+      parts(atLast),
       `  cache write growth from question 1 to 138: ${ratio(atLast.cacheBytes, first.cacheBytes)}x`,
     ]
   } finally {

@@ -57,12 +57,28 @@ export function flatQuestionList(groups: QuestionGroup[]): HistoryRecord[] {
   const running = groupHeader(groups)
   const list: HistoryRecord[] = []
   groups.forEach((group, chunk_index) => {
-    group.question.forEach((ask_item, place) => {
+    group.question.forEach((question, place) => {
       running[chunk_index].current = place + 1
-      list.push({ header: running.map((entry) => ({ ...entry })), ask_item, chunk_index, choose_value: '' })
+      list.push({ header: running.map((entry) => ({ ...entry })), ask_item: questionOf(question), chunk_index, choose_value: '' })
     })
   })
   return list
+}
+
+const statementFields = ['left_1', 'left_2', 'left_3', 'right_1', 'right_2', 'right_3'] as const
+
+/**
+ * The fields of a question that the page shows and the history keeps; anything else a backend might add
+ * stays out of the records, which are all written again on every answer.
+ */
+function questionOf(question: Question): Question {
+  const kept: Question = {
+    id: question.id,
+    title: question.title,
+    options: question.options.map((option) => ({ title: option.title, value: option.value })),
+  }
+  for (const field of statementFields) if (question[field] !== undefined) kept[field] = question[field]
+  return kept
 }
 
 /** Statement A (`left_1..3`) and statement B (`right_1..3`) of a final-group question; missing lines are empty. */
