@@ -32,6 +32,7 @@ const submitSchema = {
 }
 
 const thirtyDaysMs = 30 * 86_400_000
+const recentCountsMs = 60_000
 
 /** The exam detail as the test runner reads it: groups keyed by type id, options without their scores. */
 function examDetail(exam: Exam) {
@@ -72,12 +73,19 @@ function insertWithNumber<T>(insert: (no: string) => T, at: number): T {
 export default async function examRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { results, site } = ctx.repos
   const details = new Map<number, ReturnType<typeof examDetail>>()
+  // The home counts are social proof: a minute old is fine, and it spares a scan of the results.
+  let recentCounts: { at: number; counts: Map<number, number> } | undefined
+  const countsOfLastThirtyDays = () => {
+    const at = ctx.now()
+    if (!recentCounts || at - recentCounts.at >= recentCountsMs) recentCounts = { at, counts: results.countSince(at - thirtyDaysMs) }
+    return recentCounts.counts
+  }
   const withBase = (path: string) => (path.startsWith('/') && !path.startsWith(ctx.settings.staticBase) ? ctx.settings.staticBase + path : path)
 
   app.post('/exam/home', { schema: examListSchema }, async (request) => {
     const body = request.body as { temp?: string; app_type?: string }
     const temp = body.temp && site.isTempUser(body.temp) ? body.temp : site.newTempUser()
-    const recent = results.countSince(ctx.now() - thirtyDaysMs)
+    const recent = countsOfLastThirtyDays()
     const exams = ctx.content.listExams(body.app_type === 'depression' ? 'depression' : 'mbti')
     const data = exams.map((exam) => ({
       id: exam.id,
