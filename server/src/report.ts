@@ -62,12 +62,13 @@ function resultTexts(ctx: AppContext, result: ResultRow) {
   const access = accessOf(result)
   const scores = parseScores(result)
   if (scores.kind === 'points') {
-    const level = ctx.content.getDepressionLevel(ctx.content.depressionIndex(scores.total, scores.maxTotal))
+    const index = ctx.content.depressionIndex(scores.total, scores.maxTotal)
+    const level = ctx.content.getDepressionLevel(index)
     return {
       access,
       scores,
       type: undefined,
-      header: { char: level.level, char_title: `抑郁指数 ${ctx.content.depressionIndex(scores.total, scores.maxTotal)}`, title: level.level },
+      header: { char: level.level, char_title: `抑郁指数 ${index}`, title: level.level },
       sections: sections(undefined, false),
       mx: level.mx.map((item) => ({ ...item, ...(item.explain === undefined ? {} : { explain: open(item.explain, access !== 'locked') }) })),
     }
