@@ -112,7 +112,11 @@ export function scoreType(exam: Exam, answers: CheckedAnswer[]): TypeScores {
     bijiao[key] = { value, percent: percentOf(value, base.reduce((sum, letter) => sum + counts[letter], 0)) }
   }
   const char = pairs.map(([left, right]) => (counts[left] >= counts[right] ? left : right)).join('') as TypeCode
-  const key_bijiao: Temperament = char[1] === 'N' ? (char[2] === 'F' ? 'NF' : 'NT') : char[3] === 'J' ? 'SJ' : 'SP'
+  // The temperament named under the score bars is the one whose bar is longest; on a tie, the
+  // temperament of the type itself.
+  const own: Temperament = char[1] === 'N' ? (char[2] === 'F' ? 'NF' : 'NT') : char[3] === 'J' ? 'SJ' : 'SP'
+  const key_bijiao = temperaments.reduce<Temperament>(
+    (best, [key]) => (bijiao[key].percent > bijiao[best].percent ? key : best), own)
   const radar = radarOrder.map((letter) => counts[letter])
   return {
     kind: 'type',
