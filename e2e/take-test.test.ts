@@ -116,6 +116,17 @@ describeInBrowser('taking a test', () => {
     await page.getByRole('button', { name: '查看结果' }).waitFor()
     expect(await cachedAnswers(page, 1)).toBe(total)
 
+    // Without network the submission fails and keeps every answer; the next press sends them.
+    await phone.context.setOffline(true)
+    const offline = page.waitForEvent('requestfailed', (request) => request.url().includes('/api/exam/submit_result'))
+    await page.getByRole('button', { name: '查看结果' }).click()
+    await offline
+    await expect.poll(() => cachedAnswers(page, 1)).toBe(total)
+    expect((await currentAddress(page)).path).toBe('pages/test/test')
+    await expect.poll(() => page.getByRole('button', { name: '查看结果' }).isEnabled()).toBe(true)
+    await phone.context.setOffline(false)
+    phone.problems.splice(0, phone.problems.length, ...phone.problems.filter((problem) => !problem.includes('ERR_INTERNET_DISCONNECTED')))
+
     const submitted = page.waitForResponse((response) => response.url().includes('/api/exam/submit_result'))
     await page.getByRole('button', { name: '查看结果' }).click()
     const submission = await submitted
