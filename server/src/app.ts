@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs'
 import { extname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createContext, type AppContext, type ContentSource } from './context'
@@ -137,17 +137,22 @@ export function validationMessage(issues: ValidationIssue[]): string {
   }
 }
 
-function answerError(this: FastifyInstance, error: FastifyError, request: { log: { error: (...args: unknown[]) => void } }, reply: { code: (n: number) => { send: (body: unknown) => void } }): void {
-  if (error.validation) return reply.code(200).send(refuse(validationMessage(error.validation as ValidationIssue[])))
-  if (error.code === 'MORAVEL_INVALID_JSON' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-    return reply.code(200).send(refuse('请求内容不是有效的 JSON'))
-  }
-  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refuse('图片过大，请选择 5MB 以内的图片'))
-  if (error.statusCode === 413) return reply.code(200).send(refuse('请求内容过大'))
-  if (error.statusCode === 415) return reply.code(200).send(refuse('不支持的请求格式'))
-  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return reply.code(200).send(refuse('请求无效'))
+/** The message for a request the server cannot take; undefined when the server itself failed. */
+function refusalFor(error: FastifyError): string | undefined {
+  if (error.validation) return validationMessage(error.validation as ValidationIssue[])
+  if (error.code === 'MORAVEL_INVALID_JSON' || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return '请求内容不是有效的 JSON'
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return '图片过大，请选择 5MB 以内的图片'
+  if (error.statusCode === 413) return '请求内容过大'
+  if (error.statusCode === 415) return '不支持的请求格式'
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return '请求无效'
+  return undefined
+}
+
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const refusal = refusalFor(error)
+  if (refusal) return reply.code(200).send(refuse(refusal))
   request.log.error(error)
-  reply.code(500).send(refuse('服务器开小差了，请稍后再试'))
+  return reply.code(500).send(refuse('服务器开小差了，请稍后再试'))
 }
 
 const pictureExtensions = new Set(['.png', '.jpg', '.jpeg', '.webp'])
