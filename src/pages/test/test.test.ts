@@ -412,16 +412,21 @@ describe('submitting', () => {
     expect(getCurrentPages()[0].options).toEqual({ id: '77', no: 'NO2026', tempUser: 'T 1&2', type })
   })
 
-  it('sends once when "查看结果" is pressed again while the first submission runs', async () => {
+  it('sends once when "查看结果" is pressed again while the first submission runs, and keeps the answers as sent', async () => {
     let deliver: (value: unknown) => void = () => undefined
     await finish({ routes: { '/api/exam/submit_result': () => new Promise((resolve) => { deliver = resolve }) } })
     await press('查看结果')
     button('查看结果')!.disabled = false
     await press('查看结果')
     expect(backend.bodies('/api/exam/submit_result')).toHaveLength(1)
+    // Neither a tap nor a step back changes the answers on their way.
+    await tap(1)
+    await press('上一题')
+    expect(cached()).toBe('')
     deliver(submitted)
     await stack!.flush()
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/generate/generate'])
+    expect(cached()).toBe('')
   })
 
   it('shows a refusal in a toast and keeps the page as it was', async () => {
