@@ -177,7 +177,7 @@ function headerPicture(code: Code): string {
 
 // ------------------------------------------------------------ deep-analysis banners
 
-const topics = ['talent', 'social', 'love', 'career', 'growth'] as const
+const topics = ['talent', 'social', 'love', 'career', 'growth', 'study', 'guide', 'money', 'leisure', 'plan', 'partner', 'family'] as const
 type Topic = (typeof topics)[number]
 
 function topicIcon(topic: Topic, p: Palette): string {
@@ -192,6 +192,20 @@ function topicIcon(topic: Topic, p: Palette): string {
       return `<rect x="-70" y="-20" width="90" height="64" rx="8" fill="${p.dark}"/><rect x="-42" y="-34" width="34" height="16" rx="5" fill="none" stroke="${p.dark}" stroke-width="6"/><rect x="-70" y="2" width="90" height="6" fill="${p.main}"/>${[0, 1, 2].map((i) => `<rect x="${36 + i * 18}" y="${20 - i * 22}" width="12" height="${24 + i * 22}" rx="3" fill="${p.accent}"/>`).join('')}<path d="M34 -40 l40 -24 M74 -64 l-12 0 M74 -64 l-4 12" stroke="${p.accent}" stroke-width="5" fill="none" stroke-linecap="round"/>`
     case 'growth':
       return `<path d="M-34 10 h68 l-10 44 h-48z" fill="#c8875a"/><rect x="-38" y="2" width="76" height="12" rx="4" fill="#a86a42"/><path d="M0 4 v-50" stroke="${p.dark}" stroke-width="6"/><path d="M0 -24 q-34 -4 -40 -36 q34 0 40 36z" fill="${p.main}"/><path d="M0 -36 q30 -6 40 -34 q-34 2 -40 34z" fill="${p.accent}"/>`
+    case 'study':
+      return `<path d="M-70 -30 q35 -16 70 0 v70 q-35 -16 -70 0z" fill="#fff" stroke="${p.dark}" stroke-width="4"/><path d="M70 -30 q-35 -16 -70 0 v70 q35 -16 70 0z" fill="${p.soft}" stroke="${p.dark}" stroke-width="4"/>${[-14, 0, 14].map((y) => `<path d="M-58 ${y} q23 -8 46 0" stroke="${p.main}" stroke-width="3" fill="none"/>`).join('')}<g transform="rotate(35 40 -40)"><rect x="34" y="-80" width="12" height="56" rx="2" fill="${p.accent}"/><path d="M34 -24 h12 l-6 12z" fill="#f3dcb6"/></g>`
+    case 'guide':
+      return `<circle cx="-34" cy="-26" r="18" fill="${p.main}"/><path d="M-64 36 q0 -40 30 -40 q30 0 30 40z" fill="${p.main}"/><circle cx="34" cy="-26" r="18" fill="${p.accent}"/><path d="M4 36 q0 -40 30 -40 q30 0 30 40z" fill="${p.accent}"/><path d="M0 -48 c5 -9 17 -2 9 6 l-9 9 l-9 -9 c-8 -8 4 -15 9 -6z" fill="#ff5d73"/>`
+    case 'money':
+      return `<rect x="-70" y="-20" width="96" height="64" rx="12" fill="${p.dark}"/><rect x="0" y="0" width="30" height="22" rx="6" fill="${p.main}"/><circle cx="14" cy="11" r="4" fill="#fff"/>${[0, 1, 2].map((i) => `<ellipse cx="50" cy="${36 - i * 14}" rx="24" ry="9" fill="${p.accent}" stroke="#e0a800" stroke-width="3"/>`).join('')}<circle cx="-20" cy="-42" r="16" fill="${p.accent}" stroke="#e0a800" stroke-width="3"/>`
+    case 'plan':
+      return `<rect x="-60" y="-44" width="120" height="100" rx="12" fill="#fff" stroke="${p.dark}" stroke-width="4"/><rect x="-60" y="-44" width="120" height="26" rx="12" fill="${p.main}"/><path d="M-36 -54 v18 M36 -54 v18" stroke="${p.dark}" stroke-width="6" stroke-linecap="round"/>${[0, 1, 2].map((i) => `<path d="M${-44 + i * 34} ${6} l8 8 l14 -16" stroke="${i === 2 ? p.soft : p.accent}" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`).join('')}<path d="M-44 38 h88" stroke="${p.soft}" stroke-width="6" stroke-linecap="round"/>`
+    case 'partner':
+      return `<path d="M-64 -30 h30 a12 12 0 1 1 20 0 h14 v26 a12 12 0 1 0 0 20 v26 h-64z" fill="${p.main}"/><path d="M0 -30 h64 v64 h-26 a12 12 0 1 0 -20 0 h-18 v-26 a12 12 0 1 1 0 -20z" fill="${p.accent}"/>`
+    case 'family':
+      return `<path d="M-62 -4 l62 -52 l62 52" stroke="${p.dark}" stroke-width="8" fill="none" stroke-linecap="round" stroke-linejoin="round"/><rect x="-48" y="-8" width="96" height="64" rx="6" fill="${p.main}"/><rect x="28" y="-50" width="14" height="26" fill="${p.dark}"/><path d="M0 8 c7 -13 24 -4 13 9 l-13 13 l-13 -13 c-11 -13 6 -22 13 -9z" fill="#ff5d73"/>`
+    case 'leisure':
+      return `<path d="M-46 -16 h64 v30 a32 32 0 0 1 -64 0z" fill="${p.main}"/><path d="M18 -6 h10 a12 12 0 0 1 0 24 h-10" stroke="${p.main}" stroke-width="7" fill="none"/><rect x="-56" y="44" width="88" height="8" rx="4" fill="${p.dark}"/><path d="M-30 -28 q-8 -12 0 -22 M-14 -28 q-8 -12 0 -22 M2 -28 q-8 -12 0 -22" stroke="${p.dark}" stroke-width="4" fill="none" stroke-linecap="round"/><circle cx="52" cy="-44" r="14" fill="${p.accent}"/>`
   }
 }
 

@@ -46,6 +46,18 @@ describe('type texts', () => {
     }
   })
 
+  // The upgrade popup promises a type analysis of more than 3000 characters.
+  it.each(typeCodes)('%s has more than 3000 characters of analysis in the full report', (code) => {
+    const type = getTypeContent(code, 'T')!
+    const record = getExplain(code, 'T')!
+    const texts = [
+      ...sectionKeys.map((key) => type[key]), record.personality,
+      ...record.explain.flatMap((section) => section.flatMap((item) => [item.h1, item.h2, item.h3, item.content, item.use])),
+    ]
+    const characters = [...texts.join('').replace(/<[^>]+>/g, '').replace(/\s/g, '')].length
+    expect(characters).toBeGreaterThan(3000)
+  })
+
   it('gives the two variants different header descriptions and personality endings', () => {
     for (const code of typeCodes) {
       const [a, t] = variants.map((variant) => getExplain(code, variant)!)
