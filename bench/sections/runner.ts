@@ -56,6 +56,9 @@ function answerShown(): Promise<Step> {
       document.querySelector('.question-title')?.getBoundingClientRect()
       return [ran - start, rendered - ran, performance.now() - rendered]
     }
+    // Whatever the step before left to draw is drawn first, so that it is not counted here.
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    document.querySelector('.question-title')?.getBoundingClientRect()
     const before = shown()
     const option = document.querySelector<HTMLButtonElement>('[role="radio"]')
     if (!option) throw new Error('no option on screen')
@@ -169,7 +172,8 @@ export default async function runnerSection(): Promise<string[]> {
       return `    script and render ${ms(own)} (tap: script ${tapScript}, render ${tapRender}, layout ${tapLayout}; advance: script ${script}, render ${render}, layout ${layout})`
     }
     return [
-      `runner, exam ${EXAM_ID}, ${THROTTLING}x CPU throttling, median of ${REPEATS}, tap to next question shown without the 500 ms wait:`,
+      `runner, exam ${EXAM_ID}, ${THROTTLING}x CPU throttling, tap to next question shown without the 500 ms wait`,
+      `(median of ${REPEATS} rounds; each round answers the question, then "上一题" brings it back)`,
       `  answer at question 1 (question 2 shown): ${ms(first.ms)}, cache write ${first.cacheBytes} B`,
       parts(first),
       `  answer at question 137 (question 138 shown): ${ms(toLast.ms)}, cache write ${toLast.cacheBytes} B; ratio to question 1: ${ratio(toLast.ms, first.ms)}`,
