@@ -90,6 +90,14 @@ describe('type texts', () => {
     expect(getLoveContent('XNTJ')).toBeUndefined()
   })
 
+  it('hands out shared records that no caller can change', () => {
+    const record = getExplain('INFJ', 'T', '/static-host')!
+    expect(getExplain('infj', 'T', '/static-host')).toBe(record)
+    expect(() => { (record.explain[0][0] as { h1?: string }).h1 = 'x' }).toThrow()
+    expect(() => { (getTypeContent('INFJ')! as { char_a: string }).char_a = 'x' }).toThrow()
+    expect(getExplain('INFJ', 'T')!.star[0].file.startsWith('/static/report/')).toBe(true)
+  })
+
   it('puts the picture base in front of every picture path', () => {
     const record = getExplain('ISTP', 'A', '/static-host')!
     const pictures = [...record.star.map((star) => star.file), ...record.explain.flatMap((section) => section.map((item) => item.img).filter(Boolean))]

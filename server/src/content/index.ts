@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 
 // Report texts, exams and protocol texts are data files under server/content. Each kind is read
-// once, on first use, and kept for the life of the process; callers get frozen copies they must not
-// change (the backend spreads them into its own answers).
+// once, on first use, and kept for the life of the process; callers get frozen records (the backend
+// spreads them into its own answers).
 
 const contentDir = fileURLToPath(new URL('../../content/', import.meta.url))
 
@@ -155,14 +155,22 @@ export function listTypeTitles(): Array<{ char: TypeCode; title: string }> {
   return [...loadTypes().values()].map((type) => ({ char: type.char, title: type.char_title }))
 }
 
+// Built records are kept: every report fetch asks for them, and they never change while running.
+const builtTypes = new Map<string, TypeContent>()
+const builtExplains = new Map<string, ExplainRecord>()
+const builtLove = new Map<TypeCode, LoveContent>()
+
 /** Report texts of a type for the report detail; sections are HTML. Undefined for an unknown code. */
 export function getTypeContent(code: string, variant: Variant = 'A'): TypeContent | undefined {
   const known = normaliseTypeCode(code)
   const type = known && loadTypes().get(known)
   if (!type) return undefined
+  const key = `${known}-${variant}`
+  const built = builtTypes.get(key)
+  if (built) return built
   const sections = {} as Record<SectionKey, string>
-  for (const key of sectionKeys) sections[key] = toHtml(type.sections[key])
-  return {
+  for (const section of sectionKeys) sections[section] = toHtml(type.sections[section])
+  const content: TypeContent = deepFreeze({
     ...sections,
     char: type.char,
     variant,
@@ -171,7 +179,9 @@ export function getTypeContent(code: string, variant: Variant = 'A'): TypeConten
     char_title: type.char_title,
     title: type.title,
     something: listTypeTitles(),
-  }
+  })
+  builtTypes.set(key, content)
+  return content
 }
 
 /**
@@ -183,8 +193,12 @@ export function getExplain(code: string, variant: Variant = 'A', pictureBase = '
   const known = normaliseTypeCode(code)
   const type = known && loadTypes().get(known)
   if (!type) return undefined
-  const own = type.variants[variant]
-  return {
+  const key = `${known}-${variant}-${pictureBase}`
+  const built = builtExplains.get(key)
+  if (built) return built
+  // An unexpected variant from a caller falls back to the assertive texts rather than failing.
+  const own = type.variants[variant] ?? type.variants.A
+  const record: ExplainRecord = deepFreeze({
     personality: `${type.personality}\n${own.personality}`,
     character: [...type.character],
     populationRatio: [...type.populationRatio],
@@ -193,7 +207,10 @@ export function getExplain(code: string, variant: Variant = 'A', pictureBase = '
       section.map((item) => (item.img ? { ...item, img: pictureBase + item.img } : { ...item }))),
     tag: type.tag,
     desc: own.desc,
-  }
+  })
+  // The picture base is a setting, so only a handful of keys ever occur.
+  builtExplains.set(key, record)
+  return record
 }
 
 // ---------------------------------------------------------------- love
@@ -242,9 +259,11 @@ export function getLoveContent(code: string): LoveContent | undefined {
   const known = normaliseTypeCode(code)
   const entry = known && loadLove().get(known)
   if (!entry) return undefined
+  const built = builtLove.get(entry.char)
+  if (built) return built
   const titleOf = (match: TypeCode) => loadLove().get(match)?.love_title ?? loadTypes().get(match)?.char_title ?? match
   const [first, second] = entry.matches
-  return {
+  const content: LoveContent = deepFreeze({
     char: entry.char,
     love_title: entry.love_title,
     love_brief: entry.love_brief,
@@ -255,7 +274,9 @@ export function getLoveContent(code: string): LoveContent | undefined {
     love_e: titleOf(first),
     love_i: second,
     love_j: titleOf(second),
-  }
+  })
+  builtLove.set(entry.char, content)
+  return content
 }
 
 // ---------------------------------------------------------------- depression
