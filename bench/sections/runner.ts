@@ -4,6 +4,7 @@ import { buildApp } from '../../server/src/app'
 import { buildAppBundle, launchChromium, percentile, ratio, root } from '../lib'
 
 const EXAM_ID = 2
+// BENCH_REPEATS, BENCH_THROTTLING and BENCH_DIST (another build folder) help when looking into a figure.
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 15)
 const THROTTLING = Number(process.env.BENCH_THROTTLING ?? 4)
 const CACHE_KEY = `moravel:quesIndex_${EXAM_ID}_history`
