@@ -40,9 +40,9 @@ interface Step {
   cacheBytes: number
 }
 
-/** Taps the first option of the question shown, runs the caught advance and waits for the next question. */
-function answerShown(): Promise<Step> {
-  return page().evaluate(async (cacheKey) => {
+/** Taps an option of the question shown, runs the caught advance and waits for the next question. */
+function answerShown(place = 0): Promise<Step> {
+  return page().evaluate(async ({ cacheKey, place }) => {
     const win = window as unknown as { __advances: Map<number, () => void> }
     // Questions of the final group share one title; the card carries the id of the question shown.
     const shown = () => document.querySelector('[data-question]')?.getAttribute('data-question') ?? ''
@@ -61,7 +61,7 @@ function answerShown(): Promise<Step> {
     await new Promise((resolve) => requestAnimationFrame(resolve))
     document.querySelector('.question-title')?.getBoundingClientRect()
     const before = shown()
-    const option = document.querySelector<HTMLButtonElement>('[role="radio"]')
+    const option = document.querySelectorAll<HTMLButtonElement>('[role="radio"]')[place]
     if (!option) throw new Error('no option on screen')
     const tap = await timed(() => option.click())
     let advance: [number, number, number] = [0, 0, 0]
@@ -74,7 +74,7 @@ function answerShown(): Promise<Step> {
     const stored = localStorage.getItem(cacheKey) ?? ''
     const parts = [...tap, ...advance]
     return { ms: parts.reduce((sum, part) => sum + part, 0), parts, cacheBytes: new TextEncoder().encode(stored).length }
-  }, CACHE_KEY)
+  }, { cacheKey: CACHE_KEY, place })
 }
 
 let current: Page | undefined
@@ -108,11 +108,14 @@ function median(steps: Step[]): Step {
   }
 }
 
-/** Answering the question shown, repeated by stepping back to it after each round. */
+/**
+ * Answering the question shown, repeated by stepping back to it after each round. The rounds take
+ * the first and the second option by turns, so that each tap moves the choice as a first answer does.
+ */
 async function repeatAnswer(): Promise<Step> {
   const steps: Step[] = []
   for (let round = 0; round < REPEATS; round++) {
-    steps.push(await answerShown())
+    steps.push(await answerShown((round + 1) % 2))
     await goBack()
   }
   return median(steps)
@@ -161,7 +164,7 @@ export default async function runnerSection(): Promise<string[]> {
     // The last question: a tap replaces its record, writes all 138 and shows "查看结果"; no advance.
     await answerShown()
     const lastSteps: Step[] = []
-    for (let round = 0; round < REPEATS; round++) lastSteps.push(await answerShown())
+    for (let round = 0; round < REPEATS; round++) lastSteps.push(await answerShown((round + 1) % 2))
     await throttle(1)
     const atLast = median(lastSteps)
     await context.close()
@@ -174,7 +177,7 @@ export default async function runnerSection(): Promise<string[]> {
     }
     return [
       `runner, exam ${EXAM_ID}, ${THROTTLING}x CPU throttling, tap to next question shown without the 500 ms wait`,
-      `(median of ${REPEATS} rounds; each round answers the question, then "上一题" brings it back)`,
+      `(median of ${REPEATS} rounds; each round changes the answer, then "上一题" brings the question back)`,
       `  answer at question 1 (question 2 shown): ${ms(first.ms)}, cache write ${first.cacheBytes} B`,
       parts(first),
       `  answer at question 137 (question 138 shown): ${ms(toLast.ms)}, cache write ${toLast.cacheBytes} B; ratio to question 1: ${ratio(toLast.ms, first.ms)}`,
