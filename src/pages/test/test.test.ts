@@ -255,6 +255,19 @@ describe('answering', () => {
   })
 })
 
+describe('loading', () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '测试不存在或已下线', data: [] }],
+    ['no answer', 'fail' as const],
+  ])('leaves the page without questions after %s', async (_, reply) => {
+    await openTest({ routes: { '/api/question/get_list': reply } })
+    expect(page().querySelector('[data-question]')).toBeNull()
+    expect(page().querySelector('.card--loading')).toBeNull()
+    expect(page().querySelector('.buttons')).toBeNull()
+    expect(document.querySelector('.van-toast')).toBeNull()
+  })
+})
+
 describe('going back', () => {
   it('from the done state shows the second-to-last question and asks the last one again', async () => {
     await openTest({ sizes: [3] })
