@@ -9,9 +9,13 @@ const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 // ../../static/login.png), so src/static is published under that prefix rather than at the root.
 function appStatic(): Plugin {
   let outDir = 'dist'
+  let building = false
   return {
     name: 'app-static',
-    configResolved(config) { outDir = config.build.outDir },
+    configResolved(config) {
+      outDir = config.build.outDir
+      building = config.command === 'build'
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         const file = decodeURIComponent((req.url ?? '/').split('?')[0])
@@ -20,8 +24,9 @@ function appStatic(): Plugin {
         res.end(readFileSync(staticDir + file))
       })
     },
+    // A dev or test server also closes its bundle on shutdown; only a build has an output folder.
     closeBundle() {
-      if (existsSync(staticDir)) cpSync(staticDir, `${outDir}/static`, { recursive: true })
+      if (building && existsSync(staticDir)) cpSync(staticDir, `${outDir}/static`, { recursive: true })
     },
   }
 }
