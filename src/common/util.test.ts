@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+
+vi.mock('@/common/hostServices', async (original) => ({ ...(await original<object>()), analyticsQueue: vi.fn() }))
+
+import { analyticsQueue } from '@/common/hostServices'
 import { storage } from '@/common/storage'
 import { dpr, eventTrace, statusBarHeight, structuredClone, wechatAppLogin } from '@/common/util'
 import { resetLoginService, setLoginService } from '@/platform/login'
@@ -28,8 +32,26 @@ it('gives the status bar height as a CSS length and deep-copies through JSON', (
   resetPlatform()
 })
 
-it('eventTrace never disturbs the page without an analytics queue', () => {
-  expect(() => eventTrace('e_pay', { no: 'A1' })).not.toThrow()
+describe('eventTrace', () => {
+  afterEach(() => vi.mocked(analyticsQueue).mockReset())
+
+  it.each([
+    ['without parameters', undefined, ['e_pay', 'CLK']],
+    ['with parameters', { no: 'A1' }, ['e_pay', 'CLK', { no: 'A1' }]],
+  ])('pushes one record command %s', (_case, params, args) => {
+    const queue: unknown[] = []
+    vi.mocked(analyticsQueue).mockReturnValue(queue)
+    eventTrace('e_pay', params)
+    expect(queue).toEqual([{ action: 'aplus.record', arguments: args }])
+  })
+
+  it.each([
+    ['no queue on the host', () => undefined],
+    ['a queue that throws', () => ({ push: () => { throw new Error('blocked') } })],
+  ])('never disturbs the page with %s', (_case, queue) => {
+    vi.mocked(analyticsQueue).mockImplementation(queue)
+    expect(() => eventTrace('e_pay')).not.toThrow()
+  })
 })
 
 describe('wechatAppLogin', () => {

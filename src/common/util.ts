@@ -1,5 +1,6 @@
 import { api } from '@/api/index'
 import { isEnvelope, isLoginRecord } from '@/api/apiConfig'
+import { analyticsQueue } from '@/common/hostServices'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import { login } from '@/platform/login'
@@ -59,14 +60,10 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   return openModal(opts)
 }
 
-// TODO(platform): read the host's `aplus_queue` through a platform accessor once it exists.
-const analyticsQueue = (): unknown => undefined
-
 /** Pushes one command onto the host's analytics queue; does nothing when the host has none. */
 export function pushAnalytics(command: { action: string; arguments: unknown[] }): void {
   try {
-    const queue = analyticsQueue() as { push?(item: unknown): void } | undefined
-    queue?.push?.(command)
+    analyticsQueue()?.push(command)
   } catch {
     // Analytics must never disturb a page.
   }

@@ -1,5 +1,5 @@
 import { request } from '@/platform/request'
-import { webOrigin } from '@/platform/runtime'
+import { pageAddress, wechatSdk } from '@/common/hostServices'
 import { getSystemInfoSync } from '@/platform/system'
 import { settings } from '@/settings'
 
@@ -86,11 +86,10 @@ export function createWechat(host: WechatHost) {
   }
 }
 
-// TODO(platform): take `wx` and the page address from a platform accessor once it exists.
 const defaultHost: WechatHost = {
-  sdk: () => undefined,
+  sdk: wechatSdk,
   userAgent: () => getSystemInfoSync().userAgent,
-  pageAddress: () => `${webOrigin()}/`,
+  pageAddress,
 }
 
 /** The WeChat browser module; it uses the JS-SDK the host page provides and loads no script of its own. */
