@@ -1,12 +1,12 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { buildExams, examFileText } from './exams/build'
-import type { ExamFile, ExamQuestion } from './exams/build'
+import type { Exam, ExamQuestion } from '../src/content/index'
 
 const examDir = new URL('./exams/', import.meta.url)
 const pictureDir = new URL('../static-host/', import.meta.url)
 
-function readExam(id: number): ExamFile {
+function readExam(id: number): Exam {
   return JSON.parse(readFileSync(new URL(`${id}.json`, examDir), 'utf8'))
 }
 
@@ -24,8 +24,8 @@ const letterExams = exams.filter((exam) => exam.kind !== 'depression')
 
 const pairs = [['E', 'I'], ['S', 'N'], ['T', 'F'], ['J', 'P']] as const
 const pairOf = (letter: unknown) => pairs.find((pair) => pair.includes(letter as never))
-const allQuestions = (exam: ExamFile) => exam.groups.flatMap((group) => group.questions)
-const ordinaryQuestions = (exam: ExamFile) =>
+const allQuestions = (exam: Exam) => exam.groups.flatMap((group) => group.questions)
+const ordinaryQuestions = (exam: Exam) =>
   (exam.kind === 'mbti' ? exam.groups.slice(0, 2) : exam.groups).flatMap((group) => group.questions)
 const statementLines = (question: ExamQuestion) =>
   [question.left_1, question.left_2, question.left_3, question.right_1, question.right_2, question.right_3]
@@ -75,7 +75,7 @@ describe('exam data files', () => {
   })
 
   it('holds no unfilled placeholder and no text of the other love version', () => {
-    const text = (exam: ExamFile) => JSON.stringify(exam.groups)
+    const text = (exam: Exam) => JSON.stringify(exam.groups)
     for (const exam of exams) expect(text(exam)).not.toMatch(/\{\w+\}|undefined/)
     expect(text(readExam(4))).not.toMatch(/男朋友|男生/)
     expect(text(readExam(5))).not.toMatch(/女朋友|女生/)
@@ -128,7 +128,7 @@ describe('personality test', () => {
   })
 
   it('puts every question of a shorter edition into the longer ones', () => {
-    const wording = (exam: ExamFile) => new Set(allQuestions(exam).map((question) =>
+    const wording = (exam: Exam) => new Set(allQuestions(exam).map((question) =>
       JSON.stringify([question.title, statementLines(question), question.options.map((option) => [option.title, option.score])])))
     const [short, standard, full] = [1, 3, 2].map((id) => wording(readExam(id)))
     expect([...short].filter((item) => !standard.has(item))).toEqual([])
@@ -136,7 +136,7 @@ describe('personality test', () => {
   })
 
   it('makes the love versions the same test in their own words', () => {
-    const shape = (exam: ExamFile) => allQuestions(exam).map((question) => question.options.map((option) => option.score))
+    const shape = (exam: Exam) => allQuestions(exam).map((question) => question.options.map((option) => option.score))
     expect(shape(readExam(4))).toEqual(shape(readExam(5)))
     expect(allQuestions(readExam(4)).map((question) => question.title)).not.toEqual(allQuestions(readExam(5)).map((question) => question.title))
   })

@@ -3,33 +3,11 @@
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { behaviourBank, statementBank, statementOptions, statementTitle, thinkingBank } from './source/mbti'
-import type { ChoiceItem, Letter, Pair } from './source/mbti'
+import type { ChoiceItem, Pair } from './source/mbti'
 import { loveBank, loveWords } from './source/love'
 import type { Version } from './source/love'
 import { depressionBank, depressionOptions } from './source/depression'
-
-export type ExamOption = { title: string; value: string; score: Letter | number }
-export type ExamQuestion = {
-  id: number
-  title: string
-  options: ExamOption[]
-  left_1?: string
-  left_2?: string
-  left_3?: string
-  right_1?: string
-  right_2?: string
-  right_3?: string
-}
-export type ExamGroup = { type_id: number; name: string; questions: ExamQuestion[] }
-export type ExamFile = {
-  id: number
-  name: string
-  app_type: 'mbti' | 'depression'
-  kind: 'mbti' | 'love' | 'depression'
-  img: string
-  num: number
-  groups: ExamGroup[]
-}
+import type { Exam, ExamQuestion } from '../../src/content/index'
 
 const pairs: Pair[] = ['EI', 'SN', 'TF', 'JP']
 const values = ['A', 'B', 'C', 'D', 'E', 'F']
@@ -61,7 +39,7 @@ function statements(count: number): Draft[] {
 }
 
 /** Numbers the questions of an exam as exam id × 1000 + place, which keeps ids unique across exams. */
-function exam(head: Omit<ExamFile, 'img' | 'num' | 'groups'>, groups: Array<{ name: string; drafts: Draft[] }>): ExamFile {
+function exam(head: Omit<Exam, 'img' | 'num' | 'groups'>, groups: Array<{ name: string; drafts: Draft[] }>): Exam {
   let place = 0
   const built = groups.map(({ name, drafts }, index) => ({
     type_id: index + 1,
@@ -71,7 +49,7 @@ function exam(head: Omit<ExamFile, 'img' | 'num' | 'groups'>, groups: Array<{ na
   return { ...head, img: `/static/exam/${head.id}.png`, num: place, groups: built }
 }
 
-function personality(id: number, name: string, behaviour: number, thinking: number, final: number): ExamFile {
+function personality(id: number, name: string, behaviour: number, thinking: number, final: number): Exam {
   return exam({ id, name, app_type: 'mbti', kind: 'mbti' }, [
     { name: '行为偏好', drafts: interleave(behaviourBank, behaviour) },
     { name: '思维方式', drafts: interleave(thinkingBank, thinking) },
@@ -79,7 +57,7 @@ function personality(id: number, name: string, behaviour: number, thinking: numb
   ])
 }
 
-function love(id: number, version: Version): ExamFile {
+function love(id: number, version: Version): Exam {
   const words = loveWords[version]
   const fill = (text: string) => text.replace(/\{(\w+)\}/g, (_, word: keyof typeof words) => words[word])
   const drafts = pairs.flatMap((pair) => loveBank[pair].map((item, row) => ({ item, row })))
@@ -90,7 +68,7 @@ function love(id: number, version: Version): ExamFile {
   ])
 }
 
-function depression(id: number): ExamFile {
+function depression(id: number): Exam {
   const drafts = depressionBank.map(({ title, reverse }) => ({
     title,
     options: depressionOptions.map((option, place) => ({ title: option, value: values[place], score: reverse ? 4 - place : place + 1 })),
@@ -100,7 +78,7 @@ function depression(id: number): ExamFile {
   ])
 }
 
-export function buildExams(): ExamFile[] {
+export function buildExams(): Exam[] {
   return [
     personality(1, 'MBTI性格测试（速测版）', 7, 6, 8),
     personality(2, 'MBTI性格测试（完整版）', Infinity, Infinity, 12),
@@ -111,7 +89,7 @@ export function buildExams(): ExamFile[] {
   ]
 }
 
-export function examFileText(file: ExamFile): string {
+export function examFileText(file: Exam): string {
   return JSON.stringify(file, null, 2) + '\n'
 }
 

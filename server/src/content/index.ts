@@ -124,14 +124,8 @@ export type ExplainRecord = {
 let types: Map<TypeCode, TypeFile> | undefined
 
 function loadTypes(): Map<TypeCode, TypeFile> {
-  if (types) return types
-  const found = new Map<TypeCode, TypeFile>()
-  for (const code of typeCodes) {
-    const file = join(contentDir, 'types', `${code}.json`)
-    if (existsSync(file)) found.set(code, deepFreeze(readJson<TypeFile>(file)))
-  }
-  types = found
-  return found
+  types ??= readPerType<TypeFile>('types')
+  return types
 }
 
 /** Upper-cased known type code, or undefined for anything else. */
@@ -244,14 +238,8 @@ export type LoveContent = {
 let love: Map<TypeCode, LoveFile> | undefined
 
 function loadLove(): Map<TypeCode, LoveFile> {
-  if (love) return love
-  const found = new Map<TypeCode, LoveFile>()
-  for (const code of typeCodes) {
-    const file = join(contentDir, 'love', `${code}.json`)
-    if (existsSync(file)) found.set(code, deepFreeze(readJson<LoveFile>(file)))
-  }
-  love = found
-  return found
+  love ??= readPerType<LoveFile>('love')
+  return love
 }
 
 /** Love-test texts of a type (blocks are HTML). Undefined for an unknown code. */
@@ -358,6 +346,16 @@ function readJson<T>(file: string): T {
   } catch (error) {
     throw new Error(`content file ${file} cannot be read: ${(error as Error).message}`)
   }
+}
+
+/** The file <folder>/<CODE>.json of every type that has one, frozen. */
+function readPerType<T>(folder: string): Map<TypeCode, T> {
+  const found = new Map<TypeCode, T>()
+  for (const code of typeCodes) {
+    const file = join(contentDir, folder, `${code}.json`)
+    if (existsSync(file)) found.set(code, deepFreeze(readJson<T>(file)))
+  }
+  return found
 }
 
 function deepFreeze<T>(value: T): T {
