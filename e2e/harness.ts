@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { describe } from 'vitest'
+import { afterAll, beforeAll, describe } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../server/src/app'
 import { chromiumArgs, findChromium } from './chromium'
@@ -116,4 +116,29 @@ export async function currentAddress(page: Page): Promise<{ path: string; query:
   const hash = await page.evaluate(() => location.hash)
   const [path, search = ''] = hash.replace(/^#\/?/, '').split('?')
   return { path, query: Object.fromEntries(new URLSearchParams(search)) }
+}
+
+/**
+ * Starts a fresh stack and a browser for the journeys of one describe block and closes both after them.
+ * The returned record is filled once the journeys run.
+ */
+export function useStackAndBrowser(): { stack: Stack; browser: Browser } {
+  const live = {} as { stack: Stack; browser: Browser }
+  beforeAll(async () => {
+    live.stack = await startStack()
+    live.browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await live.browser?.close()
+    await live.stack?.close()
+  })
+  return live
+}
+
+/** A value as the app stored it (the platform keeps each key as { type, data } under its prefix). */
+export function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const raw = localStorage.getItem(`moravel:${name}`)
+    return raw === null ? null : (JSON.parse(raw) as { data: unknown }).data
+  }, key)
 }

@@ -1,29 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { currentAddress, describeInBrowser, launchBrowser, openPhone, startStack, type Stack } from './harness'
-
-async function storedValue(phone: { page: import('playwright-core').Page }, key: string): Promise<unknown> {
-  return phone.page.evaluate((name) => {
-    const raw = localStorage.getItem(`moravel:${name}`)
-    return raw === null ? null : (JSON.parse(raw) as { data: unknown }).data
-  }, key)
-}
+import { expect, it } from 'vitest'
+import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
 
 describeInBrowser('starting the app', () => {
-  let stack: Stack
-  let browser: Browser
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const live = useStackAndBrowser()
 
   it('asks for privacy consent on the first Android start only', async () => {
-    const phone = await openPhone(browser, stack.baseUrl, 'android')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android')
     const { page } = phone
     await page.getByText('服务协议和隐私政策').waitFor()
     await expect(page.getByText('《服务协议》').first().isVisible()).resolves.toBe(true)
@@ -38,7 +20,7 @@ describeInBrowser('starting the app', () => {
   })
 
   it('leaves the app when consent is refused twice', async () => {
-    const phone = await openPhone(browser, stack.baseUrl, 'android')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android')
     const { page } = phone
     await page.getByRole('button', { name: '拒绝', exact: true }).click()
     await page.getByText('确认提示').waitFor()
@@ -49,16 +31,16 @@ describeInBrowser('starting the app', () => {
   })
 
   it('starts on iOS without a prompt and marks the channel', async () => {
-    const phone = await openPhone(browser, stack.baseUrl, 'ios')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios')
     await phone.page.getByText('MBTI测试 Tallowby').waitFor()
     await expect(phone.page.getByText('服务协议和隐私政策').count()).resolves.toBe(0)
-    expect(await storedValue(phone, 'channel')).toBe('ios')
+    expect(await readStorage(phone.page, 'channel')).toBe('ios')
     await phone.assertHealthy()
     await phone.close()
   })
 
   it('refuses a deep link to a path outside the page table', async () => {
-    const phone = await openPhone(browser, stack.baseUrl, 'ios', '/#/pages/nowhere/nowhere?x=1')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', '/#/pages/nowhere/nowhere?x=1')
     await phone.page.getByText('MBTI测试 Tallowby').waitFor()
     expect(phone.consoleErrors.some((text) => text.includes('pages/nowhere/nowhere'))).toBe(true)
     expect((await currentAddress(phone.page)).path).toBe('pages/index/index')

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { currentAddress, describeInBrowser, launchBrowser, openPhone, startStack, type Stack } from './harness'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
 
 // Questions of the final group share one title, so "the next question" is told by its id.
 const shownQuestion = (page: Page) => page.locator('[data-question]').getAttribute('data-question')
@@ -14,12 +14,10 @@ async function answer(page: Page, option = 0): Promise<void> {
   await questionChanged(page, before)
 }
 
-/** Number of answers the runner keeps under its cache key (the platform stores { type, data }). */
-function cachedAnswers(page: Page, examId: number): Promise<number> {
-  return page.evaluate((key) => {
-    const stored = JSON.parse(localStorage.getItem(key) ?? 'null') as { data?: unknown } | null
-    return Array.isArray(stored?.data) ? stored.data.length : -1
-  }, `moravel:quesIndex_${examId}_history`)
+/** Number of answers the runner keeps under its cache key. */
+async function cachedAnswers(page: Page, examId: number): Promise<number> {
+  const stored = await readStorage(page, `quesIndex_${examId}_history`)
+  return Array.isArray(stored) ? stored.length : -1
 }
 
 /** The address the page stack moved to: the address bar, or its refusal naming a page not built yet. */
@@ -33,21 +31,10 @@ async function handedOverTo(page: Page, consoleErrors: string[]): Promise<{ path
 }
 
 describeInBrowser('taking a test', () => {
-  let stack: Stack
-  let browser: Browser
-
-  beforeAll(async () => {
-    stack = await startStack()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await stack?.close()
-  })
+  const live = useStackAndBrowser()
 
   it('takes the 60-question test from the home page to the hand-over to the report', async () => {
-    const phone = await openPhone(browser, stack.baseUrl, 'android', '/')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', '/')
     const { page } = phone
     // The first start on Android asks for consent before the home page can be used.
     const agree = page.getByRole('button', { name: '同意', exact: true })
@@ -146,7 +133,7 @@ describeInBrowser('taking a test', () => {
     await expect.poll(() => handedOverTo(page, phone.consoleErrors).then((address) => address.path), { timeout: 15000 })
       .toBe('pages/report/report')
 
-    const stored = (key: string) => page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null')?.data ?? '', `moravel:${key}`)
+    const stored = async (key: string) => (await readStorage(page, key)) ?? ''
     const tempUser = await stored('tempUser')
     expect(tempUser).not.toBe('')
     expect((await handedOverTo(page, phone.consoleErrors)).query).toEqual({
