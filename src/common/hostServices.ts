@@ -1,20 +1,18 @@
 import type { WxSdk } from '@/common/wechat'
-import { webOrigin } from '@/platform/runtime'
-
-// Services that a host web page may provide: an analytics queue and the WeChat JS-SDK. The platform layer
-// offers no accessor for them yet, so the app behaves as it does inside the app, where neither exists.
+import { currentPageAddress, hostAnalyticsQueue, hostWechatSdk } from '@/platform/host'
 
 /** The host's `aplus_queue`, when it has one. */
 export function analyticsQueue(): { push(command: unknown): void } | undefined {
-  return undefined
+  return hostAnalyticsQueue()
 }
 
-/** The host page's `wx`, when it has one. */
+/** The host page's `wx`, when it offers the calls the app uses. */
 export function wechatSdk(): WxSdk | undefined {
-  return undefined
+  const sdk = hostWechatSdk() as Partial<WxSdk> | undefined
+  return sdk && typeof sdk.config === 'function' && typeof sdk.ready === 'function' ? (sdk as WxSdk) : undefined
 }
 
 /** The address of the current page, which the JS-SDK signature covers. */
 export function pageAddress(): string {
-  return `${webOrigin()}/`
+  return currentPageAddress()
 }
