@@ -26,8 +26,8 @@ const examList = (extra: Record<string, unknown> = {}) => ({
 
 let mounted: MountedPageStack | undefined
 
-async function open(path: keyof typeof pages, answer: unknown = examList()) {
-  const backend = scriptBackend({ '/api/exam/home': answer as any, '/config/kefu.json': {} })
+async function open(path: keyof typeof pages, answer: unknown = examList(), routes: Parameters<typeof scriptBackend>[0] = {}) {
+  const backend = scriptBackend({ '/api/exam/home': answer as any, '/config/kefu.json': {}, ...routes })
   mounted = mountPageStack({ table, entry: path, install: (app) => app.component('page-footer', pageFooter) })
   await mounted.flush()
   return backend
@@ -126,5 +126,20 @@ describe('depression home', () => {
     await mounted!.flush()
     expect(getStorageSync(keys.j_type)).toBe(0)
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('gift code on the legacy and depression homes', () => {
+  it.each([
+    { path: 'pages/index/entryold', code: 3, kept: '' },
+    { path: 'pages/index/sds', code: 3, kept: '' },
+    { path: 'pages/index/entryold', code: 0, kept: 'G-7' },
+  ] as const)('$path, answer code $code: the stored code becomes "$kept"', async ({ path, code, kept }) => {
+    setStorageSync(keys.sorid, 'G-7')
+    const backend = await open(path, examList(), { '/api/exam/sorDetail': { code, msg: '', data: {} } })
+    await mounted!.flush()
+    expect(backend.bodies('/api/exam/sorDetail')[0]).toMatchObject({ no: 'G-7' })
+    expect(getStorageSync(keys.sorid)).toBe(kept)
+    if (code === 3) expect(await toastText()).toContain('好友赠送的测试 已用完')
   })
 })

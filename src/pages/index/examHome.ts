@@ -45,20 +45,29 @@ export function recentCount(list: Exam[], index: number): number | string {
   return list[index]?.['30_days_num'] ?? ''
 }
 
-/** Offers a friend's gift test when a gift code is stored; a used-up code is dropped. */
-export async function checkGiftCode(): Promise<void> {
+/**
+ * Asks about a stored gift code and, when the backend offers the gifted test (code 1), lets the user
+ * start it. Answers the backend's code; undefined when no code is stored or no answer came, since a
+ * lost connection is not a refusal and the code is kept for the next start.
+ */
+export async function offerGiftTest(): Promise<number | undefined> {
   const sorid = getStorageSync(keys.sorid)
-  if (!sorid) return
+  if (!sorid) return undefined
+  const answer = await api.sorDetail({ no: sorid })
+  if (!isEnvelope(answer)) return undefined
+  if (answer.code === 1) {
+    const { confirm } = await showModal({ title: '提示', content: '您有好友赠送的测试，是否现在进行？', showCancel: true })
+    if (confirm) navigateTo({ url: `/pages/test/test?id=${answer.data?.hmid}&index=0` })
+  }
+  return answer.code
+}
+
+/** Offers a friend's gift test when a gift code is stored; a used-up code (code 3) is dropped. */
+export async function checkGiftCode(): Promise<void> {
   try {
-    const answer = await api.sorDetail({ no: sorid })
-    if (!isEnvelope(answer)) return
-    if (answer.code === 1) {
-      const { confirm } = await showModal({ title: '提示', content: '您有好友赠送的测试，是否现在进行？', showCancel: true })
-      if (confirm) navigateTo({ url: `/pages/test/test?id=${answer.data?.hmid}&index=0` })
-    } else if (answer.code === 3) {
-      removeStorageSync(keys.sorid)
-      showToast({ title: '好友赠送的测试 已用完', icon: 'none' })
-    }
+    if ((await offerGiftTest()) !== 3) return
+    removeStorageSync(keys.sorid)
+    showToast({ title: '好友赠送的测试 已用完', icon: 'none' })
   } catch {
     // A failed check leaves the page as it is.
   }
