@@ -1,10 +1,8 @@
-import type { ExplainRecord, TypeContent, Variant } from './content/index'
+import { sectionKeys, variantOf, type ExplainRecord, type TypeContent, type Variant } from './content/index'
 import type { AppContext } from './context'
 import { payOptions, prices } from './prices'
 import type { ResultRow } from './repos/results'
 import type { PointScores, TypeScores } from './scoring'
-
-export const sectionKeys = ['char_a', 'char_b', 'char_c', 'char_d', 'char_e', 'char_f', 'char_g', 'char_h', 'char_i', 'char_j', 'char_k', 'char_l', 'char_m'] as const
 
 /** What a result's payment opens: nothing, the brief report, or everything. */
 export type Access = 'locked' | 'brief' | 'full'
@@ -46,7 +44,7 @@ export function formatDate(ms: number, withTime = false): string {
 
 export function variantOfResult(result: ResultRow): Variant {
   if (result.variant === 'A' || result.variant === 'T') return result.variant
-  return result.id % 2 === 1 ? 'A' : 'T'
+  return variantOf(result.id)
 }
 
 export const parseScores = (result: ResultRow) => JSON.parse(result.scores) as TypeScores | PointScores

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import { defaultContent, type ContentSource } from './context'
-import type { Exam, ExplainRecord, TypeContent } from './content/index'
-import { sectionKeys } from './report'
+import { sectionKeys, type Exam, type ExplainRecord, type TypeContent } from './content/index'
 
 /** A test server on an in-memory database with a clock the test moves. */
 export async function startTestApp(options: BuildOptions = {}) {
