@@ -1,7 +1,6 @@
-import type { Exam, ExamQuestion, TypeCode, Variant } from './content/index'
+import { temperamentOf, type Exam, type ExamQuestion, type Temperament, type TypeCode, type Variant } from './content/index'
 
 export type Letter = 'E' | 'I' | 'S' | 'N' | 'T' | 'F' | 'J' | 'P'
-export type Temperament = 'SJ' | 'NF' | 'SP' | 'NT'
 export type Score = { value: number; percent: number }
 
 /** An answer as the test runner sends it: question id and option value, both as text. */
@@ -114,9 +113,8 @@ export function scoreType(exam: Exam, answers: CheckedAnswer[]): TypeScores {
   const char = pairs.map(([left, right]) => (counts[left] >= counts[right] ? left : right)).join('') as TypeCode
   // The temperament named under the score bars is the one whose bar is longest; on a tie, the
   // temperament of the type itself.
-  const own: Temperament = char[1] === 'N' ? (char[2] === 'F' ? 'NF' : 'NT') : char[3] === 'J' ? 'SJ' : 'SP'
   const key_bijiao = temperaments.reduce<Temperament>(
-    (best, [key]) => (bijiao[key].percent > bijiao[best].percent ? key : best), own)
+    (best, [key]) => (bijiao[key].percent > bijiao[best].percent ? key : best), temperamentOf(char))
   const radar = radarOrder.map((letter) => counts[letter])
   return {
     kind: 'type',
