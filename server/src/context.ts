@@ -15,34 +15,6 @@ export type ContentSource = Pick<typeof content,
 
 export const defaultContent: ContentSource = content
 
-/**
- * Content is fixed for the life of the process, so what the loaders build from it (HTML of the
- * sections, the type list) is built once per argument and then reused; reports are read far more
- * often than anything else.
- */
-export function memoiseContent(source: ContentSource): ContentSource {
-  const memo = <A extends unknown[], R>(fn: (...args: A) => R) => {
-    const cache = new Map<string, R>()
-    return (...args: A): R => {
-      const key = JSON.stringify(args)
-      if (cache.has(key)) return cache.get(key) as R
-      const value = fn(...args)
-      if (cache.size < 10_000) cache.set(key, value)
-      return value
-    }
-  }
-  return {
-    ...source,
-    getExam: memo(source.getExam),
-    listExams: memo(source.listExams),
-    getTypeContent: memo(source.getTypeContent),
-    getExplain: memo(source.getExplain),
-    getLoveContent: memo(source.getLoveContent),
-    getDepressionLevel: memo(source.getDepressionLevel),
-    listTypeTitles: memo(source.listTypeTitles),
-  }
-}
-
 /** A submitted test, handed to the gift and group code after it is stored. */
 export interface SubmitEvent {
   result: ResultRow
@@ -111,7 +83,7 @@ export function createContext(db: Db, settings: ServerSettings, options: { now?:
     settings,
     secret,
     now,
-    content: memoiseContent(options.content ?? defaultContent),
+    content: options.content ?? defaultContent,
     repos,
     hooks: { afterSubmit: [], findOrder: [] },
     deliverSms: settings.smsSink === 'console'

@@ -301,12 +301,17 @@ export function depressionIndex(total: number, maxTotal: number): number {
   return Math.min(100, Math.max(0, Math.round((total / maxTotal) * 100)))
 }
 
+// One record per index (0–100), built on first use like the type records.
+const builtLevels = new Map<number, DepressionLevel>()
+
 /** The result cards for a depression index (0–100; values outside are clamped). */
 export function getDepressionLevel(score: number): DepressionLevel {
   const index = Number.isFinite(score) ? Math.min(100, Math.max(0, Math.round(score))) : 0
+  const built = builtLevels.get(index)
+  if (built) return built
   const levels = loadDepression().levels
   const level = levels.find((entry) => index >= entry.min && index <= entry.max) ?? levels[levels.length - 1]
-  return {
+  const record: DepressionLevel = deepFreeze({
     level: level.level,
     min: level.min,
     max: level.max,
@@ -316,7 +321,9 @@ export function getDepressionLevel(score: number): DepressionLevel {
       { hmna: '结果解读', type: level.summary, explain: toHtml(level.explain) },
       { hmna: '调适建议', type: firstLine(level.advice), explain: toHtml(level.advice) },
     ],
-  }
+  })
+  builtLevels.set(index, record)
+  return record
 }
 
 // ---------------------------------------------------------------- protocol
