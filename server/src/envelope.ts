@@ -21,3 +21,6 @@ export function refuse(msg: string, code = 0): Envelope<Record<string, never>> {
 
 /** Login required or void: the client sends the user to the login page. */
 export const loginRequired = (msg = '请先登录') => refuse(msg, 401)
+
+/** The answer to a request whose token is no longer valid. */
+export const loginExpired = () => loginRequired('登录已失效，请重新登录')

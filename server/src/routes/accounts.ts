@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { sameText, sign } from '../auth'
 import type { AppContext } from '../context'
-import { loginRequired, ok, refuse } from '../envelope'
+import { loginExpired, ok, refuse } from '../envelope'
 import { phonePattern, sendCode, verifyCode } from '../sms'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength })
@@ -80,7 +80,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
     const { token } = request.body as { token: string }
     const userId = users.userIdOfToken(token)
     const user = userId === undefined ? undefined : users.byId(userId)
-    if (!user) return loginRequired('登录已失效，请重新登录')
+    if (!user) return loginExpired()
     users.revokeToken(token)
     return ok(users.issueToken(user))
   })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { callerOf } from '../auth'
+import { ownerOf } from '../auth'
 import type { AppContext } from '../context'
-import { loginRequired, ok, refuse } from '../envelope'
+import { loginExpired, ok, refuse } from '../envelope'
 import { storesOf } from '../payments/stores'
 import { redeemGift } from '../repos/gifts'
 import type { OrderRow } from '../repos/orders'
@@ -21,12 +21,6 @@ export default async function giftRoutes(app: FastifyInstance, ctx: AppContext):
     redeemGift(event.sorid, event.result, ctx, gifts)
   })
 
-  /** The caller's identity: the account when a valid token comes, else the anonymous device. */
-  const ownerOf = (body: { token?: string; tempUser?: string }) => {
-    const caller = callerOf(ctx, body.token)
-    if (caller.userId === null && caller.invalidToken) return undefined
-    return { userId: caller.userId, tempUser: (body.tempUser ?? '').trim() }
-  }
   const usedReportNo = (order: OrderRow) => {
     const usedBy = gifts.byOrder(order.id)?.used_result_id
     return usedBy ? (ctx.repos.results.byId(usedBy)?.no ?? '') : ''
@@ -36,8 +30,8 @@ export default async function giftRoutes(app: FastifyInstance, ctx: AppContext):
   // lookup). Without: the caller's latest paid gift. Unpaid yet: a refusal, and the page keeps polling.
   app.post('/common/sendResult', { schema: sendResultSchema }, async (request) => {
     const body = request.body as { token?: string; tempUser?: string; codeNumber?: string }
-    const owner = ownerOf(body)
-    if (!owner) return loginRequired('登录已失效，请重新登录')
+    const owner = ownerOf(ctx, body)
+    if (!owner) return loginExpired()
     const number = (body.codeNumber ?? '').trim()
     const order = number ? orders.bySn(number) : orders.paidGiftsOf(owner)[0]
     if (number && order?.kind !== 'gift') return refuse('赠送订单不存在')
@@ -47,8 +41,8 @@ export default async function giftRoutes(app: FastifyInstance, ctx: AppContext):
   })
 
   app.post('/exam/send_list', { schema: sendListSchema }, async (request) => {
-    const owner = ownerOf(request.body as { token?: string; tempUser?: string })
-    if (!owner) return loginRequired('登录已失效，请重新登录')
+    const owner = ownerOf(ctx, request.body as { token?: string; tempUser?: string })
+    if (!owner) return loginExpired()
     return ok(orders.paidGiftsOf(owner).map((order) => {
       const gift = gifts.byOrder(order.id)
       return {

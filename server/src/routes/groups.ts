@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { callerOf } from '../auth'
 import type { AppContext } from '../context'
-import { loginRequired, ok, refuse } from '../envelope'
+import { loginExpired, ok, refuse } from '../envelope'
 import { storesOf } from '../payments/stores'
 import { useGroupQuota, verifyHash, type GroupRow } from '../repos/groups'
 
@@ -27,7 +27,7 @@ export default async function groupRoutes(app: FastifyInstance, ctx: AppContext)
 
   app.post('/common/getOfficed', { schema: tokenSchema }, async (request) => {
     const caller = callerOf(ctx, (request.body as { token?: string }).token)
-    if (caller.userId === null) return caller.invalidToken ? loginRequired('登录已失效，请重新登录') : refuse('请输入企业团体验证码')
+    if (caller.userId === null) return caller.invalidToken ? loginExpired() : refuse('请输入企业团体验证码')
     const group = groups.byManager(caller.userId)
     return group ? ok({ code: group.invite_code, number: group.quota }) : refuse('当前账号未绑定企业团体')
   })

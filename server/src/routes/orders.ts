@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { callerOf } from '../auth'
+import { ownerOf } from '../auth'
 import type { AppContext, OrderFinding } from '../context'
-import { loginRequired, ok, refuse } from '../envelope'
+import { loginExpired, ok, refuse } from '../envelope'
 import { giftCheckout, reportCheckout, reportOrder, upgradeCheckout, type Buyer, type Checkout } from '../payments/checkout'
 import { acceptAppleTransaction } from '../payments/iap'
 import { payWays, yuan, type PayWay } from '../payments/orderInfo'
@@ -41,17 +41,16 @@ const isPayWay = (value: unknown): value is PayWay => (payWays as readonly unkno
 
 /** The buyer of a request, or the refusal for a token that is no longer valid. */
 function buyerOf(ctx: AppContext, body: BuyerBody): Buyer | 'expired' {
-  const caller = callerOf(ctx, body.token)
-  if (caller.userId === null && caller.invalidToken) return 'expired'
+  const owner = ownerOf(ctx, body)
+  if (!owner) return 'expired'
   return {
-    owner: { userId: caller.userId, tempUser: (body.tempUser ?? '').trim() },
+    owner,
     channel: (body.channel ?? '').trim(),
     orderWay: (body.order_way ?? '').trim(),
   }
 }
 
 const answer = (checkout: Checkout) => ('refusal' in checkout ? refuse(checkout.refusal) : ok(checkout.orderInfo, { msg: '下单成功' }))
-const expired = () => loginRequired('登录已失效，请重新登录')
 // A scan code is opened on another phone, so it needs this server's full address.
 const publicBaseOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`
 
@@ -74,7 +73,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   app.post('/common/pay_info', { schema: payInfoSchema }, async (request) => {
     const body = request.body as BuyerBody & { no: string; buytype: string | number; redpack?: string | number }
     const who = buyerOf(ctx, body)
-    if (who === 'expired') return expired()
+    if (who === 'expired') return loginExpired()
     const buytype = buyTypeOf(body.buytype)
     if (!buytype) return refuse('购买类型不正确')
     const redpack = Number(body.redpack ?? 0)
@@ -92,7 +91,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   app.post('/common/allpay_info', { schema: allpayInfoSchema }, async (request) => {
     const body = request.body as BuyerBody & { ordersn: string }
     const who = buyerOf(ctx, body)
-    if (who === 'expired') return expired()
+    if (who === 'expired') return loginExpired()
     if (!isPayWay(body.type)) return refuse('不支持的支付方式')
     return answer(upgradeCheckout(ctx, { ...who, no: body.ordersn.trim() }, body.type))
   })
@@ -100,7 +99,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   app.post('/common/sendpay_info', { schema: sendpayInfoSchema }, async (request) => {
     const body = request.body as BuyerBody & { exam_id: string | number }
     const who = buyerOf(ctx, body)
-    if (who === 'expired') return expired()
+    if (who === 'expired') return loginExpired()
     if (!isPayWay(body.type)) return refuse('不支持的支付方式')
     const examId = Number(body.exam_id)
     if (!Number.isInteger(examId) || examId <= 0) return refuse('测试不存在或已下线')
@@ -114,7 +113,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   app.post('/wxpay/wxqrpay', { schema: qrcodeSchema }, async (request) => {
     const body = request.body as BuyerBody & { no: string; buytype: string | number }
     const who = buyerOf(ctx, body)
-    if (who === 'expired') return expired()
+    if (who === 'expired') return loginExpired()
     const buytype = buyTypeOf(body.buytype)
     if (!buytype) return refuse('购买类型不正确')
     return answer(reportCheckout(ctx, { ...who, no: body.no.trim(), buytype, redpack: 0 }, 'wechat_qr', publicBaseOf(request)))

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { callerOf } from '../auth'
+import { ownerOf } from '../auth'
 import type { AppContext } from '../context'
-import { loginRequired, ok, refuse } from '../envelope'
+import { loginExpired, ok, refuse } from '../envelope'
 import { findOrderRecord } from '../lookup'
 import { explainRecord, formatDate, orderRecord, reportDetail } from '../report'
 import type { ResultRow } from '../repos/results'
@@ -87,10 +87,9 @@ export default async function reportRoutes(app: FastifyInstance, ctx: AppContext
   // Test records of the caller only: the account's when a token comes, else the device's own.
   app.post('/exam/jg_list', { schema: recordsSchema }, async (request) => {
     const body = request.body as { token?: string; tempUser?: string }
-    const caller = callerOf(ctx, body.token)
-    if (caller.userId === null && caller.invalidToken) return loginRequired('登录已失效，请重新登录')
-    const tempUser = (body.tempUser ?? '').trim()
-    const rows = caller.userId !== null ? results.listByUser(caller.userId) : tempUser ? results.listByTempUser(tempUser) : []
+    const owner = ownerOf(ctx, body)
+    if (!owner) return loginExpired()
+    const rows = owner.userId !== null ? results.listByUser(owner.userId) : owner.tempUser ? results.listByTempUser(owner.tempUser) : []
     return ok(rows.map((row) => ({
       id: row.id,
       no: row.no,
