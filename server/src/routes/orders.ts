@@ -6,7 +6,7 @@ import { giftCheckout, reportCheckout, reportOrder, upgradeCheckout, type Buyer,
 import { acceptAppleTransaction } from '../payments/iap'
 import { payWays, yuan, type PayWay } from '../payments/orderInfo'
 import { storesOf } from '../payments/stores'
-import type { BuyType } from '../repos/orders'
+import type { BuyType, OrderRow } from '../repos/orders'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength })
 const number = { type: ['integer', 'string'], maxLength: 12 }
@@ -56,10 +56,14 @@ const publicBaseOf = (request: FastifyRequest) => `${request.protocol}://${reque
 
 export default async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { orders, gifts } = storesOf(ctx)
+  /** An order by its own number or its trade number. */
+  const orderOf = (no: string) => orders.bySn(no) ?? orders.byTradeNo(no)
+  /** The number the pages open for an order: its report's, or a gift order's own. */
+  const openedNo = (order: OrderRow) => (order.result_id === null ? order.order_sn : ctx.repos.results.byId(order.result_id)!.no)
 
   // The order lookup also knows an order by its own number (an upgrade's, a gift's) and its trade number.
   ctx.hooks.findOrder.push((no): OrderFinding | undefined => {
-    const order = orders.bySn(no) ?? orders.byTradeNo(no)
+    const order = orderOf(no)
     if (!order) return undefined
     const trade_no = order.trade_no ?? ''
     if (order.kind === 'gift') {
@@ -123,11 +127,8 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   app.post('/exam/search_order', { schema: checkSchema }, async (request) => {
     const no = (request.body as { no: string }).no.trim()
     if (!no) return refuse('缺少订单号')
-    const order = orders.bySn(no) ?? orders.byTradeNo(no)
-    if (order?.paid_at) {
-      const resultNo = order.result_id === null ? order.order_sn : ctx.repos.results.byId(order.result_id)!.no
-      return ok({ is_pay: 1, pay_result: order.pay_result, no: resultNo }, { msg: '订单已支付' })
-    }
+    const order = orderOf(no)
+    if (order?.paid_at) return ok({ is_pay: 1, pay_result: order.pay_result, no: openedNo(order) }, { msg: '订单已支付' })
     const result = ctx.repos.results.byNo(no)
     if (result?.is_pay) return ok({ is_pay: 1, pay_result: result.pay_result ?? 1, no: result.no }, { msg: '订单已支付' })
     if (!order && !result) return refuse('订单不存在，请检查订单号')
@@ -140,9 +141,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
     // The payment service names the product either at the top or inside its payment record.
     const accepted = acceptAppleTransaction(ctx, { ...body, productid: body.productid ?? body.payment?.productIdentifier })
     if ('refusal' in accepted) return refuse(accepted.refusal)
-    const { order } = accepted
-    const no = order.result_id === null ? order.order_sn : ctx.repos.results.byId(order.result_id)!.no
-    return ok({ no, is_pay: 1 }, { msg: '支付成功' })
+    return ok({ no: openedNo(accepted.order), is_pay: 1 }, { msg: '支付成功' })
   })
 
   app.post('/common/callback', { schema: callbackSchema }, async (request) => {
