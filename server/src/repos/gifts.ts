@@ -48,7 +48,7 @@ export type GiftsRepo = ReturnType<typeof createGiftsRepo>
  * Applies a gift code sent with a test: the friend's result of the gifted exam becomes a paid full
  * report and the gift is used up, both or neither. An unknown or used code leaves the result unpaid.
  */
-export function redeemGift(sorid: string, result: ResultRow, ctx: AppContext, gifts: GiftsRepo = createGiftsRepo(ctx.db, ctx.now)): boolean {
+export function redeemGift(sorid: string, result: ResultRow, ctx: AppContext, gifts: GiftsRepo): boolean {
   const code = sorid.trim().toUpperCase()
   if (!code) return false
   return ctx.db.transaction(() => {

@@ -81,7 +81,7 @@ export type GroupsRepo = ReturnType<typeof createGroupsRepo>
  * Applies a group invitation code sent with a test by a logged-in member: the result becomes a paid
  * full report marked with the code, and the group's quota loses one test, all or nothing.
  */
-export function useGroupQuota(officed: string, result: ResultRow, userId: number | null, ctx: AppContext, groups: GroupsRepo = createGroupsRepo(ctx.db, ctx.now)): boolean {
+export function useGroupQuota(officed: string, result: ResultRow, userId: number | null, ctx: AppContext, groups: GroupsRepo): boolean {
   const code = officed.trim().toUpperCase()
   if (!code || userId === null) return false
   return ctx.db.transaction(() => {
