@@ -80,6 +80,8 @@ export default async function examRoutes(app: FastifyInstance, ctx: AppContext):
     if (!recentCounts || at - recentCounts.at >= recentCountsMs) recentCounts = { at, counts: results.countSince(at - thirtyDaysMs) }
     return recentCounts.counts
   }
+  /** The exam a request names by id; text ids are taken when they are whole numbers. */
+  const examOf = (id: number | string) => (Number.isInteger(Number(id)) ? ctx.content.getExam(Number(id)) : undefined)
   const withBase = (path: string) => (path.startsWith('/') && !path.startsWith(ctx.settings.staticBase) ? ctx.settings.staticBase + path : path)
 
   app.post('/exam/home', { schema: examListSchema }, async (request) => {
@@ -109,8 +111,7 @@ export default async function examRoutes(app: FastifyInstance, ctx: AppContext):
   })
 
   app.post('/question/get_list', { schema: examDetailSchema }, async (request) => {
-    const id = Number((request.body as { id: number | string }).id)
-    const exam = Number.isInteger(id) ? ctx.content.getExam(id) : undefined
+    const exam = examOf((request.body as { id: number | string }).id)
     if (!exam) return refuse('测试不存在或已下线')
     let detail = details.get(exam.id)
     if (!detail) details.set(exam.id, (detail = examDetail(exam)))
@@ -122,7 +123,7 @@ export default async function examRoutes(app: FastifyInstance, ctx: AppContext):
       id: number | string; options: string | unknown[]; start_time?: string | number; token?: string
       tempUser?: string; channel?: string; officed?: string; sorid?: string; order_way?: string; from?: string
     }
-    const exam = Number.isInteger(Number(body.id)) ? ctx.content.getExam(Number(body.id)) : undefined
+    const exam = examOf(body.id)
     if (!exam) return refuse('测试不存在或已下线')
     let answers: unknown = body.options
     if (typeof answers === 'string') {
