@@ -2,11 +2,13 @@ import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 // Each file in bench/sections measures one thing and returns the lines to print. The size section
-// runs first because it builds the app that the browser sections then load.
+// runs first because it builds the app that the browser sections then load. Names given on the
+// command line (`npm run bench -- runner`) run only those sections.
 const dir = fileURLToPath(new URL('./sections', import.meta.url))
 const order = (name: string) => (name === 'size.ts' ? 0 : 1)
+const wanted = process.argv.slice(2)
 const sections = readdirSync(dir)
-  .filter((name) => name.endsWith('.ts'))
+  .filter((name) => name.endsWith('.ts') && (wanted.length === 0 || wanted.includes(name.replace(/\.ts$/, ''))))
   .sort((a, b) => order(a) - order(b) || a.localeCompare(b))
 
 let failed = false
