@@ -32,9 +32,9 @@ function catchAdvance(): void {
 }
 
 interface Step {
-  /** Milliseconds from the tap to the chosen row drawn, plus from the advance to the next question laid out. */
+  /** Milliseconds from the tap to the chosen row painted, plus from the advance to the next question painted. */
   ms: number
-  /** The same time in parts: tap script, render, layout; advance script, render, layout. */
+  /** The same time in parts: tap script, render, layout, paint; advance script, render, layout, paint. */
   parts: number[]
   /** UTF-8 bytes of the history text under the cache key after the answer. */
   cacheBytes: number
@@ -46,25 +46,34 @@ function answerShown(place = 0): Promise<Step> {
     const win = window as unknown as { __advances: Map<number, () => void> }
     // Questions of the final group share one title; the card carries the id of the question shown.
     const shown = () => document.querySelector('[data-question]')?.getAttribute('data-question') ?? ''
+    // The rest of the frame's work after its animation callbacks: paint and the hand-over to the
+    // compositor. A message posted from the callback runs once that is done; the wait for the frame
+    // itself lies before the callback and is not counted.
+    const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => {
+      const start = performance.now()
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve(performance.now() - start)
+      channel.port2.postMessage(0)
+    }))
     // The script's own work, then Vue's render (a microtask queued by the change: awaiting one more
-    // lets it finish), then the browser's style and layout work, forced by reading a box.
-    const timed = async (run: () => void): Promise<[number, number, number]> => {
+    // lets it finish), then the browser's style and layout work, forced by reading a box, then paint.
+    const timed = async (run: () => void): Promise<[number, number, number, number]> => {
       const start = performance.now()
       run()
       const ran = performance.now()
       await Promise.resolve()
       const rendered = performance.now()
       document.querySelector('.question-title')?.getBoundingClientRect()
-      return [ran - start, rendered - ran, performance.now() - rendered]
+      const laidOut = performance.now()
+      return [ran - start, rendered - ran, laidOut - rendered, await painted()]
     }
     // Whatever the step before left to draw is drawn first, so that it is not counted here.
-    await new Promise((resolve) => requestAnimationFrame(resolve))
-    document.querySelector('.question-title')?.getBoundingClientRect()
+    await painted()
     const before = shown()
     const option = document.querySelectorAll<HTMLButtonElement>('[role="radio"]')[place]
     if (!option) throw new Error('no option on screen')
     const tap = await timed(() => option.click())
-    let advance: [number, number, number] = [0, 0, 0]
+    let advance: [number, number, number, number] = [0, 0, 0, 0]
     const caught = [...win.__advances.entries()][0]
     if (caught) {
       win.__advances.delete(caught[0])
@@ -75,6 +84,24 @@ function answerShown(place = 0): Promise<Step> {
     const parts = [...tap, ...advance]
     return { ms: parts.reduce((sum, part) => sum + part, 0), parts, cacheBytes: new TextEncoder().encode(stored).length }
   }, { cacheKey: CACHE_KEY, place })
+}
+
+/**
+ * The same paint measure over a frame in which nothing changed: what the browser spends on any frame,
+ * which each answer pays twice (the chosen row, then the next question) whatever the page does.
+ */
+function idleFrames(rounds: number): Promise<number> {
+  return page().evaluate(async (rounds) => {
+    const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => {
+      const start = performance.now()
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve(performance.now() - start)
+      channel.port2.postMessage(0)
+    }))
+    const figures: number[] = []
+    for (let round = 0; round < rounds; round++) figures.push(await painted())
+    return figures.sort((a, b) => a - b)[Math.floor(rounds / 2)]
+  }, rounds)
 }
 
 let current: Page | undefined
@@ -154,6 +181,7 @@ export default async function runnerSection(): Promise<string[]> {
 
     await throttle(THROTTLING)
     const first = await repeatAnswer()
+    const idle = await idleFrames(REPEATS)
     await throttle(1)
 
     // Walk on to question 137 (136 answers recorded); its answer brings up question 138.
@@ -171,12 +199,12 @@ export default async function runnerSection(): Promise<string[]> {
 
     const ms = (value: number) => `${value.toFixed(2)} ms`
     const parts = (step: Step) => {
-      const [tapScript, tapRender, tapLayout, script, render, layout] = step.parts.map((part) => part.toFixed(2))
-      const own = step.parts[0] + step.parts[1] + step.parts[3] + step.parts[4]
-      return `    script and render ${ms(own)} (tap: script ${tapScript}, render ${tapRender}, layout ${tapLayout}; advance: script ${script}, render ${render}, layout ${layout})`
+      const [tapScript, tapRender, tapLayout, tapPaint, script, render, layout, paint] = step.parts.map((part) => part.toFixed(2))
+      const own = step.parts[0] + step.parts[1] + step.parts[4] + step.parts[5]
+      return `    script and render ${ms(own)} (tap: script ${tapScript}, render ${tapRender}, layout ${tapLayout}, paint ${tapPaint}; advance: script ${script}, render ${render}, layout ${layout}, paint ${paint})`
     }
     return [
-      `runner, exam ${EXAM_ID}, ${THROTTLING}x CPU throttling, tap to next question shown without the 500 ms wait`,
+      `runner, exam ${EXAM_ID}, ${THROTTLING}x CPU throttling, tap to next question painted, without the 500 ms wait`,
       `(median of ${REPEATS} rounds; each round changes the answer, then "上一题" brings the question back)`,
       `  answer at question 1 (question 2 shown): ${ms(first.ms)}, cache write ${first.cacheBytes} B`,
       parts(first),
@@ -184,6 +212,7 @@ export default async function runnerSection(): Promise<string[]> {
       parts(toLast),
       `  answer at question 138 (last, record replaced, "查看结果" shown): ${ms(atLast.ms)}, cache write ${atLast.cacheBytes} B; ratio to question 1: ${ratio(atLast.ms, first.ms)}`,
       parts(atLast),
+      `  a frame that changes nothing paints in ${ms(idle)} (counted twice in each answer above)`,
       `  cache write growth from question 1 to 138: ${ratio(atLast.cacheBytes, first.cacheBytes)}x`,
     ]
   } finally {
