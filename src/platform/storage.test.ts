@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { clearStorageSync, getStorageKeys, getStorageSync, removeStorageSync, setStorageSync } from './storage'
+import { clearStorageSync, getStorageKeys, getStorageSync, removeStorageSync, setStorageJsonSync, setStorageSync } from './storage'
 import { resetPlatform } from './testing'
 
 afterEach(resetPlatform)
@@ -33,6 +33,17 @@ describe('storage', () => {
   ])('reads an entry that is %s as not set', (_kind, raw) => {
     if (raw !== null) localStorage.setItem('moravel:key', raw)
     expect(getStorageSync('key')).toBe('')
+  })
+
+  it.each<[string, 'array' | 'object', unknown]>([
+    ['list of records', 'array', [{ id: 1, title: '引号"与\\斜杠', list: [] }, { id: 2, ok: false, none: null }]],
+    ['empty list', 'array', []],
+    ['record', 'object', { id: 3, nested: { text: '换行\n' } }],
+  ])('stores a %s given as JSON text exactly as the value itself', (_kind, type, value) => {
+    setStorageSync('value', value)
+    setStorageJsonSync('text', type, JSON.stringify(value))
+    expect(localStorage.getItem('moravel:text')).toBe(localStorage.getItem('moravel:value'))
+    expect(getStorageSync('text')).toStrictEqual(value)
   })
 
   it('removes and clears only the app\'s own keys', () => {

@@ -83,6 +83,15 @@ export function setStorageSync(key: string, value: unknown): void {
   writeRaw(prefix + key, JSON.stringify({ type: typeOf(data), data }))
 }
 
+/**
+ * Writes a value that the caller has already turned into JSON text, in the same stored form as
+ * `setStorageSync` with a value of that type; a caller that rewrites a long list on every change can
+ * keep each element's text and join them instead of serialising the whole list again.
+ */
+export function setStorageJsonSync(key: string, type: 'array' | 'object', jsonText: string): void {
+  writeRaw(prefix + key, `{"type":"${type}","data":${jsonText}}`)
+}
+
 export function removeStorageSync(key: string): void {
   removeRaw(prefix + key)
 }
