@@ -46,4 +46,20 @@ describeInBrowser('starting the app', () => {
     expect((await currentAddress(phone.page)).path).toBe('pages/index/index')
     await phone.close()
   })
+
+  it('mirrors the top page in the address and takes the browser back button as a back press', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios')
+    const { page } = phone
+    await page.getByText('60题').click()
+    await expect.poll(async () => (await currentAddress(page)).path).toBe('pages/test/test')
+    expect((await currentAddress(page)).query).toEqual({ id: '1', index: '0' })
+    await page.locator('[role="radio"]').first().waitFor()
+
+    await page.goBack()
+    await expect.poll(async () => (await currentAddress(page)).path).toBe('pages/index/index')
+    await expect(page.getByText('MBTI测试 Tallowby').isVisible()).resolves.toBe(true)
+    await expect(page.locator('[role="radio"]:visible').count()).resolves.toBe(0)
+    await phone.assertHealthy()
+    await phone.close()
+  })
 })
