@@ -65,8 +65,11 @@ export interface Phone {
   problems: string[]
   /** Console errors, for journeys that expect one (a refused address names its path there). */
   consoleErrors: string[]
-  /** Fails when a request got an error status, a request failed, or a picture on the page is broken. */
-  assertHealthy(): Promise<void>
+  /**
+   * Fails when a request got an error status, a request failed, or a picture on the page is broken;
+   * `expected` names failures that the journey itself caused (for example by going offline).
+   */
+  assertHealthy(expected?: RegExp): Promise<void>
   close(): Promise<void>
 }
 
@@ -99,12 +102,12 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
     page,
     problems,
     consoleErrors,
-    async assertHealthy() {
+    async assertHealthy(expected) {
       const broken = await page.evaluate(() =>
         Array.from(document.images)
           .filter((img) => img.complete && img.getAttribute('src') && img.naturalWidth === 0)
           .map((img) => `missing picture ${img.currentSrc || img.src}`))
-      const all = [...problems, ...broken]
+      const all = [...problems, ...broken].filter((problem) => !expected?.test(problem))
       if (all.length) throw new Error(`page problems:\n${all.join('\n')}`)
     },
     close: () => context.close(),
