@@ -131,7 +131,7 @@ describe('depression home', () => {
 })
 
 describe('gift code on the legacy and depression homes', () => {
-  it.each(['pages/index/entryold', 'pages/index/sds'])('%s offers nothing and says why when the answer names no exam', async (path) => {
+  it.each(['pages/index/entryold', 'pages/index/sds'] as const)('%s offers nothing and says why when the answer names no exam', async (path) => {
     setStorageSync(keys.sorid, 'G-7')
     await open(path, examList(), { '/api/exam/sorDetail': { code: 1, msg: '', data: {} } })
     await mounted!.flush()
