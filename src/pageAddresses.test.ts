@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { pageTable } from '@/pages'
-import { parseQuery } from '@/platform/pageStack'
+import { parseQuery } from '@/platform'
 import {
   articlePage, callbackPage, encodeQuery, frontAddress, generatePage, giftLink, invitationLink, loveMbtiPage, orderMbtiPage,
   reportPage, resultPayPage, resultQrcodePage, resultSendPage, testPage, webFrontAddress, webPage, type PageAddress,

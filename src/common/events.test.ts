@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { $emit, $off, $on, $once, emitOpenerEvent, onOpenerEvent, type PriceRecord, type PurchaseRecord } from '@/common/events'
-import { EventChannel } from '@/platform/eventChannel'
-import { resetEvents } from '@/platform/events'
+import { EventChannel } from '@/platform'
+import { resetEvents } from '@/platform/testing'
 
 afterEach(resetEvents)
 

@@ -1,4 +1,4 @@
-import { $emit as emitAny, $off as offAny, $on as onAny, $once as onceAny } from '@/platform/events'
+import { $emit as emitAny, $off as offAny, $on as onAny, $once as onceAny } from '@/platform'
 import type { RedpackNumber } from '@/api/types'
 
 /** The purchase dialog's modes: buy the report, upgrade the brief one to the full one, buy it as a gift. */

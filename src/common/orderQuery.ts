@@ -1,4 +1,4 @@
-import { request } from '@/platform/request'
+import { request } from '@/platform'
 import type { OrderLookupRequest, OrderRecord } from '@/api/types'
 import { settings, type Sibling } from '@/settings'
 

@@ -4,11 +4,7 @@ import type { LoginRecord } from '@/api/types'
 import { analyticsQueue } from '@/common/hostServices'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
-import { login } from '@/platform/login'
-import { redirectTo } from '@/platform/pageStack'
-import { getStorageSync } from '@/platform/storage'
-import { getSystemInfoSync } from '@/platform/system'
-import { showModal as openModal, showToast, type ModalOptions, type ModalResult } from '@/platform/ui'
+import { getStorageSync, getSystemInfoSync, login, type ModalOptions, type ModalResult, redirectTo, showModal as openModal, showToast } from '@/platform'
 
 /**
  * The login record as storage gives it back: stored as the backend sent it, possibly by an older
