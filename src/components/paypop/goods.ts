@@ -36,8 +36,11 @@ export function yuanDifference(a: unknown, b: unknown): number {
   return Math.round((yuan(a) - yuan(b)) * 100) / 100
 }
 
-// A computed price that is missing, zero or not a number falls back to the fixed one.
-const orElse = (price: number, fallback: number): number => (Number.isFinite(price) && price !== 0 ? price : fallback)
+/** A price that is missing, zero or not a number falls back to the fixed one. */
+export function priceOr(price: unknown, fallback: number): number {
+  const value = yuan(price)
+  return Number.isFinite(value) && value !== 0 ? value : fallback
+}
 
 const fullReport = (discount_price: number, equity_test: string): Goods => ({
   t1: '完整版报告Pro',
@@ -52,11 +55,11 @@ const fullReport = (discount_price: number, equity_test: string): Goods => ({
 
 /** The goods of a mode under a price record, the full-report goods last. */
 export function goodsOf(mode: PaypopMode, record: PriceRecord = {}): Goods[] {
-  const difference = orElse(yuanDifference(record.full_price, record.cut_price), 29.9)
+  const difference = priceOr(yuanDifference(record.full_price, record.cut_price), 29.9)
   if (mode === 'upgrade') return [fullReport(difference, '专属10+项特权')]
-  if (mode === 'friend') return [fullReport(orElse(yuan(record.full_price), 29.9), '专属10+项特权')]
+  if (mode === 'friend') return [fullReport(priceOr(yuan(record.full_price), 29.9), '专属10+项特权')]
   return [
-    { t1: '简要报告', t2: '已减¥19.1', discount_price: orElse(yuan(record.cut_price), 19.5), price: 49, is_rec: false, redpack: 0, type: 'test', equity_test: '专属10+项特权' },
+    { t1: '简要报告', t2: '已减¥19.1', discount_price: priceOr(yuan(record.cut_price), 19.5), price: 49, is_rec: false, redpack: 0, type: 'test', equity_test: '专属10+项特权' },
     fullReport(difference, 'Pro专属20+项特权'),
   ]
 }
