@@ -2,20 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { adDouYin, aliPayH5, payEnvCheck, payGetWay, type PayWayCode } from './payment'
 import { useStore } from './store'
-import { leaveForAddress, submitPaymentForm } from '@/platform/browserPay'
-import { setPaymentService } from '@/platform/payment'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { setSystemInfo } from '@/platform/system'
-import { resetPlatform, scriptBackend } from '@/platform/testing'
-import { showLoading, showToast } from '@/platform/ui'
+import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
+import { getStorageSync, leaveForAddress, setPaymentService, setStorageSync, showLoading, showToast, submitPaymentForm } from '@/platform'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({
+vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   showToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
+  leaveForAddress: vi.fn(() => true),
+  submitPaymentForm: vi.fn(() => true),
 }))
-vi.mock('@/platform/browserPay', () => ({ leaveForAddress: vi.fn(() => true), submitPaymentForm: vi.fn(() => true) }))
 
 const toasts = () => vi.mocked(showToast).mock.calls.map(([opts]) => opts.title)
 const wechatInfo = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' }

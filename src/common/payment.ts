@@ -5,11 +5,8 @@ import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import { useStore } from '@/common/store'
 import { wechat, type PayRecord } from '@/common/wechat'
-import { leaveForAddress, submitPaymentForm } from '@/platform/browserPay'
-import { requestPayment, type PaymentProvider } from '@/platform/payment'
-import { getSystemInfoSync } from '@/platform/system'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { settings } from '@/settings'
+import { getSystemInfoSync, hideLoading, leaveForAddress, type PaymentProvider, requestPayment, showLoading, showModal, showToast, submitPaymentForm } from '@/platform'
 
 /** The user's choice in the purchase dialog; on iOS always "wechat", which becomes Apple's purchase. */
 export type PayMethod = 'wechat' | 'alipay'

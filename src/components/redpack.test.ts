@@ -2,19 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore, type RedpackFlags } from '@/common/store'
-import { navigateTo, reLaunch, redirectTo } from '@/platform/pageStack'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { resetPlatform, scriptBackend } from '@/platform/testing'
-import { showToast } from '@/platform/ui'
+import { getStorageSync, navigateTo, redirectTo, reLaunch, setStorageSync, showToast } from '@/platform'
 import Redpack from './redpack.vue'
 
-vi.mock('@/platform/pageStack', async (importOriginal) => ({
+vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   navigateTo: vi.fn(async () => ({})),
   redirectTo: vi.fn(async () => undefined),
   reLaunch: vi.fn(async () => undefined),
+  showToast: vi.fn(),
 }))
-vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
 
 const unpaid = { code: 0, msg: '订单未支付，请完成支付后再试', data: {} }
 const paid = { code: 1, msg: '订单已支付', data: { is_pay: 1, pay_result: 2, no: 'qorR1' } }

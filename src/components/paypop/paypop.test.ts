@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { eventTrace } from '@/common/util'
-import { $emit } from '@/platform/events'
-import { setSystemInfo } from '@/platform/system'
-import { resetPlatform } from '@/platform/testing'
+import { resetPlatform, setSystemInfo } from '@/platform/testing'
 import { goodsOf, type PaypopMode } from './goods'
-import Popup from '@/platform/Popup.vue'
 import Paypop from './paypop.vue'
+import { $emit, Popup } from '@/platform'
 
 vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
 

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { $emit } from '@/platform/events'
-import { getStorageSync } from '@/platform/storage'
-import { setSystemInfo } from '@/platform/system'
-import { resetPlatform, scriptBackend } from '@/platform/testing'
-import { showModal } from '@/platform/ui'
+import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
 import Qrcode from './qrcode.vue'
+import { $emit, getStorageSync, showModal } from '@/platform'
 
-vi.mock('@/platform/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
 const scanAddress = 'http://127.0.0.1:8106/index.php/api/sandbox/h5pay?prepay=P1'

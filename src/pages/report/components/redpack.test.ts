@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { eventTrace } from '@/common/util'
-import { navigateTo } from '@/platform/pageStack'
-import { getStorageSync } from '@/platform/storage'
 import { resetPlatform } from '@/platform/testing'
 import Redpack, { type RedpackDetail } from './redpack.vue'
+import { getStorageSync, navigateTo } from '@/platform'
 
 vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
-vi.mock('@/platform/pageStack', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => ({})) }))
+vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => ({})) }))
 
 const events = () => vi.mocked(eventTrace).mock.calls.map((call) => [...call])
 const detail = (fields: RedpackDetail = {}): RedpackDetail => ({ price: 29.9, redMoney_1: 3, redMoney_2: 5, jg_no: 'qorR1', ...fields })
