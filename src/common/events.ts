@@ -1,14 +1,12 @@
 import { $emit as emitAny, $off as offAny, $on as onAny, $once as onceAny } from '@/platform'
 import type { RedpackNumber } from '@/api/types'
+import type { PayMethod } from '@/common/payment'
 
 /** The purchase dialog's modes: buy the report, upgrade the brief one to the full one, buy it as a gift. */
 export type PayDialogMode = 'normal' | 'upgrade' | 'friend'
 
-/** The user's pay method in the purchase dialog; on iOS always "wechat", which the gateway turns into Apple. */
-export type PayMethod = 'wechat' | 'alipay'
-
 /** Buy type keys of goods: "test" the brief report, "all" the full one (the store's `order.buy_type` maps them to 1 and 2). */
-export type BuyTypeKey = 'test' | 'all'
+export type ReportType = 'test' | 'all'
 
 /** The latest prices of the report on screen, sent after each report fetch; yuan. */
 export interface PriceRecord {
@@ -30,30 +28,37 @@ export interface PurchaseRecord {
   /** the chosen goods' price, yuan */
   price: number
   redpack: RedpackNumber
-  report_type: BuyTypeKey
+  report_type: ReportType
 }
 
 /** Sent by the QR-code block once its order check finds the order paid. */
 export interface ScanPayRecord {
   name: 'scanpay'
-  init_pay_status: unknown
+  init_pay_status: boolean
 }
 
 /**
- * Every global event with its payload. `undefined` means the event carries none. An event that is
- * not here cannot be sent or heard: add it here first, with a word on who sends it.
+ * Every global event with its payload. An event that is not here cannot be sent or heard: add it
+ * here first, with a word on who sends it.
  */
 export interface GlobalEvents {
   /** a lock or sales button asks the purchase dialog to open in a mode */
   paypop: PayDialogMode
   /** the report page's prices after each report fetch */
   price: PriceRecord
+}
+
+/**
+ * The component events that carry a purchase to the page that hosts the dialog, the red packet or
+ * the QR-code block, in the form `defineEmits` takes: `defineEmits<Pick<PurchaseEvents, 'payment'>>()`.
+ */
+export interface PurchaseEvents {
   /** the purchase dialog or a red packet hands the choice to the report page */
-  payment: PurchaseRecord
+  payment: [purchase: PurchaseRecord]
   /** the purchase dialog was closed with its close mark in "normal" mode */
-  closedialog: undefined
+  closedialog: []
   /** the QR-code block found its order paid */
-  scanpay: ScanPayRecord
+  scanpay: [record: ScanPayRecord]
 }
 
 /**
@@ -81,6 +86,7 @@ export function emitOpenerEvent<E extends keyof OpenerEvents>(channel: Channel, 
   channel.emit(name, payload)
 }
 
+// An event declared with `undefined` carries no payload.
 type Args<E extends GlobalEventName> = GlobalEvents[E] extends undefined ? [] : [payload: GlobalEvents[E]]
 
 export type GlobalListener<E extends GlobalEventName> = (...payload: Args<E>) => void

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, ref } from 'vue'
-import type { PriceRecord } from '@/common/events'
+import type { BuyType } from '@/api/types'
+import type { PriceRecord, ReportType } from '@/common/events'
 
 export interface RedpackFlags {
   show_red_packet_one: boolean
@@ -21,7 +22,7 @@ export const useStore = defineStore('app', () => {
   /** The latest prices, set by `price`. */
   const pay = ref<StoredPrices>({ full_price: 0, cut_price: 0 })
   /** Purchase types and the ids of the love-test exams. */
-  const order = reactive({ buy_type: { all: 2, test: 1 }, love: [4, 5] })
+  const order = reactive({ buy_type: { all: 2, test: 1 } as Record<ReportType, BuyType>, love: [4, 5] })
   /** Report-page values; `callback` is set directly by the login callback and the QR-code payment. */
   const report = reactive({ page: '', detail: {} as Record<string, unknown>, callback: false, redpack: false })
 
