@@ -1,5 +1,4 @@
-import { setClipboardData } from '@/platform/clipboard'
-import { showToast } from '@/platform/ui'
+import { setClipboardData, showToast } from '@/platform'
 
 /** Puts a text on the clipboard and says so at the bottom of the screen; a refusal says that instead. */
 export async function copyWithToast(text: string): Promise<boolean> {

@@ -6,8 +6,8 @@ import percent from '@/components/percent.vue'
 import lovedesc from './lovedesc.vue'
 import bottom from './bottom.vue'
 
-vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => undefined) }))
-const { setClipboardData } = await import('@/platform/clipboard')
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), setClipboardData: vi.fn(async () => undefined) }))
+const { setClipboardData } = await import('@/platform')
 
 afterEach(() => {
   resetPlatform()

@@ -1,4 +1,4 @@
-import { postSandbox } from './sandbox'
+import { postSandbox } from '../sandbox/sandbox'
 import { platformStorage } from './storage'
 
 export interface LoginResult {
@@ -28,7 +28,7 @@ function deviceId(): string {
 
 const sandboxLogin: LoginService = {
   async login() {
-    const { openAuthorisation } = await import('./sandboxSheets')
+    const { openAuthorisation } = await import('../sandbox/sandboxSheets')
     return openAuthorisation({
       async confirm() {
         const authResult = await postSandbox<LoginResult['authResult']>(apiBase, 'wx_authorize', { device: deviceId() }, 'login')

@@ -1,4 +1,4 @@
-import { leaveApp } from './pageStack'
+import { leaveApp } from '../navigation/pageStack'
 
 let installChannel = ''
 

@@ -1,23 +1,35 @@
 // Helpers for page tests: mount pages through the real page stack and answer their requests from a script.
 import { createApp, nextTick, type App, type Plugin } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { resetEvents } from './events'
-import { resetLoginService } from './login'
-import { resetNetwork } from './network'
-import type { PageEntry } from './pageContext'
-import { createPageStack, navigationsSettled, resetPageStack } from './pageStack'
-import { resetPaymentService } from './payment'
-import { closePrivacyDialog } from './privacyDialog'
-import PageStackView from './PageStackView.vue'
-import { resetTransport, setTransport, type TransportRequest } from './request'
-import { closeSandboxSheets } from './sandboxSheets'
-import { closeShareSheet } from './shareSheet'
-import { clearStorageSync, platformStorage } from './storage'
-import { resetSystemInfo } from './system'
-import { resetUi } from './ui'
+import { resetEvents } from '../device/events'
+import { resetLoginService } from '../device/login'
+import { resetNetwork } from '../device/network'
+import type { PageEntry } from '../navigation/pageContext'
+import { createPageStack, navigationsSettled, resetPageStack } from '../navigation/pageStack'
+import { resetPaymentService } from '../device/payment'
+import { closePrivacyDialog } from '../device/privacyDialog'
+import PageStackView from '../navigation/PageStackView.vue'
+import { resetTransport, setTransport, type TransportRequest } from '../device/request'
+import { closeSandboxSheets } from '../sandbox/sandboxSheets'
+import { closeShareSheet } from '../device/shareSheet'
+import { clearStorageSync, platformStorage } from '../device/storage'
+import { resetSystemInfo } from '../device/system'
+import { resetUi } from '../ui/ui'
+
+// The services' test controls, beside the helpers that use them.
+export { resetEvents } from '../device/events'
+export { resetLoginService } from '../device/login'
+export { resetNetwork, setNetworkType } from '../device/network'
+export { navigationsSettled, pressBack, resetPageStack } from '../navigation/pageStack'
+export { resetPaymentService } from '../device/payment'
+export { resetTransport, setTransport, type Transport, type TransportRequest, type TransportResponse } from '../device/request'
+export { closeShareSheet } from '../device/shareSheet'
+export { resetSystemInfo, setSystemInfo } from '../device/system'
+export { resetUi } from '../ui/ui'
+export { button, dialogButton, pageTable, toastText, topPage } from './pageHelpers'
 
 // The shell's page table, when it exists; a glob keeps this file usable before it does.
-const shellModules = import.meta.glob<{ pageTable: PageEntry[] }>('../pages.ts', { eager: true })
+const shellModules = import.meta.glob<{ pageTable: PageEntry[] }>('../../pages.ts', { eager: true })
 
 function shellPageTable(): PageEntry[] {
   const table = Object.values(shellModules)[0]?.pageTable

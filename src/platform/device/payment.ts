@@ -1,4 +1,4 @@
-import { postSandbox } from './sandbox'
+import { postSandbox } from '../sandbox/sandbox'
 import { getSystemInfoSync } from './system'
 
 export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap'
@@ -36,7 +36,7 @@ interface Settlement {
 const sandboxPayment: PaymentService = {
   async requestPayment({ provider, orderInfo }) {
     const cashier = await postSandbox<Cashier>(apiBase, 'cashier', { provider, orderInfo }, 'requestPayment')
-    const { openCashier } = await import('./sandboxSheets')
+    const { openCashier } = await import('../sandbox/sandboxSheets')
     return openCashier({
       provider,
       goods: cashier.goods,

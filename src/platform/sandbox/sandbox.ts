@@ -1,4 +1,4 @@
-import { request } from './request'
+import { request } from '../device/request'
 
 interface Envelope<T> {
   code?: number

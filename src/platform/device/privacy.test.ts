@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ensurePrivacyConsent } from './privacy'
-import { resetPlatform } from './testing'
+import { resetPlatform } from '../testing'
 
 afterEach(resetPlatform)
 

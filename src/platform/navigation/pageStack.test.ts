@@ -4,7 +4,7 @@ import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShow,
 import type { PageEntry } from './pageContext'
 import { getCurrentPages, navigateBack, navigateTo, pressBack, redirectTo, reLaunch } from './pageStack'
 import { setNavigationBarTitle } from './titleBar'
-import { flushAll, mountPageStack, resetPlatform, type MountedPageStack } from './testing'
+import { flushAll, mountPageStack, resetPlatform, type MountedPageStack } from '../testing'
 
 let log: string[] = []
 const keep = ref(false)

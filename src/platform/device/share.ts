@@ -1,5 +1,5 @@
 import { setClipboardData } from './clipboard'
-import { showToast } from './ui'
+import { showToast } from '../ui/ui'
 
 export type ShareTarget = 'WXSceneSession' | 'WXSceneTimeline' | 'qq' | 'sinaweibo' | 'copy'
 

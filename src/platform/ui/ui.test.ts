@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hideToast, showModal, showToast } from './ui'
-import { resetPlatform } from './testing'
+import { resetPlatform } from '../testing'
 
 afterEach(() => {
   vi.useRealTimers()

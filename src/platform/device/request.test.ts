@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { request, setTransport, uploadFile } from './request'
-import { resetPlatform } from './testing'
+import { resetPlatform } from '../testing'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { clearStorageSync, getStorageKeys, getStorageSync, removeStorageSync, setStorageJsonSync, setStorageSync } from './storage'
-import { resetPlatform } from './testing'
+import { resetPlatform } from '../testing'
 
 afterEach(resetPlatform)
 

@@ -1,7 +1,7 @@
 // The dialogs and toasts come with their Vant parts in a chunk of their own, loaded on first use,
 // so that the app's first page does not wait for them.
 import { nextTick } from 'vue'
-import { getTopPage } from './pageStack'
+import { getTopPage } from '../navigation/pageStack'
 import type { ModalOptions, ModalResult, ToastOptions } from './overlays'
 
 export type { ModalOptions, ModalResult, ToastOptions } from './overlays'

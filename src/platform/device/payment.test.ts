@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { login } from './login'
 import { configurePayment, getAppleProducts, getProvider, requestPayment } from './payment'
 import { setSystemInfo } from './system'
-import { resetPlatform, scriptBackend } from './testing'
+import { resetPlatform, scriptBackend } from '../testing'
 
 afterEach(resetPlatform)
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Segmented from './Segmented.vue'
-import { getNetworkType, onNetworkStatusChange, setNetworkType } from './network'
-import { resetPlatform } from './testing'
+import { getNetworkType, onNetworkStatusChange, setNetworkType } from '../device/network'
+import { resetPlatform } from '../testing'
 
 afterEach(resetPlatform)
 
