@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { resetPlatform } from '@/platform/testing'
-import { toastText } from '@/pages/index/homeTesting'
+import { resetPlatform, toastText } from '@/platform/testing'
 import percent from '@/components/percent.vue'
 import lovedesc from './lovedesc.vue'
 import bottom from './bottom.vue'
