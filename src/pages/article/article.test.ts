@@ -1,0 +1,34 @@
+import { afterEach, expect, it } from 'vitest'
+import { getTopPage } from '@/platform/pageStack'
+import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
+import { pageTable, topPage } from '@/pages/index/homeTesting'
+import { articleAddress } from '@/pages/setting/addresses'
+
+const table = pageTable({ 'pages/article/article': () => import('./article.vue') }, ['pages/index/index'])
+const texts = { about_us: '<p>关于</p>', user_agreement: '<p>用户协议正文</p>', privacy_policy: '<p>隐私政策正文</p>' }
+
+let mounted: MountedPageStack | undefined
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+  resetPlatform()
+})
+
+it.each([
+  { type: 2 as const, title: '隐私政策', shown: '隐私政策正文' },
+  { type: 1 as const, title: '服务协议', shown: '用户协议正文' },
+])('type $type shows its text under the title "$title"', async ({ type, title, shown }) => {
+  scriptBackend({ '/api/common/get_common_config': { code: 1, msg: 'ok', data: texts } })
+  mounted = mountPageStack({ table, entry: 'pages/index/index', url: articleAddress({ hide: 1, type, title }) })
+  await mounted.flush()
+  expect(topPage(mounted.container).querySelector('.mv-rich-text')!.textContent).toBe(shown)
+  expect(getTopPage()!.title.value).toBe(title)
+})
+
+it('stays empty on a refusal', async () => {
+  scriptBackend({ '/api/common/get_common_config': { code: 0, msg: '协议内容暂时无法读取，请稍后再试', data: {} } })
+  mounted = mountPageStack({ table, entry: 'pages/index/index', url: articleAddress({ type: 2, title: '隐私政策' }) })
+  await mounted.flush()
+  expect(topPage(mounted.container).querySelector('.mv-rich-text')!.textContent).toBe('')
+})
