@@ -1,5 +1,4 @@
-import { navigateTo, reLaunch } from '@/platform/pageStack'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, navigateTo, reLaunch, setStorageSync } from '@/platform'
 import { keys } from '@/common/storageKeys'
 
 export const loginPage = '/pages/login/login'

@@ -1,10 +1,12 @@
 import { afterEach, expect, it } from 'vitest'
-import { getTopPage } from '@/platform/pageStack'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
-import { pageTable, topPage } from '@/pages/index/homeTesting'
+import { type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, topPage } from '@/platform/testing'
 import { articleAddress } from '@/pages/setting/addresses'
 
-const table = pageTable({ 'pages/article/article': () => import('./article.vue') }, ['pages/index/index'])
+// The article page's title is shown by the native title bar, so it gets one here.
+const table = [
+  { path: 'pages/article/article', title: '', titleBar: 'native' as const, buttons: [], load: () => import('./article.vue') },
+  ...pageTable({}, ['pages/index/index']),
+]
 const texts = { about_us: '<p>关于</p>', user_agreement: '<p>用户协议正文</p>', privacy_policy: '<p>隐私政策正文</p>' }
 
 let mounted: MountedPageStack | undefined
@@ -23,7 +25,7 @@ it.each([
   mounted = mountPageStack({ table, entry: 'pages/index/index', url: articleAddress({ hide: 1, type, title }) })
   await mounted.flush()
   expect(topPage(mounted.container).querySelector('.mv-rich-text')!.textContent).toBe(shown)
-  expect(getTopPage()!.title.value).toBe(title)
+  expect(topPage(mounted.container).querySelector('.mv-title-bar__title')!.textContent).toBe(title)
 })
 
 it('stays empty on a refusal', async () => {

@@ -1,8 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
-import { getCurrentPages } from '@/platform/pageStack'
-import { mountPageStack, resetPlatform, type MountedPageStack } from '@/platform/testing'
+import { getCurrentPages } from '@/platform'
+import { type MountedPageStack, mountPageStack, pageTable, resetPlatform } from '@/platform/testing'
 import { useStore } from '@/common/store'
-import { pageTable } from '@/pages/index/homeTesting'
 
 const table = pageTable({ 'pages/callback/callback': () => import('./callback.vue') }, ['pages/index/index', 'pages/report/report'])
 

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages } from '@/platform/pageStack'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
+import { getCurrentPages } from '@/platform'
+import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
-import { button, dialogButton, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
 
 const table = pageTable({ 'pages/feedback/feedback': () => import('./feedback.vue') }, ['pages/index/index'])
 

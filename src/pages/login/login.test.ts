@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, reLaunch } from '@/platform/pageStack'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { setLoginService } from '@/platform/login'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
+import { getCurrentPages, getStorageSync, reLaunch, setLoginService, setStorageSync } from '@/platform'
+import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
 import { keys } from '@/common/storageKeys'
-import { button, dialogButton, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
 
 const table = pageTable(
   { 'pages/login/login': () => import('./login.vue') },

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages } from '@/platform/pageStack'
-import { getStorageSync } from '@/platform/storage'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
+import { getCurrentPages, getStorageSync } from '@/platform'
+import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, topPage } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
-import { button, pageTable, topPage } from '@/pages/index/homeTesting'
 
 const table = pageTable(
   { 'pages/ucenter/ucenter': () => import('./ucenter.vue') },
