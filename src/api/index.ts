@@ -7,10 +7,13 @@ import type {
 
 export type { Envelope, Reply } from './apiConfig'
 
-type Call<N extends OperationName> = (data: RequestOf<N>) => Promise<Reply<AnswerOf<N>, ExtraOf<N>>>
+type Answer<N extends OperationName> = Promise<Reply<AnswerOf<N>, ExtraOf<N>>>
+
+/** An operation whose fields are all optional can be called without a record. */
+type Call<N extends OperationName> = {} extends RequestOf<N> ? (data?: RequestOf<N>) => Answer<N> : (data: RequestOf<N>) => Answer<N>
 
 function operation<N extends OperationName>(path: string): Call<N> {
-  return (data) => post<AnswerOf<N>, ExtraOf<N>>(path, data)
+  return ((data: object = {}) => post<AnswerOf<N>, ExtraOf<N>>(path, data)) as Call<N>
 }
 
 /** The order operations answer the order information of the pay-way code the request names. */

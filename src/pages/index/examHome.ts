@@ -1,7 +1,7 @@
 import { getStorageSync, hideLoading, navigateTo, removeStorageSync, setStorageSync, showLoading, showModal, showToast } from '@/platform'
 import { api, type Reply } from '@/api/index'
 import { isEnvelope } from '@/api/apiConfig'
-import type { ExamListExtra, ExamSummary, Flag } from '@/api/types'
+import type { ExamListExtra, ExamSummary, Flag, TabBarConfig } from '@/api/types'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { getLogin } from '@/common/util'
 import { testPage } from '@/pageAddresses'
@@ -18,7 +18,7 @@ export function placeholderExams(count: number): Exam[] {
  * Loads the exam list with the stored anonymous id and keeps the id the answer carries
  * (none in the answer means the stored one is void). Null when the list cannot be had.
  */
-export async function getExamList(): Promise<{ data: Exam[]; wxlogin: Flag | undefined } | null> {
+export async function getExamList(): Promise<{ data: Exam[]; wxlogin: Flag | undefined; tabbar: TabBarConfig | undefined } | null> {
   showLoading({ title: '加载中...' })
   const temp = getStorageSync(keys.tempUser)
   let answer: Reply<ExamSummary[], ExamListExtra> | null
@@ -33,7 +33,7 @@ export async function getExamList(): Promise<{ data: Exam[]; wxlogin: Flag | und
   if (isEnvelope(answer) && answer.code === 1) {
     if (answer.temp) setStorageSync(keys.tempUser, answer.temp)
     else removeStorageSync(keys.tempUser)
-    return { data: Array.isArray(answer.data) ? answer.data : [], wxlogin: answer.wxlogin }
+    return { data: Array.isArray(answer.data) ? answer.data : [], wxlogin: answer.wxlogin, tabbar: answer.tabbar }
   }
   const message = isEnvelope(answer) ? answer.msg : typeof answer === 'string' ? answer : ''
   if (message) showToast({ title: message, icon: 'none' })
