@@ -121,8 +121,8 @@ describe('sibling tenants', () => {
 describe('settings', () => {
   it('defaults to the local machine with the sandbox on', () => {
     expect(readSettings({})).toMatchObject({ port: 8080, database: 'data/moravel.db', sandbox: true, smsSink: 'console', distDir: 'dist', siblings: ['amber', 'basil', 'coral', 'delta'] })
-    expect(readSettings({ NODE_ENV: 'production' }).sandbox).toBe(false)
-    expect(readSettings({ NODE_ENV: 'production', SANDBOX: 'on' }).sandbox).toBe(true)
+    expect(readSettings({ NODE_ENV: 'production', SMS_SINK: 'none' }).sandbox).toBe(false)
+    expect(readSettings({ NODE_ENV: 'production', SMS_SINK: 'none', SANDBOX: 'on' }).sandbox).toBe(true)
   })
 
   it.each([

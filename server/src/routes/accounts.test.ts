@@ -40,13 +40,15 @@ describe('SMS codes', () => {
   })
 
   it('sends at most ten codes a day, and again the next day', async () => {
+    // from ten addresses, so that the limit per client does not come first
+    const from = (n: number) => ({ ip: `10.0.0.${n}` })
     for (let n = 0; n < 10; n += 1) {
-      expect((await t.post('/common/send_sms', { phone })).code).toBe(1)
+      expect((await t.post('/common/send_sms', { phone }, from(n))).code).toBe(1)
       t.clock.at += minute
     }
-    expect(await t.post('/common/send_sms', { phone })).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
+    expect(await t.post('/common/send_sms', { phone }, from(10))).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
     t.clock.at += 86_400_000
-    expect((await t.post('/common/send_sms', { phone })).code).toBe(1)
+    expect((await t.post('/common/send_sms', { phone }, from(11))).code).toBe(1)
   })
 
   it('voids a code after five wrong tries', async () => {

@@ -107,7 +107,7 @@ describe('submitting a test', () => {
   it('answers an order number and keeps the result for the device and the account', async () => {
     const login = await loginBySms(t)
     const { data } = await submit(t.post, fixtureExam, { tempUser: 'device-1', token: login.token })
-    expect(data.no).toMatch(/^qor\d{22}$/)
+    expect(data.no).toMatch(/^qor\d{34}$/)
     const row = t.ctx.repos.results.byNo(data.no)!
     expect(row).toMatchObject({ id: data.id, temp_user: 'device-1', exam_id: 901, is_pay: 0 })
     expect(row.user_id).not.toBeNull()

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newReport, payInSandbox, report } from '../payments/testing'
-import { storesOf } from '../payments/stores'
-import { verifyHash } from '../repos/groups'
+import { verifyHash } from '../codes'
 import { fixtureContent, fixtureExam, loginBySms, startTestApp, type TestApp } from '../testing'
 
 let t: TestApp
@@ -11,7 +10,7 @@ beforeEach(async () => {
   t = await startTestApp({ content: fixtureContent })
   manager = await loginBySms(t, '13900139000')
   const managerId = t.ctx.repos.users.userIdOfToken(manager.token)!
-  invite = storesOf(t.ctx).groups.create({ name: '晨光科技', type: 1, verifyHash: verifyHash(t.ctx, 'VERIFY-2026'), quota: 1, managerUserId: managerId }).invite_code
+  invite = t.ctx.repos.groups.create({ name: '晨光科技', type: 1, verifyHash: verifyHash(t.ctx, 'VERIFY-2026'), quota: 1, managerUserId: managerId }).invite_code
 })
 afterEach(() => t.close())
 

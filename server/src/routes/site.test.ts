@@ -40,16 +40,25 @@ describe('feedback', () => {
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 
-function multipart(field: string, filename: string, bytes: Buffer) {
-  const boundary = 'moravel-boundary'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\nnone\r\n--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
-  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+const boundary = 'moravel-boundary'
+const textPart = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+
+/** A form with the token field after the file, as a form may order its fields. */
+function multipart(field: string, filename: string, bytes: Buffer, token: string) {
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
+  const tail = `\r\n${textPart('token', token)}--${boundary}--\r\n`
+  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(tail)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-const share = async (field: string, filename: string, bytes: Buffer) =>
-  (await t.app.inject({ method: 'POST', url: '/index.php/api/login/shareMessage', ...multipart(field, filename, bytes) })).json()
+let token = ''
+const share = async (field: string, filename: string, bytes: Buffer, as = token) =>
+  (await t.app.inject({ method: 'POST', url: '/index.php/api/login/shareMessage', ...multipart(field, filename, bytes, as) })).json()
 
 describe('sharing a picture', () => {
+  beforeEach(async () => {
+    token = (await loginBySms(t)).token
+  })
+
   it('stores the picture under a name of its own choosing', async () => {
     const answer = await share('pic', '../../evil.png', png)
     expect(answer.code).toBe(1)
