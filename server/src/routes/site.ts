@@ -76,7 +76,14 @@ export default async function siteRoutes(app: TypedServer, ctx: AppContext): Pro
   // Stored pictures cost disk: only a logged-in account may share, within its quota.
   app.post('/login/shareMessage', { config: requestLimit(ctx.settings.limits.uploads) }, async (request) => {
     if (!request.isMultipart()) return refuse('请以表单方式上传图片（字段 pic）')
-    const form = await readPictureForm(request)
+    let form: SharedPicture
+    try {
+      form = await readPictureForm(request)
+    } catch (error) {
+      // A cut or malformed form is the sender's fault; the parser says so with errors of its own.
+      request.log.info(error)
+      return refuse('上传内容格式不正确，请重新选择图片')
+    }
     const caller = callerOf(ctx, form.fields.token)
     if (caller.userId === null) return caller.invalidToken ? loginRequired('登录已失效，请重新登录') : loginRequired('请先登录后再分享')
     const { bytes } = form
