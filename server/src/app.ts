@@ -4,11 +4,11 @@ import { extname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import helmet from 'helmet'
 import { createContext, type AppContext, type ContentSource } from './context'
 import { openDatabase } from './db/index'
 import { LimitReached, tooOften, uploadLimitBytes } from './limits'
@@ -104,7 +104,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (request.body === undefined || request.body === null) request.body = {}
   })
 
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) }, hsts: false })
+  // The headers are worked out once here; the Fastify wrapper of helmet would rebuild them on every request.
+  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) }, strictTransportSecurity: false })
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
   await app.register(fastifyCompress, { global: true })
   await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: (_request, context) => tooOften(context.ttl) })
   await app.register(fastifyMultipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 20, parts: 40 }, throwFileSizeLimit: false })

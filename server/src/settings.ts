@@ -1,6 +1,6 @@
 /**
  * Every setting of the reference backend, read once from the environment when the server starts.
- * The table of variables, defaults and limits is in server/README.md.
+ * The variables, their defaults and the limits are listed in server/README.md.
  */
 export type SmsSink = 'console' | 'none'
 
