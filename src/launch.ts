@@ -2,11 +2,7 @@ import { configVersion } from '@/common/appVersion'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import { globalData } from '@/globals'
-import { getNetworkType } from '@/platform/network'
-import { restart } from '@/platform/runtime'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { getSystemInfoSync, type Platform } from '@/platform/system'
-import { showModal } from '@/platform/ui'
+import { getNetworkType, getStorageSync, getSystemInfoSync, type Platform, removeStorageSync, restart, setStorageSync, showModal } from '@/platform'
 
 export type WatchdogState = 'polling' | 'absenceSeen' | 'stopped'
 

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { PageEntry } from '@/platform/pageStack'
+import { type PageEntry } from '@/platform'
 
 // A page joins the table by its file existing; each one is its own lazily loaded chunk.
 const pageFiles = import.meta.glob<{ default: Component }>('./pages/*/*.vue')
@@ -37,7 +37,7 @@ const rows: Row[] = [
   ['pages/setting/setting', '设置', 'native'],
   ['pages/testRecord/testRecord', '评测记录', 'native'],
   ['pages/article/article', '', 'native', ['share']],
-  ['pages/web/web', '分类', 'native', ['share']],
+  ['pages/web/web', '分类', 'custom', ['share']],
   ['pages/generate/generate', '', 'native'],
   ['pages/report/report', '测评报告', 'native'],
   ['pages/callback/callback', '', 'native'],

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages } from '@/platform/pageStack'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
+import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
+import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, topPage } from '@/platform/testing'
 import { keys } from '@/common/storageKeys'
 import { pushAnalytics } from '@/common/util'
-import { button, dialogButton, pageTable, topPage } from './homeTesting'
 
 vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), pushAnalytics: vi.fn() }))
 

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages } from '@/platform/pageStack'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
-import { button, pageTable, topPage } from '@/pages/index/homeTesting'
+import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
+import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, topPage } from '@/platform/testing'
 
 const table = pageTable({ 'pages/love/index': () => import('./index.vue') }, ['pages/test/test'])
 const exam = (id: number, count: number) => ({ id, img: '', num: 48, name: `测试${id}`, '30_days_num': count })

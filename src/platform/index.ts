@@ -1,0 +1,55 @@
+// The platform layer as pages, components and shared modules see it. Test helpers have their own
+// entry, '@/platform/testing', which the app never imports.
+
+// Navigation: page stack, page hooks, title bar, event channel.
+export {
+  createPageStack,
+  currentRoute,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  parseQuery,
+  reLaunch,
+  redirectTo,
+  type NavigationFailure,
+} from './navigation/pageStack'
+export type { PageEntry } from './navigation/pageContext'
+export { EventChannel } from './navigation/eventChannel'
+export {
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onReady,
+  onShareAppMessage,
+  onShow,
+  onUnload,
+  useOpenerEventChannel,
+  usePage,
+  usePageOnTop,
+  type NavigationBarButtonTap,
+} from './navigation/hooks'
+export { setNavigationBarTitle } from './navigation/titleBar'
+export { default as PageStackView } from './navigation/PageStackView.vue'
+
+// UI: dialogs, toasts, loading, page scroll and measuring; the components pages draw with.
+export { hideLoading, hideToast, measure, pageScrollTo, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './ui/ui'
+export { default as Carousel } from './ui/Carousel.vue'
+export { default as Popup } from './ui/Popup.vue'
+export { default as RichText } from './ui/RichText.vue'
+export { default as Segmented } from './ui/Segmented.vue'
+
+// Device services.
+export { clearStorageSync, getStorageKeys, getStorageSync, removeStorage, removeStorageSync, setStorageJsonSync, setStorageSync } from './device/storage'
+export { request, uploadFile, type RequestFailure } from './device/request'
+export { getAppleProducts, getProvider, requestPayment, configurePayment, setPaymentService, type AppleProduct, type PaymentProvider, type PaymentService } from './device/payment'
+export { configureLogin, login, setLoginService, type LoginResult, type LoginService } from './device/login'
+export { shareTo, showShareSheet, type ShareContent, type ShareItem, type ShareTarget } from './device/share'
+export { setClipboardData } from './device/clipboard'
+export { leaveForAddress, submitPaymentForm } from './device/browserPay'
+export { getSystemInfoSync, type Platform, type SystemInfo } from './device/system'
+export { getNetworkType, offNetworkStatusChange, onNetworkStatusChange, type NetworkType } from './device/network'
+export { configureRuntime, getChannel, openWeb, quit, restart, webOrigin } from './device/runtime'
+export { ensurePrivacyConsent } from './device/privacy'
+export { currentPageAddress, hostAnalyticsQueue, hostWechatSdk } from './device/host'
+export { $emit, $off, $on, $once } from './device/events'
