@@ -40,3 +40,8 @@ export function openWeb(url: string): void {
   const opened = window.open(url, '_blank', 'noopener')
   if (!opened) location.assign(url)
 }
+
+/** Sends the current window to a web address, as a web front's link does. */
+export function sendWindowTo(url: string): void {
+  location.assign(url)
+}
