@@ -39,7 +39,13 @@ export default defineConfig({
   plugins: [vue(), appStatic()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1200,
+    // Pages import the platform through one entry; a part of it that a chunk does not use (a component
+    // with its Vant parts and styles) must not come along with that chunk.
+    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /\/src\/platform\/[^?]*\.(ts|vue)$/, sideEffects: false }] } },
+  },
   server: {
     proxy: {
       '/index.php': 'http://127.0.0.1:8080',

@@ -1,6 +1,5 @@
 import type { App } from 'vue'
-import { getChannel } from '@/platform/runtime'
-import { showShareSheet } from '@/platform/share'
+import { getChannel, showShareSheet } from '@/platform'
 
 type ShareSheetOptions = Parameters<typeof showShareSheet>[0]
 

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), showModal: vi.fn() }))
-vi.mock('@/platform/runtime', async (original) => ({ ...(await original<object>()), restart: vi.fn() }))
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), showModal: vi.fn(), restart: vi.fn() }))
 
 import { storage } from '@/common/storage'
 import { globalData } from '@/globals'
 import { markPlatformChannel, onLaunch, startNetworkWatchdog } from '@/launch'
-import { setNetworkType, resetNetwork, type NetworkType } from '@/platform/network'
-import { restart } from '@/platform/runtime'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { setSystemInfo } from '@/platform/system'
-import { resetPlatform } from '@/platform/testing'
-import { showModal } from '@/platform/ui'
+import { getStorageSync, type NetworkType, restart, setStorageSync, showModal } from '@/platform'
+import { resetNetwork, resetPlatform, setNetworkType, setSystemInfo } from '@/platform/testing'
 
 const modal = vi.mocked(showModal)
 const restartApp = vi.mocked(restart)

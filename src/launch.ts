@@ -4,12 +4,7 @@ import { keys } from '@/common/storageKeys'
 import { globalData } from '@/globals'
 import { entryPage } from '@/pages'
 import { isLinkCode } from '@/common/inputForms'
-import { getNetworkType } from '@/platform/network'
-import { getLaunchOptionsSync } from '@/platform/pageStack'
-import { restart } from '@/platform/runtime'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { getSystemInfoSync, type Platform } from '@/platform/system'
-import { showModal, showToast } from '@/platform/ui'
+import { getLaunchOptionsSync, getNetworkType, getStorageSync, getSystemInfoSync, type Platform, removeStorageSync, restart, setStorageSync, showModal, showToast } from '@/platform'
 
 export type WatchdogState = 'polling' | 'absenceSeen' | 'stopped'
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { storeLinkCodes } from '@/launch'
-import { getCurrentPages } from '@/platform/pageStack'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
 import { mountPageStack, resetPlatform, type MountedPageStack } from '@/platform/testing'
 import { pageTable, toastText } from '@/pages/index/homeTesting'
 

@@ -1,16 +1,12 @@
 import { createApp } from 'vue'
+import '@/styles/theme.css'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import PageFooter from '@/components/pageFooter.vue'
 import { installGlobals } from '@/globals'
 import { entryPage, pageTable } from '@/pages'
 import { markPlatformChannel } from '@/launch'
-import { configureLogin } from '@/platform/login'
-import { createPageStack } from '@/platform/pageStack'
-import { configurePayment } from '@/platform/payment'
-import { ensurePrivacyConsent } from '@/platform/privacy'
-import { configureRuntime } from '@/platform/runtime'
-import { getSystemInfoSync } from '@/platform/system'
+import { configureLogin, configurePayment, configureRuntime, createPageStack, ensurePrivacyConsent, getSystemInfoSync } from '@/platform'
 import { settings } from '@/settings'
 
 async function bootstrap(): Promise<void> {

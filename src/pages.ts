@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { PageEntry } from '@/platform/pageStack'
+import { type PageEntry } from '@/platform'
 
 // A page joins the table by its file existing; each one is its own lazily loaded chunk.
 const pageFiles = import.meta.glob<{ default: Component }>('./pages/*/*.vue')

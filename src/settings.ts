@@ -1,4 +1,4 @@
-import { webOrigin } from '@/platform/runtime'
+import { webOrigin } from '@/platform'
 
 /**
  * Every build setting of the app. Each one can be given as a VITE_* variable at build time; the defaults

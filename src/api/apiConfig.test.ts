@@ -2,12 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { post, upload } from '@/api/apiConfig'
 import { storage } from '@/common/storage'
-import { getCurrentPages, navigateTo, type PageEntry } from '@/platform/pageStack'
-import { setTransport, type TransportRequest } from '@/platform/request'
-import { configureRuntime } from '@/platform/runtime'
-import { setStorageSync } from '@/platform/storage'
-import { mountPageStack, resetPlatform, type MountedPageStack } from '@/platform/testing'
-import { showLoading } from '@/platform/ui'
+import { configureRuntime, getCurrentPages, navigateTo, type PageEntry, setStorageSync, showLoading } from '@/platform'
+import { type MountedPageStack, mountPageStack, resetPlatform, setTransport, type TransportRequest } from '@/platform/testing'
 
 function page(path: string): PageEntry {
   return { path, title: path, titleBar: 'native', buttons: [], load: async () => ({ default: defineComponent(() => () => h('p', path)) }) }

@@ -1,10 +1,6 @@
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
-import { reLaunch, redirectTo } from '@/platform/pageStack'
-import { request, uploadFile } from '@/platform/request'
-import { getStorageSync } from '@/platform/storage'
-import { getChannel } from '@/platform/runtime'
-import { hideLoading } from '@/platform/ui'
+import { getChannel, getStorageSync, hideLoading, redirectTo, reLaunch, request, uploadFile } from '@/platform'
 import { settings } from '@/settings'
 
 /** The body of every backend answer. */

@@ -1,5 +1,5 @@
 import type { WxSdk } from '@/common/wechat'
-import { currentPageAddress, hostAnalyticsQueue, hostWechatSdk } from '@/platform/host'
+import { currentPageAddress, hostAnalyticsQueue, hostWechatSdk } from '@/platform'
 
 /** The host's `aplus_queue`, when it has one. */
 export function analyticsQueue(): { push(command: unknown): void } | undefined {

@@ -1,7 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { orderQuery } from '@/common/orderQuery'
-import { setTransport, type TransportRequest } from '@/platform/request'
-import { resetPlatform } from '@/platform/testing'
+import { resetPlatform, setTransport, type TransportRequest } from '@/platform/testing'
 import { settings } from '@/settings'
 
 type SiblingAnswer = unknown | 'fail'

@@ -1,4 +1,4 @@
-import { request } from '@/platform/request'
+import { request } from '@/platform'
 import { settings, type Sibling } from '@/settings'
 
 export interface OrderLookup {

@@ -1,5 +1,5 @@
 import { staticUrl } from '@/common/staticHost'
-import { request } from '@/platform/request'
+import { request } from '@/platform'
 
 export type ConfigDocument = Record<string, any>
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/common/storage'
-import { getStorageKeys, getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageKeys, getStorageSync, setStorageSync } from '@/platform'
 import { resetPlatform } from '@/platform/testing'
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') }))

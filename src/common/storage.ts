@@ -1,4 +1,4 @@
-import { clearStorageSync, getStorageSync, removeStorage, setStorageSync } from '@/platform/storage'
+import { clearStorageSync, getStorageSync, removeStorage, setStorageSync } from '@/platform'
 
 interface ExpiringEntry {
   data: unknown

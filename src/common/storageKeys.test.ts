@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { examDataKey, questionHistoryKey, redpackKey } from '@/common/storageKeys'
-import { setStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform'
 import { resetPlatform } from '@/platform/testing'
 
 afterEach(resetPlatform)

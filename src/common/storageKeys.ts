@@ -1,4 +1,4 @@
-import { getStorageSync } from '@/platform/storage'
+import { getStorageSync } from '@/platform'
 
 /** Every storage key the app reads or writes, named once. */
 export const keys = {

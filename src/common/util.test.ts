@@ -6,11 +6,8 @@ vi.mock('@/common/hostServices', async (original) => ({ ...(await original<objec
 import { analyticsQueue } from '@/common/hostServices'
 import { storage } from '@/common/storage'
 import { dpr, eventTrace, statusBarHeight, structuredClone, wechatAppLogin } from '@/common/util'
-import { resetLoginService, setLoginService } from '@/platform/login'
-import { getCurrentPages, navigateTo, type PageEntry } from '@/platform/pageStack'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { setSystemInfo } from '@/platform/system'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
+import { getCurrentPages, getStorageSync, navigateTo, type PageEntry, setLoginService, setStorageSync } from '@/platform'
+import { type MountedPageStack, mountPageStack, resetLoginService, resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
 
 it.each([
   [0, 2],

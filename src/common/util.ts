@@ -3,11 +3,7 @@ import { isEnvelope, isLoginRecord } from '@/api/apiConfig'
 import { analyticsQueue } from '@/common/hostServices'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
-import { login } from '@/platform/login'
-import { redirectTo } from '@/platform/pageStack'
-import { getStorageSync } from '@/platform/storage'
-import { getSystemInfoSync } from '@/platform/system'
-import { showModal as openModal, showToast, type ModalOptions, type ModalResult } from '@/platform/ui'
+import { getStorageSync, getSystemInfoSync, login, type ModalOptions, type ModalResult, redirectTo, showModal as openModal, showToast } from '@/platform'
 
 /** The `data` of a successful login; `token` goes with every request that acts for the user. */
 export interface LoginRecord {

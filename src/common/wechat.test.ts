@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { createWechat, type WxSdk } from '@/common/wechat'
-import { scriptBackend, resetPlatform } from '@/platform/testing'
+import { resetPlatform, scriptBackend } from '@/platform/testing'
 
 afterEach(resetPlatform)
 

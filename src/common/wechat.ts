@@ -1,6 +1,5 @@
-import { request } from '@/platform/request'
+import { getSystemInfoSync, request } from '@/platform'
 import { pageAddress, wechatSdk } from '@/common/hostServices'
-import { getSystemInfoSync } from '@/platform/system'
 import { settings } from '@/settings'
 
 /** The part of the WeChat JS-SDK that the host page provides as `wx` and that we use. */

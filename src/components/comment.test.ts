@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountPageStack, resetPlatform, type MountedPageStack } from '@/platform/testing'
+import { type MountedPageStack, mountPageStack, resetPlatform } from '@/platform/testing'
 import { pageTable, topPage } from '@/pages/index/homeTesting'
 import comment from './comment.vue'
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
+import { type MountedPageStack, mountPageStack, resetPlatform, scriptBackend } from '@/platform/testing'
 import { button, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
 import kefu from './kefu.vue'
 
-vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => undefined) }))
-const { setClipboardData } = await import('@/platform/clipboard')
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), setClipboardData: vi.fn(async () => undefined) }))
+const { setClipboardData } = await import('@/platform')
 
 const popup = ref<InstanceType<typeof kefu> | null>(null)
 const host = defineComponent({ setup: () => () => h(kefu, { ref: popup }) })

@@ -16,6 +16,17 @@ import { clearStorageSync, platformStorage } from './storage'
 import { resetSystemInfo } from './system'
 import { resetUi } from './ui'
 
+// The services' test controls, beside the helpers that use them.
+export { resetEvents } from './events'
+export { resetLoginService } from './login'
+export { resetNetwork, setNetworkType } from './network'
+export { navigationsSettled, pressBack, resetPageStack } from './pageStack'
+export { resetPaymentService } from './payment'
+export { resetTransport, setTransport, type Transport, type TransportRequest, type TransportResponse } from './request'
+export { closeShareSheet } from './shareSheet'
+export { resetSystemInfo, setSystemInfo } from './system'
+export { resetUi } from './ui'
+
 // The shell's page table, when it exists; a glob keeps this file usable before it does.
 const shellModules = import.meta.glob<{ pageTable: PageEntry[] }>('../pages.ts', { eager: true })
 

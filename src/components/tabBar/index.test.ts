@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { getCurrentPages } from '@/platform/pageStack'
-import { mountPageStack, resetPlatform, type MountedPageStack } from '@/platform/testing'
+import { getCurrentPages } from '@/platform'
+import { type MountedPageStack, mountPageStack, resetPlatform } from '@/platform/testing'
 import { button, pageTable, topPage } from '@/pages/index/homeTesting'
 import tabBar from './index.vue'
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { PageEntry } from '@/platform/pageContext'
-import { getCurrentPages, navigateTo, pressBack } from '@/platform/pageStack'
-import { mountPageStack, resetPlatform, type MountedPageStack } from '@/platform/testing'
+import { getCurrentPages, navigateTo, type PageEntry } from '@/platform'
+import { type MountedPageStack, mountPageStack, pressBack, resetPlatform } from '@/platform/testing'
 
 const placeholder = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('div', { class: name }) }) })
 const table: PageEntry[] = [

@@ -1,6 +1,4 @@
-import { navigateTo } from '@/platform/pageStack'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { getStorageSync, hideLoading, navigateTo, removeStorageSync, setStorageSync, showLoading, showModal, showToast } from '@/platform'
 import { api } from '@/api/index'
 import { isEnvelope } from '@/api/apiConfig'
 import { examDataKey, keys } from '@/common/storageKeys'

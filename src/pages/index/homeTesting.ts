@@ -1,7 +1,7 @@
 // Test helpers for the home pages: a small page table whose other pages are stubs naming their route.
 import { defineComponent, h, type Component } from 'vue'
 import { vi } from 'vitest'
-import type { PageEntry } from '@/platform/pageStack'
+import { type PageEntry } from '@/platform'
 
 const stub = (path: string) => async () => ({ default: defineComponent({ setup: () => () => h('p', { class: 'stub' }, path) }) })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { storage } from '@/common/storage'
-import { getCurrentPages } from '@/platform/pageStack'
+import { getCurrentPages } from '@/platform'
 import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack, type ScriptedBackend } from '@/platform/testing'
 import { button, dialogButton, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getCurrentPages } from '@/platform/pageStack'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
+import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
+import { type MountedPageStack, mountPageStack, resetPlatform, scriptBackend } from '@/platform/testing'
 import { button, pageTable, topPage } from '@/pages/index/homeTesting'
 
 const table = pageTable({ 'pages/love/index': () => import('./index.vue') }, ['pages/test/test'])

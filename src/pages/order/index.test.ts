@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/runtime', async (original) => ({ ...(await original<object>()), sendWindowTo: vi.fn() }))
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), sendWindowTo: vi.fn() }))
 
-import { getCurrentPages } from '@/platform/pageStack'
-import { sendWindowTo } from '@/platform/runtime'
-import { setStorageSync } from '@/platform/storage'
+import { getCurrentPages, sendWindowTo, setStorageSync } from '@/platform'
 import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack, type ScriptedBackend } from '@/platform/testing'
 import { button, dialogButton, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
 import { settings } from '@/settings'
@@ -39,7 +37,7 @@ function backends(own: Known, siblings: Record<string, Known> = {}) {
 async function lookUp(typed: string) {
   mounted = mountPageStack({ table, entry: 'pages/index/index' })
   await mounted.flush()
-  const { navigateTo } = await import('@/platform/pageStack')
+  const { navigateTo } = await import('@/platform')
   await navigateTo({ url: '/pages/order/index' })
   await mounted.flush()
   const input = topPage(mounted.container).querySelector<HTMLInputElement>('input')!

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { storage } from '@/common/storage'
-import { getCurrentPages } from '@/platform/pageStack'
-import { setStorageSync } from '@/platform/storage'
+import { getCurrentPages, setStorageSync } from '@/platform'
 import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
 import { button, pageTable, topPage } from '@/pages/index/homeTesting'
 

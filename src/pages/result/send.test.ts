@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn(async () => undefined) }))
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), setClipboardData: vi.fn(async () => undefined) }))
 
 import { config } from '@/config'
 import { storage } from '@/common/storage'
-import { setClipboardData } from '@/platform/clipboard'
-import { getCurrentPages, navigateBack, navigateTo } from '@/platform/pageStack'
-import { setStorageSync } from '@/platform/storage'
+import { getCurrentPages, navigateBack, navigateTo, setClipboardData, setStorageSync } from '@/platform'
 import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
 import { button, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
 

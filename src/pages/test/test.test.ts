@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { PageEntry } from '@/platform/pageContext'
-import { getCurrentPages } from '@/platform/pageStack'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack, type ScriptedBackend } from '@/platform/testing'
-import { resetUi } from '@/platform/ui'
+import { getCurrentPages, getStorageSync, type PageEntry, setStorageSync } from '@/platform'
+import { type MountedPageStack, mountPageStack, resetPlatform, resetUi, scriptBackend, type ScriptedBackend } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { globals } from '@/globals'
 
