@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
 import { chromiumArgs, findChromium } from './chromium'
 
@@ -42,6 +43,8 @@ export function describeInBrowser(name: string, body: () => void): void {
 
 export interface Stack {
   baseUrl: string
+  /** The backend itself, for journeys that prepare data a person made elsewhere (a sibling's order, a group). */
+  server: FastifyInstance
   close(): Promise<void>
 }
 
@@ -50,7 +53,7 @@ export async function startStack(): Promise<Stack> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/ is missing: the e2e global setup builds it')
   const app = await buildApp({ database: ':memory:', distDir })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { baseUrl: address.replace(/\/$/, ''), close: () => app.close() }
+  return { baseUrl: address.replace(/\/$/, ''), server: app, close: () => app.close() }
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -76,6 +76,12 @@ describe('order lookup on the app backend', () => {
     expect(siblingCalls()).toHaveLength(0)
   })
 
+  it('a trade number opens the report by the report number the record names', async () => {
+    backends(paid({ trade_no: 'wx9001' }))
+    await lookUp('wx9001')
+    expect(route()).toEqual(['pages/index/index?', 'pages/report/report?no=qor1001'])
+  })
+
   it.each([
     { name: 'an unpaid order', record: paid({ is_pay: 0 }), toast: '订单未支付，如有问题联系客服' },
     { name: 'a used gift', record: paid({ send: 1, isused: 1 }), toast: '赠送订单已使用' },
