@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { storeLinkCodes } from '@/launch'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { mountPageStack, resetPlatform, type MountedPageStack } from '@/platform/testing'
-import { pageTable, toastText } from '@/pages/index/homeTesting'
+import { type MountedPageStack, mountPageStack, pageTable, resetPlatform, toastText } from '@/platform/testing'
 
 let mounted: MountedPageStack | undefined
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { type MountedPageStack, mountPageStack, resetPlatform } from '@/platform/testing'
-import { pageTable, topPage } from '@/pages/index/homeTesting'
+import { type MountedPageStack, mountPageStack, pageTable, resetPlatform, topPage } from '@/platform/testing'
 import comment from './comment.vue'
 
 let mounted: MountedPageStack | undefined

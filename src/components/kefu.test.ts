@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { type MountedPageStack, mountPageStack, resetPlatform, scriptBackend } from '@/platform/testing'
-import { button, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
+import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
 import kefu from './kefu.vue'
 
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), setClipboardData: vi.fn(async () => undefined) }))

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { getCurrentPages, getStorageSync, navigateBack, navigateTo } from '@/platform'
-import { type MountedPageStack, mountPageStack, resetPlatform, scriptBackend } from '@/platform/testing'
+import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
-import { button, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
 import slide from './slide.vue'
 
 const user = ref<Record<string, unknown>>({})

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/platform'
-import { type MountedPageStack, mountPageStack, resetPlatform, setSystemInfo } from '@/platform/testing'
+import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, setSystemInfo, topPage } from '@/platform/testing'
 import { eventTrace } from '@/common/util'
-import { button, pageTable, topPage } from '@/pages/index/homeTesting'
 import xTabBar from './xTabBar.vue'
 
 vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))

@@ -13,9 +13,9 @@ export {
   reLaunch,
   redirectTo,
   type NavigationFailure,
-} from './pageStack'
-export type { PageEntry } from './pageContext'
-export { EventChannel } from './eventChannel'
+} from './navigation/pageStack'
+export type { PageEntry } from './navigation/pageContext'
+export { EventChannel } from './navigation/eventChannel'
 export {
   onBackPress,
   onHide,
@@ -27,28 +27,30 @@ export {
   onUnload,
   useOpenerEventChannel,
   usePage,
+  usePageOnTop,
   type NavigationBarButtonTap,
-} from './hooks'
-export { setNavigationBarTitle } from './titleBar'
-export { default as PageStackView } from './PageStackView.vue'
+} from './navigation/hooks'
+export { setNavigationBarTitle } from './navigation/titleBar'
+export { default as PageStackView } from './navigation/PageStackView.vue'
 
 // UI: dialogs, toasts, loading, page scroll and measuring; the components pages draw with.
-export { hideLoading, hideToast, measure, pageScrollTo, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './ui'
-export { default as Carousel } from './Carousel.vue'
-export { default as Popup } from './Popup.vue'
-export { default as RichText } from './RichText.vue'
-export { default as Segmented } from './Segmented.vue'
+export { hideLoading, hideToast, measure, pageScrollTo, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './ui/ui'
+export { default as Carousel } from './ui/Carousel.vue'
+export { default as Popup } from './ui/Popup.vue'
+export { default as RichText } from './ui/RichText.vue'
+export { default as Segmented } from './ui/Segmented.vue'
 
 // Device services.
-export { clearStorageSync, getStorageKeys, getStorageSync, removeStorage, removeStorageSync, setStorageJsonSync, setStorageSync } from './storage'
-export { request, uploadFile, type RequestFailure } from './request'
-export { getAppleProducts, getProvider, requestPayment, configurePayment, setPaymentService, type AppleProduct, type PaymentProvider, type PaymentService } from './payment'
-export { configureLogin, login, setLoginService, type LoginResult, type LoginService } from './login'
-export { shareTo, showShareSheet, type ShareContent, type ShareItem, type ShareTarget } from './share'
-export { setClipboardData } from './clipboard'
-export { getSystemInfoSync, type Platform, type SystemInfo } from './system'
-export { getNetworkType, offNetworkStatusChange, onNetworkStatusChange, type NetworkType } from './network'
-export { configureRuntime, getChannel, openWeb, quit, restart, sendWindowTo, webOrigin } from './runtime'
-export { ensurePrivacyConsent } from './privacy'
-export { currentPageAddress, hostAnalyticsQueue, hostWechatSdk } from './host'
-export { $emit, $off, $on, $once } from './events'
+export { clearStorageSync, getStorageKeys, getStorageSync, removeStorage, removeStorageSync, setStorageJsonSync, setStorageSync } from './device/storage'
+export { request, uploadFile, type RequestFailure } from './device/request'
+export { getAppleProducts, getProvider, requestPayment, configurePayment, setPaymentService, type AppleProduct, type PaymentProvider, type PaymentService } from './device/payment'
+export { configureLogin, login, setLoginService, type LoginResult, type LoginService } from './device/login'
+export { shareTo, showShareSheet, type ShareContent, type ShareItem, type ShareTarget } from './device/share'
+export { setClipboardData } from './device/clipboard'
+export { leaveForAddress, submitPaymentForm } from './device/browserPay'
+export { getSystemInfoSync, type Platform, type SystemInfo } from './device/system'
+export { getNetworkType, offNetworkStatusChange, onNetworkStatusChange, type NetworkType } from './device/network'
+export { configureRuntime, getChannel, openWeb, quit, restart, webOrigin } from './device/runtime'
+export { ensurePrivacyConsent } from './device/privacy'
+export { currentPageAddress, hostAnalyticsQueue, hostWechatSdk } from './device/host'
+export { $emit, $off, $on, $once } from './device/events'

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { getCurrentPages } from '@/platform'
-import { type MountedPageStack, mountPageStack, resetPlatform } from '@/platform/testing'
-import { button, pageTable, topPage } from '@/pages/index/homeTesting'
+import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, topPage } from '@/platform/testing'
 import tabBar from './index.vue'
 
 const item = (name: string, link: string) => ({ name, imgList: [`/static/img/${name}.png`, `/static/img/${name}-on.png`], link })

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { type MountedPageStack, mountPageStack, resetPlatform, scriptBackend } from '@/platform/testing'
+import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import pageFooter from '@/components/pageFooter.vue'
-import { button, pageTable, toastText, topPage } from './homeTesting'
 
 const pages = {
   'pages/index/entryold': () => import('./entryold.vue'),

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { type MountedPageStack, mountPageStack, resetPlatform, scriptBackend } from '@/platform/testing'
+import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, topPage } from '@/platform/testing'
 import { keys } from '@/common/storageKeys'
 import { pushAnalytics } from '@/common/util'
-import { button, dialogButton, pageTable, topPage } from './homeTesting'
 
 vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), pushAnalytics: vi.fn() }))
 

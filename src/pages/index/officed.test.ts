@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { storage } from '@/common/storage'
 import { getCurrentPages } from '@/platform'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack, type ScriptedBackend } from '@/platform/testing'
-import { button, dialogButton, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
+import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, type ScriptedBackend, toastText, topPage } from '@/platform/testing'
 
 const table = pageTable({ 'pages/index/officed': () => import('./officed.vue') }, ['pages/index/index', 'pages/order/mbti'])
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { type MountedPageStack, mountPageStack, resetPlatform, scriptBackend } from '@/platform/testing'
-import { button, pageTable, topPage } from '@/pages/index/homeTesting'
+import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, topPage } from '@/platform/testing'
 
 const table = pageTable({ 'pages/love/index': () => import('./index.vue') }, ['pages/test/test'])
 const exam = (id: number, count: number) => ({ id, img: '', num: 48, name: `测试${id}`, '30_days_num': count })

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/platform', async (original) => ({ ...(await original<object>()), sendWindowTo: vi.fn() }))
+vi.mock('@/platform', async (original) => ({ ...(await original<object>()), leaveForAddress: vi.fn() }))
 
-import { getCurrentPages, sendWindowTo, setStorageSync } from '@/platform'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack, type ScriptedBackend } from '@/platform/testing'
-import { button, dialogButton, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
+import { getCurrentPages, leaveForAddress, setStorageSync } from '@/platform'
+import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, type ScriptedBackend, toastText, topPage } from '@/platform/testing'
 import { settings } from '@/settings'
 
 const table = pageTable({ 'pages/order/index': () => import('./index.vue') }, [
   'pages/index/index', 'pages/report/report', 'pages/result/send', 'pages/result/orderbind',
 ])
-const sentTo = vi.mocked(sendWindowTo)
+const sentTo = vi.mocked(leaveForAddress)
 const origin = location.origin
 const reportFront = `${origin}/#/pages/report/report?no=`
 

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { storage } from '@/common/storage'
 import { getCurrentPages, setStorageSync } from '@/platform'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
-import { button, pageTable, topPage } from '@/pages/index/homeTesting'
+import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, topPage } from '@/platform/testing'
 
 const table = pageTable({ 'pages/order/send': () => import('./send.vue') }, ['pages/index/index', 'pages/report/report', 'pages/result/send'])
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
-import { pageTable, toastText, topPage } from '@/pages/index/homeTesting'
+import { type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
 
 const table = pageTable({ 'pages/result/orderbind': () => import('./orderbind.vue') }, ['pages/index/index'])
 

@@ -5,8 +5,7 @@ vi.mock('@/platform', async (original) => ({ ...(await original<object>()), setC
 import { config } from '@/config'
 import { storage } from '@/common/storage'
 import { getCurrentPages, navigateBack, navigateTo, setClipboardData, setStorageSync } from '@/platform'
-import { mountPageStack, resetPlatform, scriptBackend, type MountedPageStack } from '@/platform/testing'
-import { button, pageTable, toastText, topPage } from '@/pages/index/homeTesting'
+import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
 
 const table = pageTable({ 'pages/result/send': () => import('./send.vue') }, ['pages/index/index', 'pages/report/report'])
 const waiting = { code: 0, msg: '订单未支付', data: null }

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ensurePrivacyConsent } from './privacy'
+import { resetPlatform } from '../testing'
+
+afterEach(resetPlatform)
+
+const articleBase = 'http://app.test/#/pages/article/article'
+
+async function press(text: string): Promise<void> {
+  const button = await vi.waitFor(() => {
+    const found = [...document.querySelectorAll<HTMLButtonElement>('.mv-privacy button')].find((item) => item.textContent === text)
+    if (!found) throw new Error(`no button ${text}`)
+    return found
+  })
+  button.click()
+}
+
+describe('privacy prompt', () => {
+  it('shows both paragraphs indented, with the two article links', async () => {
+    const consent = ensurePrivacyConsent({ platform: 'android', articleBase })
+    await vi.waitFor(() => expect(document.querySelector('.mv-privacy__title')?.textContent).toBe('服务协议和隐私政策'))
+    const paragraphs = [...document.querySelectorAll('.mv-privacy__message p')].map((p) => p.textContent)
+    expect(paragraphs).toEqual([
+      '\u3000\u3000请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。',
+      '\u3000\u3000你可阅读《服务协议》和《隐私政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+    ])
+    const links = [...document.querySelectorAll<HTMLAnchorElement>('.mv-privacy__link')].map((a) => decodeURIComponent(a.href))
+    expect(links).toEqual([`${articleBase}?type=1&title=服务协议`, `${articleBase}?type=2&title=隐私政策`])
+    await press('同意')
+    await expect(consent).resolves.toBe(true)
+    await expect(ensurePrivacyConsent({ platform: 'android', articleBase })).resolves.toBe(true)
+    expect(document.querySelector('.mv-privacy')).toBeNull()
+  })
+
+  it('asks again after a refusal and leaves the app on the second one', async () => {
+    const consent = ensurePrivacyConsent({ platform: 'android', articleBase })
+    await press('拒绝')
+    await vi.waitFor(() => expect(document.querySelector('.mv-privacy__title')?.textContent).toBe('确认提示'))
+    expect(document.querySelector('.mv-privacy__message')!.textContent).toBe('\u3000\u3000进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。')
+    await press('退出应用')
+    await expect(consent).resolves.toBe(false)
+    expect(document.body.textContent).toContain('已退出')
+  })
+
+  it('agrees through the second dialog', async () => {
+    const consent = ensurePrivacyConsent({ platform: 'android', articleBase })
+    await press('拒绝')
+    await press('同意并继续')
+    await expect(consent).resolves.toBe(true)
+  })
+
+  it('never asks on iOS', async () => {
+    await expect(ensurePrivacyConsent({ platform: 'ios', articleBase })).resolves.toBe(true)
+    expect(document.querySelector('.mv-privacy')).toBeNull()
+  })
+})

@@ -1,0 +1,56 @@
+import { setClipboardData } from './clipboard'
+import { showToast } from '../ui/ui'
+
+export type ShareTarget = 'WXSceneSession' | 'WXSceneTimeline' | 'qq' | 'sinaweibo' | 'copy'
+
+export interface ShareItem {
+  name: string
+  /** A picture address; the default items carry their own drawn icons. */
+  icon: string
+  target?: ShareTarget
+}
+
+/** What is shared: a web page (type 0) with its address, title, summary and picture. */
+export interface ShareContent {
+  type?: number
+  href?: string
+  title?: string
+  summary?: string
+  imageUrl?: string
+}
+
+/**
+ * Opens the share sheet. Resolves with the chosen item, or null when the user cancels. With `content`
+ * the chosen item also shares it.
+ */
+export async function showShareSheet(opts: {
+  cancelText: string
+  items?: ShareItem[]
+  title?: string
+  content?: ShareContent
+}): Promise<{ index: number } | null> {
+  const sheet = await import('./shareSheet')
+  const items = opts.items ?? sheet.defaultShareItems()
+  const chosen = await sheet.openShareSheet({ cancelText: opts.cancelText, title: opts.title, items })
+  if (chosen !== null && opts.content) await shareTo(items[chosen.index].target ?? 'copy', opts.content)
+  return chosen
+}
+
+/**
+ * Shares a page. A browser has no chat apps to hand over to: it offers the system share where there
+ * is one, and otherwise copies the address for the user to paste.
+ */
+export async function shareTo(target: ShareTarget, content: ShareContent): Promise<void> {
+  const url = content.href ?? ''
+  if (target !== 'copy' && typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: content.title, text: content.summary, url })
+      return
+    } catch {
+      // Dismissed or refused: fall back to copying, so the user still has the link.
+    }
+  }
+  if (!url) return
+  await setClipboardData({ data: url })
+  showToast({ title: '链接已复制', icon: 'none' })
+}

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { hideToast, showModal, showToast } from './ui'
+import { resetPlatform } from '../testing'
+
+afterEach(() => {
+  vi.useRealTimers()
+  resetPlatform()
+})
+
+async function dialogButton(name: 'confirm' | 'cancel'): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const button = document.querySelector<HTMLElement>(`.van-dialog__${name}`)
+    if (!button) throw new Error(`no ${name} button yet`)
+    return button
+  })
+}
+
+describe('modal', () => {
+  it.each([
+    ['confirm', { confirm: true, cancel: false }],
+    ['cancel', { confirm: false, cancel: true }],
+  ] as const)('answers a tap on %s', async (button, outcome) => {
+    const answer = showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除' })
+    const tapped = await dialogButton(button)
+    expect(document.body.textContent).toContain('确定删除吗？')
+    expect(document.querySelector('.van-dialog__confirm')!.textContent).toBe('删除')
+    tapped.click()
+    await expect(answer).resolves.toEqual(outcome)
+    expect(document.querySelector('.van-dialog')).toBeNull()
+  })
+
+  it('hands back the typed text of an input dialog', async () => {
+    const answer = showModal({ title: '兑换码', editable: true, placeholderText: '请输入兑换码' })
+    const confirm = await dialogButton('confirm')
+    const input = document.querySelector<HTMLInputElement>('.mv-modal-input input')!
+    expect(input.placeholder).toBe('请输入兑换码')
+    input.value = 'GIFT-42'
+    input.dispatchEvent(new Event('input'))
+    confirm.click()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: 'GIFT-42' })
+  })
+
+  it('shows no cancel button when asked not to', async () => {
+    void showModal({ content: '已复制', showCancel: false })
+    await dialogButton('confirm')
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+  })
+})
+
+describe('toast', () => {
+  it('disappears after its duration', async () => {
+    showToast({ title: '请选择', icon: 'none', duration: 2000 })
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('请选择'))
+    vi.useFakeTimers()
+    showToast({ title: '再试一次', icon: 'none', duration: 2000 })
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
+    vi.advanceTimersByTime(1999)
+    expect(document.querySelector('.van-toast')?.textContent).toContain('再试一次')
+    vi.advanceTimersByTime(1)
+    expect(document.querySelector('.van-toast')).toBeNull()
+  })
+
+  it('never shows a toast hidden before it appeared', async () => {
+    showToast({ title: '加载完成' })
+    hideToast()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(document.querySelector('.van-toast')).toBeNull()
+  })
+})

@@ -1,0 +1,93 @@
+// The dialogs and toasts come with their Vant parts in a chunk of their own, loaded on first use,
+// so that the app's first page does not wait for them.
+import { nextTick } from 'vue'
+import { getTopPage } from '../navigation/pageStack'
+import type { ModalOptions, ModalResult, ToastOptions } from './overlays'
+
+export type { ModalOptions, ModalResult, ToastOptions } from './overlays'
+
+type Overlays = typeof import('./overlays')
+
+let overlays: Overlays | null = null
+let loading: Promise<Overlays> | null = null
+// A toast or loading indicator asked for before the chunk arrives; hiding it first means it never shows.
+let pending: { kind: 'toast' | 'loading'; show: (module: Overlays) => void } | null = null
+
+function loadOverlays(): Promise<Overlays> {
+  loading ??= import('./overlays').then((module) => (overlays = module))
+  return loading
+}
+
+/** Resolves with the user's answer; `content` carries the text of an editable dialog. */
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return (await loadOverlays()).openModal(opts)
+}
+
+function whenLoaded(kind: 'toast' | 'loading', show: (module: Overlays) => void): void {
+  if (overlays) {
+    show(overlays)
+    return
+  }
+  const request = { kind, show }
+  pending = request
+  void loadOverlays().then((module) => {
+    if (pending !== request) return
+    pending = null
+    show(module)
+  })
+}
+
+function hide(kind: 'toast' | 'loading'): void {
+  if (pending?.kind === kind) pending = null
+  overlays?.closeToast(kind)
+}
+
+export function showToast(opts: ToastOptions): void {
+  whenLoaded('toast', (module) => module.openToast(opts))
+}
+
+export function hideToast(): void {
+  hide('toast')
+}
+
+export function showLoading(opts: { title: string; mask?: boolean }): void {
+  whenLoaded('loading', (module) => module.openLoading(opts))
+}
+
+export function hideLoading(): void {
+  hide('loading')
+}
+
+/** The element in the top page (hidden pages below it hold elements of the same names). */
+function find(selector: string): HTMLElement | null {
+  const page = getTopPage()
+  const scope = page ? document.querySelector(`[data-page-id="${page.id}"]`) : null
+  return (scope ?? document).querySelector<HTMLElement>(selector)
+}
+
+export async function pageScrollTo(opts: { scrollTop?: number; selector?: string; duration?: number }): Promise<void> {
+  await nextTick()
+  let top = opts.scrollTop ?? 0
+  if (opts.selector) {
+    const element = find(opts.selector)
+    if (!element) return
+    const barHeight = parseFloat(getComputedStyle(element).getPropertyValue('--window-top')) || 0
+    top = element.getBoundingClientRect().top + window.scrollY - barHeight
+  }
+  window.scrollTo({ top, behavior: opts.duration === 0 ? 'auto' : 'smooth' })
+}
+
+/** Position (relative to the window) and size of the first element of the top page that matches. */
+export async function measure(selector: string): Promise<{ top: number; left: number; width: number; height: number } | null> {
+  await nextTick()
+  const element = find(selector)
+  if (!element) return null
+  const rect = element.getBoundingClientRect()
+  return { top: rect.top, left: rect.left, width: rect.width, height: rect.height }
+}
+
+/** Tests: close every dialog and toast. */
+export function resetUi(): void {
+  pending = null
+  overlays?.closeAll()
+}
