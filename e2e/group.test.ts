@@ -1,8 +1,9 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectOpened, post, smsLogin, takeOpenTest, writeStorage } from './roads'
+import { agreeToPrivacy, expectOpened, post, takeOpenTest } from './roads'
 
 const verificationCode = 'XINGHE-2026-HR'
+const memberPhone = '13912345678'
 
 describeInBrowser('group codes', () => {
   const live = useStackAndBrowser()
@@ -36,18 +37,21 @@ describeInBrowser('group codes', () => {
     await expect.poll(() => currentAddress(member.page).then((address) => address.path)).toBe('pages/index/index')
     expect(await readStorage(member.page, 'officed')).toBe(group.data.code)
 
-    // Starting the test asks for a login first and remembers where to come back to.
+    // Starting the test asks for a login first; after the SMS login the test runner opens again.
     await member.page.getByText('60题').click()
     await member.page.getByText('请先登录!').waitFor()
-    await expectOpened(member.page, member.consoleErrors, 'pages/login/login', {})
+    await expect.poll(() => currentAddress(member.page).then((address) => address.path)).toBe('pages/login/login')
     expect(await readStorage(member.page, 'fromPage')).toBe('/pages/test/test?id=1&index=0')
-
-    // Logged in by SMS (on the backend until the login page is built), the member comes back to the test.
-    const login = await smsLogin(live.stack, '13912345678')
-    await writeStorage(member.page, 'login', { data: login })
-    await member.page.goto('about:blank')
+    await member.page.getByPlaceholder('输入用户名/手机号/邮箱').fill(memberPhone)
+    await member.page.getByRole('button', { name: '发送验证码' }).click()
+    await expect.poll(() => live.stack.sms.filter((sent) => sent.phone === memberPhone).length).toBe(1)
+    await member.page.getByPlaceholder('输入验证码').fill(live.stack.sms.filter((sent) => sent.phone === memberPhone)[0].code)
+    await member.page.getByRole('checkbox').click()
+    const loggedIn = member.page.waitForResponse((response) => response.url().endsWith('/api/common/login_sms'))
     const submitted = member.page.waitForResponse((response) => response.url().includes('/api/exam/submit_result'), { timeout: 120000 })
-    await member.page.goto(`${base}/#/pages/test/test?id=1&index=0`)
+    await member.page.getByRole('button', { name: '登录', exact: true }).click()
+    const login = (await (await loggedIn).json()).data as { token: string; nickname: string }
+    await expect.poll(() => currentAddress(member.page)).toEqual({ path: 'pages/test/test', query: { id: '1', index: '0' } })
     await takeOpenTest(member.page)
     const submission = await submitted
     expect(submission.request().postDataJSON()).toMatchObject({ officed: group.data.code, token: login.token })

@@ -39,23 +39,6 @@ export async function paidGift(stack: Stack, giver: { tempUser: string; token?: 
   await payInSandbox(stack, order.data)
 }
 
-/** An SMS login on another phone; the code comes from the backend's SMS sink. */
-export async function smsLogin(stack: Stack, phone: string): Promise<{ token: string; nickname: string }> {
-  let code = ''
-  const deliver = stack.server.ctx.deliverSms
-  stack.server.ctx.deliverSms = (to, sent) => {
-    if (to === phone) code = sent
-  }
-  try {
-    await post(stack, '/common/send_sms', { phone })
-  } finally {
-    stack.server.ctx.deliverSms = deliver
-  }
-  const answer = await post(stack, '/common/login_sms', { phone, sms_code: code })
-  if (answer.code !== 1) throw new Error(`login refused: ${answer.msg}`)
-  return answer.data
-}
-
 /** Android asks for consent on the first start; later starts go straight on. */
 export async function agreeToPrivacy(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意', exact: true })
@@ -76,13 +59,6 @@ export async function openedPage(page: Page, consoleErrors: string[], path: stri
 /** Waits until the app has moved to `path` with `query` (or asked to and was refused). */
 export async function expectOpened(page: Page, consoleErrors: string[], path: string, query: Record<string, string>): Promise<void> {
   await expect.poll(() => openedPage(page, consoleErrors, path), { timeout: 15000 }).toEqual({ path, query })
-}
-
-/** Writes a value as the app's storage keeps it (each key as { type, data } under the app's prefix). */
-export async function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(([name, data]) => {
-    localStorage.setItem(`moravel:${name}`, JSON.stringify({ type: typeof data === 'object' ? 'object' : typeof data, data }))
-  }, [key, value] as const)
 }
 
 /** Answers every question of the open test with its first option and submits the answers. */

@@ -18,7 +18,7 @@ async function open(answer: unknown) {
 }
 
 const page = () => topPage(mounted!.container)
-const cards = () => [...page().querySelectorAll('.record-card')].map((card) =>
+const cards = () => [...page().querySelectorAll('.record-item')].map((card) =>
   [...card.querySelectorAll('.record-tag, .record-title, .record-status, .record-text, .record-foot')].map((part) => part.textContent?.trim()).join(' '))
 
 afterEach(() => {
