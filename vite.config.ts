@@ -2,6 +2,7 @@ import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { webFrontBaseProblem } from './src/settingsRules.ts'
 
 // Pages address the app's own pictures as /static/... (also through relative paths such as
 // ../../static/login.png), so src/static is published under that prefix rather than at the root;
@@ -35,8 +36,19 @@ function appStatic(): Plugin {
   }
 }
 
+// A wrong setting stops the build (and the dev server) with a message that names it.
+function checkedSettings(): Plugin {
+  return {
+    name: 'checked-settings',
+    configResolved(config) {
+      const problem = webFrontBaseProblem(config.env.VITE_WEB_FRONT_BASE)
+      if (problem) throw new Error(problem)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), appStatic()],
+  plugins: [checkedSettings(), vue(), appStatic()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {
