@@ -105,7 +105,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   // The headers are worked out once here; the Fastify wrapper of helmet would rebuild them on every request.
-  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) }, strictTransportSecurity: false })
+  const securityHeaders = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
+    // The static host's pictures and documents are public, and a web front elsewhere may show them.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
   app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
   await app.register(fastifyCompress, { global: true })
   await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: (_request, context) => tooOften(context.ttl) })
