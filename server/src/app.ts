@@ -110,7 +110,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     reply.headers(headers)
     done()
   })
-  await app.register(fastifyCompress, { global: true })
+  // Answers are compressed; request bodies never came compressed and are not taken so now either.
+  await app.register(fastifyCompress, { globalCompression: true, globalDecompression: false })
   await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: (_request, context) => tooOften(context.ttl) })
   await app.register(fastifyMultipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 20, parts: 40 }, throwFileSizeLimit: false })
   await app.register(fastifyStatic, { root: staticHostRoot, serve: false })
