@@ -53,3 +53,10 @@ export function runPageHook(page: PageContext, name: PageHookName, record: PageH
     return undefined
   }
 }
+
+/** The page's first steps, load with its query and then show, before any of its components is mounted. */
+export function startPage(page: PageContext): void {
+  page.loaded = true
+  runPageHooks(page, 'load', [page.options])
+  runPageHooks(page, 'show')
+}

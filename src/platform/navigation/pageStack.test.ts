@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, onMounted, ref } from 'vue'
 import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShow, onUnload, useOpenerEventChannel } from './hooks'
 import type { PageEntry } from './pageContext'
 import { getCurrentPages, navigateBack, navigateTo, pressBack, redirectTo, reLaunch } from './pageStack'
@@ -15,6 +15,7 @@ function loggingPage(name: string) {
     setup() {
       onLoad((query) => log.push(`${name}.load${Object.keys(query).length ? JSON.stringify(query) : ''}`))
       onShow(() => log.push(`${name}.show`))
+      onMounted(() => log.push(`${name}.mounted`))
       onHide(() => log.push(`${name}.hide`))
       onReady(() => log.push(`${name}.ready`))
       onUnload(() => log.push(`${name}.unload`))
@@ -64,26 +65,26 @@ type Step = () => unknown
 describe('page stack', () => {
   it.each<[string, Step[], string[], string[]]>([
     ['start', [], [], ['index']],
-    ['push', [() => navigateTo({ url: '/pages/area/a?x=1&name=%E5%B0%8F%E6%98%8E' })], ['index.hide', 'a.load{"x":"1","name":"小明"}', 'a.show', 'a.ready'], ['index', 'a']],
+    ['push', [() => navigateTo({ url: '/pages/area/a?x=1&name=%E5%B0%8F%E6%98%8E' })], ['index.hide', 'a.load{"x":"1","name":"小明"}', 'a.show', 'a.mounted', 'a.ready'], ['index', 'a']],
     ['replace', [() => navigateTo({ url: '/pages/area/a' }), () => redirectTo({ url: '/pages/area/b?k=v' })],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.unload', 'b.load{"k":"v"}', 'b.show', 'b.ready'], ['index', 'b']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'b.load{"k":"v"}', 'b.show', 'b.mounted', 'b.ready'], ['index', 'b']],
     ['relaunch', [() => navigateTo({ url: '/pages/area/a' }), () => reLaunch({ url: '/pages/other/c' })],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.unload', 'index.unload', 'c.load', 'c.show', 'c.ready'], ['c']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.unload', 'c.load', 'c.show', 'c.mounted', 'c.ready'], ['c']],
     ['back by 2', [() => navigateTo({ url: '/pages/area/a' }), () => navigateTo({ url: '/pages/area/b' }), () => navigateBack({ delta: 2 })],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.hide', 'b.load', 'b.show', 'b.ready', 'b.unload', 'a.unload', 'index.show'], ['index']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.hide', 'b.load', 'b.show', 'b.mounted', 'b.ready', 'b.unload', 'a.unload', 'index.show'], ['index']],
     ['back further than the stack stops at the bottom page', [() => navigateTo({ url: '/pages/area/a' }), () => navigateBack({ delta: 9 })],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.unload', 'index.show'], ['index']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'], ['index']],
     ['back press', [() => navigateTo({ url: '/pages/area/a' }), () => pressBack()],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.unload', 'index.show'], ['index']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'], ['index']],
     ['back press kept by the page', [() => navigateTo({ url: '/pages/area/a' }), () => { keep.value = true }, () => pressBack()],
-      ['index.hide', 'a.load', 'a.show', 'a.ready'], ['index', 'a']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready'], ['index', 'a']],
     ['navigateBack does not ask the page', [() => navigateTo({ url: '/pages/area/a' }), () => { keep.value = true }, () => navigateBack()],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.unload', 'index.show'], ['index']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'], ['index']],
     ['relative path', [() => navigateTo({ url: '/pages/area/a' }), () => navigateTo({ url: 'b' }), () => navigateTo({ url: '../other/c?y=2' })],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.hide', 'b.load', 'b.show', 'b.ready', 'b.hide', 'c.load{"y":"2"}', 'c.show', 'c.ready'], ['index', 'a', 'b', 'c']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.hide', 'b.load', 'b.show', 'b.mounted', 'b.ready', 'b.hide', 'c.load{"y":"2"}', 'c.show', 'c.mounted', 'c.ready'], ['index', 'a', 'b', 'c']],
   ])('%s', async (_name, steps, hooks, stack) => {
     await start()
-    expect(log).toEqual(['index.load', 'index.show', 'index.ready'])
+    expect(log).toEqual(['index.load', 'index.show', 'index.mounted', 'index.ready'])
     log = []
     for (const step of steps) {
       void step()
@@ -105,7 +106,7 @@ describe('page stack', () => {
 
   it('starts at the page of an address opened directly, with its query', async () => {
     await start('/pages/area/b?no=A%2012')
-    expect(log).toEqual(['b.load{"no":"A 12"}', 'b.show', 'b.ready'])
+    expect(log).toEqual(['b.load{"no":"A 12"}', 'b.show', 'b.mounted', 'b.ready'])
     expect(location.hash).toBe('#/pages/area/b?no=A%2012')
   })
 

@@ -137,11 +137,8 @@ async function show(page: PageContext): Promise<void> {
 async function open(page: PageContext): Promise<void> {
   stack.push(page)
   syncAddress()
-  // Mounted first, so that the hooks registered in setup are there to hear load.
+  // The render runs load and show (see PageFrame) and then the page's mounted steps.
   await nextTick()
-  page.loaded = true
-  runPageHooks(page, 'load', [page.options])
-  runPageHooks(page, 'show')
   window.scrollTo(0, 0)
   await nextTick()
   runPageHooks(page, 'ready')
