@@ -90,6 +90,11 @@ export function statusBarHeight(): string {
 /** The app always runs on a phone. */
 export const isMobile = true
 
+/** A window wider than a phone's (a tablet or a desktop browser), where a scan code is offered for paying. */
+export function isWideWindow(): boolean {
+  return getSystemInfoSync().windowWidth > 700
+}
+
 /** The app never runs inside the Weibo browser, so every Weibo-only path stays off. */
 export const isWeibo = false
 

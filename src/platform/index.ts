@@ -26,6 +26,7 @@ export {
   onUnload,
   useOpenerEventChannel,
   usePage,
+  usePageOnTop,
   type NavigationBarButtonTap,
 } from './navigation/hooks'
 export { setNavigationBarTitle } from './navigation/titleBar'
@@ -45,6 +46,7 @@ export { getAppleProducts, getProvider, requestPayment, configurePayment, setPay
 export { configureLogin, login, setLoginService, type LoginResult, type LoginService } from './device/login'
 export { shareTo, showShareSheet, type ShareContent, type ShareItem, type ShareTarget } from './device/share'
 export { setClipboardData } from './device/clipboard'
+export { leaveForAddress, submitPaymentForm } from './device/browserPay'
 export { getSystemInfoSync, type Platform, type SystemInfo } from './device/system'
 export { getNetworkType, offNetworkStatusChange, onNetworkStatusChange, type NetworkType } from './device/network'
 export { configureRuntime, getChannel, openWeb, quit, restart, webOrigin } from './device/runtime'

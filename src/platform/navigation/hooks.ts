@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, ref, type Ref } from 'vue'
 import { EventChannel } from './eventChannel'
 import { pageContextKey, runPageHook, type PageContext, type PageHookName } from './pageContext'
 
@@ -48,4 +48,17 @@ export function useOpenerEventChannel(): EventChannel {
 export function usePage(): { route: string; options: Record<string, string> } {
   const page = currentPage('usePage')
   return { route: page?.route ?? '', options: page?.options ?? {} }
+}
+
+/**
+ * True while the component's page is the top page; always true outside a page. A page below the top
+ * one stays alive, so parts that listen to global events or poll use this to keep still meanwhile.
+ */
+export function usePageOnTop(): Ref<boolean> {
+  const onTop = ref(true)
+  if (getCurrentInstance() && inject(pageContextKey, null)) {
+    onShow(() => (onTop.value = true))
+    onHide(() => (onTop.value = false))
+  }
+  return onTop
 }

@@ -1,0 +1,71 @@
+/** The three purchases the dialog sells: the report itself, brief → full, and a gift. */
+export type PaypopMode = 'normal' | 'upgrade' | 'friend'
+
+/** Buy type keys of the store's `order.buy_type` ("test" 1, "all" 2). */
+export type ReportType = 'test' | 'all'
+
+/** The payload of the global "price" event that the report page sends after each report fetch. */
+export interface PriceRecord {
+  full_price?: unknown
+  cut_price?: unknown
+  redMoney_1?: unknown
+  redMoney_2?: unknown
+  no?: unknown
+}
+
+/** One choice the dialog shows. */
+export interface Goods {
+  t1: string
+  t2: string
+  discount_price: number
+  price: number
+  is_rec: boolean
+  redpack: 0 | 1 | 2
+  type: ReportType
+  equity_test: string
+}
+
+/** A price in yuan from a backend value; NaN for anything that is not a number. */
+export function yuan(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(number) ? number : NaN
+}
+
+/** Differences of yuan amounts without float residue (29.9 − 19.9 is 10, not 9.999…). */
+export function yuanDifference(a: unknown, b: unknown): number {
+  return Math.round((yuan(a) - yuan(b)) * 100) / 100
+}
+
+/** A price that is missing, zero or not a number falls back to the fixed one. */
+export function priceOr(price: unknown, fallback: number): number {
+  const value = yuan(price)
+  return Number.isFinite(value) && value !== 0 ? value : fallback
+}
+
+const fullReport = (discount_price: number, equity_test: string): Goods => ({
+  t1: '完整版报告Pro',
+  t2: '超值选项',
+  discount_price,
+  price: 89,
+  is_rec: true,
+  redpack: 0,
+  type: 'all',
+  equity_test,
+})
+
+/** The goods of a mode under a price record, the full-report goods last. */
+export function goodsOf(mode: PaypopMode, record: PriceRecord = {}): Goods[] {
+  const difference = priceOr(yuanDifference(record.full_price, record.cut_price), 29.9)
+  if (mode === 'upgrade') return [fullReport(difference, '专属10+项特权')]
+  if (mode === 'friend') return [fullReport(priceOr(yuan(record.full_price), 29.9), '专属10+项特权')]
+  return [
+    { t1: '简要报告', t2: '已减¥19.1', discount_price: priceOr(yuan(record.cut_price), 19.5), price: 49, is_rec: false, redpack: 0, type: 'test', equity_test: '专属10+项特权' },
+    fullReport(difference, 'Pro专属20+项特权'),
+  ]
+}
+
+/** The twenty privileges of a report, in the order the list shows them. */
+export const equityLabels = [
+  'MBTI类型', '人格说明', '人格雷达图', '纬度得分表', '四字母代表', '气质得分详情', '人口占比', '名家名人', '永久报告卡片', '赠送特权',
+  '基本画像', '性格特征', '性格优劣势', '恋爱分析', '恋爱锦囊', '最佳类型匹配', '恋爱雷区', '职业性格分析', '适合岗位特质', '发展建议',
+] as const
