@@ -13,6 +13,8 @@ export interface PageEntry {
   title: string
   titleBar: 'native' | 'custom' | 'none'
   buttons: Array<'share' | 'menu'>
+  /** false: the share button does nothing unless the page handles its tap (default: it opens the share sheet). */
+  shareSheet?: boolean
   load?: () => Promise<{ default: Component }>
 }
 
