@@ -42,6 +42,8 @@ export function describeInBrowser(name: string, body: () => void): void {
 
 export interface Stack {
   baseUrl: string
+  /** The SMS codes the backend sent, newest last (the backend's SMS sink, caught for the journeys). */
+  sms: Array<{ phone: string; code: string }>
   close(): Promise<void>
 }
 
@@ -49,8 +51,10 @@ export interface Stack {
 export async function startStack(): Promise<Stack> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/ is missing: the e2e global setup builds it')
   const app = await buildApp({ database: ':memory:', distDir })
+  const sms: Stack['sms'] = []
+  app.ctx.deliverSms = (phone, code) => sms.push({ phone, code })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { baseUrl: address.replace(/\/$/, ''), close: () => app.close() }
+  return { baseUrl: address.replace(/\/$/, ''), sms, close: () => app.close() }
 }
 
 export async function launchBrowser(): Promise<Browser> {
