@@ -24,9 +24,6 @@ export function returnTarget(): string {
  * `fromPage`) leads home instead, so a successful login never leaves the user on the login page.
  */
 export async function relaunchAfterLogin(target: string): Promise<void> {
-  try {
-    await reLaunch({ url: target })
-  } catch {
-    await reLaunch({ url: homePage })
-  }
+  // A refused target is expected here, and answered by going home rather than by a warning.
+  if (!(await reLaunch({ url: target, fail: () => undefined })).ok) await reLaunch({ url: homePage })
 }
