@@ -159,6 +159,14 @@ async function open(page: PageContext): Promise<void> {
   runPageHooks(page, 'ready')
 }
 
+/**
+ * What the platform entry lets pages give navigateTo, redirectTo and reLaunch as `url`. The app narrows
+ * it to the addresses its page builders make by adding `url` to this interface; the stack itself takes
+ * any text (a relative path, an unknown page it refuses).
+ */
+export interface NavigationAddress {}
+export type NavigationUrl = NavigationAddress extends { url: infer Url } ? Url : string
+
 function report(failure: NavigationFailure, fail: NavigationOptions['fail']): void {
   if (!fail) {
     console.warn(`[pageStack] ${failure.errMsg}`)
