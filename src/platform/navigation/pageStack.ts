@@ -305,10 +305,19 @@ function onPopState(event: PopStateEvent): void {
   if (page && typed && typed !== addressOf(page).slice(1)) void navigateTo({ url: typed }).then((result) => result.ok || syncAddress())
 }
 
+let launchAddress: Target = { route: '', query: '', options: {} }
+
+/** The address the app was started with, before the stack opened a page for it (e.g. a shared link '/?sorid=…'). */
+export function getLaunchOptionsSync(): { path: string; query: Record<string, string> } {
+  return { path: launchAddress.route, query: { ...launchAddress.options } }
+}
+
 function startAddress(explicit: string | undefined): string {
   const address = explicit ?? location.hash.replace(/^#/, '')
-  if (!address || address === '/') return `/${entryRoute}`
   const target = resolveUrl(address, '')
+  launchAddress = target
+  // The bare web front base with a query ('/?officed=…') is the entry page; the app reads the query at launch.
+  if (!target.route) return `/${entryRoute}`
   if (table.get(target.route)?.load) return address.startsWith('/') ? address : `/${address}`
   console.error(`[pageStack] ${refusal('deep link', address, target.route).errMsg}`)
   return `/${entryRoute}`
@@ -329,6 +338,7 @@ export function resetPageStack(): void {
   window.removeEventListener('popstate', onPopState)
   stack.splice(0, stack.length)
   table.clear()
+  launchAddress = { route: '', query: '', options: {} }
   appExited.value = false
   queue = Promise.resolve()
   pendingNavigations = 0
