@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../server/src/app'
 import { chromiumArgs, findChromium } from './chromium'
@@ -42,6 +43,8 @@ export function describeInBrowser(name: string, body: () => void): void {
 
 export interface Stack {
   baseUrl: string
+  /** The SMS codes the backend sent, newest last (the backend's SMS sink, caught for the journeys). */
+  sms: Array<{ phone: string; code: string }>
   close(): Promise<void>
 }
 
@@ -49,8 +52,10 @@ export interface Stack {
 export async function startStack(): Promise<Stack> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/ is missing: the e2e global setup builds it')
   const app = await buildApp({ database: ':memory:', distDir })
+  const sms: Stack['sms'] = []
+  app.ctx.deliverSms = (phone, code) => sms.push({ phone, code })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { baseUrl: address.replace(/\/$/, ''), close: () => app.close() }
+  return { baseUrl: address.replace(/\/$/, ''), sms, close: () => app.close() }
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -61,19 +66,97 @@ export async function launchBrowser(): Promise<Browser> {
 export interface Phone {
   context: BrowserContext
   page: Page
-  /** Every error response, failed request and missing picture seen so far. */
+  /** Every page error, unhandled rejection, error response, failed request, broken picture and a11y violation so far. */
   problems: string[]
   /** Console errors, for journeys that expect one (a refused address names its path there). */
   consoleErrors: string[]
   /**
-   * Fails when a request got an error status, a request failed, or a picture on the page is broken;
-   * `expected` names failures that the journey itself caused (for example by going offline).
+   * Fails on the problems seen so far and on a picture on the page that is broken; `expected` names
+   * failures that the journey itself caused (for example by going offline) and stays allowed until the end.
    */
   assertHealthy(expected?: RegExp): Promise<void>
+  /** Checks the page's accessibility at the end, then the problems, and closes the phone. */
   close(): Promise<void>
 }
 
-/** A phone-sized page with an Android or iOS user agent, watched for error responses and missing pictures. */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+// Reports what the page cannot report as a response: unhandled rejections and pictures that failed
+// to load (also ones loaded lazily or removed before a check could see them).
+const watchScript = `(() => {
+  const report = (text) => window.__mvProblem?.(text)
+  const describe = (reason) => reason instanceof Error ? reason.message : (() => { try { return JSON.stringify(reason) } catch { return String(reason) } })()
+  window.addEventListener('unhandledrejection', (event) => report('unhandled rejection: ' + describe(event.reason)))
+  window.addEventListener('error', (event) => {
+    if (event.target instanceof HTMLImageElement) report('broken picture ' + (event.target.currentSrc || event.target.src))
+  }, true)
+})()`
+
+/** Resolves once the page has not changed for a moment (or after two seconds of constant motion). */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => {
+    let quiet: ReturnType<typeof setTimeout>
+    const done = () => { observer.disconnect(); clearTimeout(cap); resolve() }
+    const observer = new MutationObserver(() => { clearTimeout(quiet); quiet = setTimeout(done, 250) })
+    const cap = setTimeout(done, 2000)
+    observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true })
+    quiet = setTimeout(done, 250)
+  }))
+}
+
+/**
+ * Runs axe-core on the page as it stands and answers its critical and serious violations, one line each.
+ * Elements whose text colour the documents fix carry `data-fixed-colour` (with a comment saying which
+ * colour and why); only the contrast rule skips them.
+ */
+export async function a11yViolations(page: Page): Promise<string[]> {
+  const ready = await page.evaluate(() => 'axe' in window)
+  if (!ready) await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    type Node = { target: string[]; failureSummary?: string }
+    type Violation = { id: string; impact?: string; help: string; nodes: Node[] }
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+    const fixedColour = (node: Node) => Boolean(document.querySelector(node.target.join(' '))?.closest('[data-fixed-colour]'))
+    const route = location.hash.replace(/^#\/?/, '').split('?')[0] || 'pages/index/index'
+    return violations
+      .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+      .map((violation) => ({ ...violation, nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !fixedColour(node)) : violation.nodes }))
+      .filter((violation) => violation.nodes.length)
+      .map((violation) => `a11y ${route}: ${violation.impact} ${violation.id} (${violation.help}) at ${violation.nodes
+        .map((node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`).join('; ')}`)
+  })
+}
+
+/** Fails at once when the page as it stands has a critical or serious accessibility violation. */
+export async function checkA11y(page: Page): Promise<void> {
+  const watch = watches.get(page)
+  const run = async () => {
+    await settle(page)
+    const found = await a11yViolations(page)
+    if (found.length) throw new Error(found.join('\n'))
+  }
+  if (!watch) return run()
+  // One axe run at a time per page: the automatic check of a new top page may still be running.
+  const next = watch.queue.then(run)
+  watch.queue = next.catch(() => undefined)
+  return next
+}
+
+interface Watch { queue: Promise<unknown>; checked: Set<string> }
+const watches = new WeakMap<Page, Watch>()
+const openPhones = new Set<Phone>()
+
+function topRoute(url: string): string {
+  return new URL(url).hash.replace(/^#\/?/, '').split('?')[0] || 'pages/index/index'
+}
+
+/**
+ * A phone-sized page with an Android or iOS user agent. It is watched from the start: page errors,
+ * unhandled rejections, error responses, failed requests and broken pictures are problems, and each
+ * new top page (each page path that the address shows) is checked with axe-core once it has settled.
+ * The problems fail the journey when it closes the phone, or after the journey when it does not.
+ */
 export async function openPhone(browser: Browser, baseUrl: string, platform: PhonePlatform, path = '/'): Promise<Phone> {
   const context = await browser.newContext({
     ...phones[platform],
@@ -82,9 +165,12 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
     hasTouch: true,
     locale: 'zh-CN',
   })
-  const page = await context.newPage()
   const problems: string[] = []
   const consoleErrors: string[] = []
+  const allowed: RegExp[] = []
+  await context.exposeBinding('__mvProblem', (_source, text: string) => { problems.push(text) })
+  await context.addInitScript(watchScript)
+  const page = await context.newPage()
   page.on('response', (response) => {
     if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`)
   })
@@ -96,22 +182,54 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
     if (message.type() === 'error') consoleErrors.push(message.text())
   })
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+
+  const watch: Watch = { queue: Promise.resolve(), checked: new Set() }
+  watches.set(page, watch)
+  const checkTopPage = (again = false) => {
+    watch.queue = watch.queue.then(async () => {
+      if (page.isClosed()) return
+      await settle(page)
+      const route = topRoute(page.url())
+      if (watch.checked.has(route) && !again) return
+      watch.checked.add(route)
+      problems.push(...await a11yViolations(page))
+    }).catch((error: Error) => {
+      // A page closed or reloaded mid-check is checked again on its next page, not reported.
+      if (!page.isClosed() && !/context was destroyed|Target closed|has been closed/.test(error.message)) problems.push(`a11y check failed: ${error.message}`)
+    })
+  }
+  page.on('framenavigated', (frame) => { if (frame === page.mainFrame()) checkTopPage() })
   await page.goto(baseUrl + path)
-  return {
+
+  const assertHealthy = async (expected?: RegExp) => {
+    if (expected) allowed.push(expected)
+    const broken = page.isClosed() ? [] : await page.evaluate(() =>
+      Array.from(document.images)
+        .filter((img) => img.complete && img.getAttribute('src') && img.naturalWidth === 0)
+        .map((img) => `missing picture ${img.currentSrc || img.src}`))
+    const all = [...new Set([...problems, ...broken])].filter((problem) => !allowed.some((pattern) => pattern.test(problem)))
+    if (all.length) throw new Error(`page problems:\n${all.join('\n')}`)
+  }
+  const phone: Phone = {
     context,
     page,
     problems,
     consoleErrors,
-    async assertHealthy(expected) {
-      const broken = await page.evaluate(() =>
-        Array.from(document.images)
-          .filter((img) => img.complete && img.getAttribute('src') && img.naturalWidth === 0)
-          .map((img) => `missing picture ${img.currentSrc || img.src}`))
-      const all = [...problems, ...broken].filter((problem) => !expected?.test(problem))
-      if (all.length) throw new Error(`page problems:\n${all.join('\n')}`)
+    assertHealthy,
+    async close() {
+      if (!openPhones.delete(phone)) return
+      try {
+        // The page as the journey leaves it, also when its path was checked before in another state.
+        checkTopPage(true)
+        await watch.queue
+        await assertHealthy()
+      } finally {
+        await context.close()
+      }
     },
-    close: () => context.close(),
   }
+  openPhones.add(phone)
+  return phone
 }
 
 /** The page path and query that the address hash shows, e.g. { path: 'pages/index/index', query: {...} }. */
@@ -130,6 +248,13 @@ export function useStackAndBrowser(): { stack: Stack; browser: Browser } {
   beforeAll(async () => {
     live.stack = await startStack()
     live.browser = await launchBrowser()
+  })
+  // A journey that ends early (or forgets to close its phone) is still held to the same checks.
+  afterEach(async () => {
+    const left = [...openPhones]
+    const results = await Promise.allSettled(left.map((phone) => phone.close()))
+    const failed = results.filter((result): result is PromiseRejectedResult => result.status === 'rejected')
+    if (failed.length) throw new Error(failed.map((result) => String(result.reason?.message ?? result.reason)).join('\n'))
   })
   afterAll(async () => {
     await live.browser?.close()

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
+import { checkA11y, currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
 
 // Questions of the final group share one title, so "the next question" is told by its id.
 const shownQuestion = (page: Page) => page.locator('[data-question]').getAttribute('data-question')
@@ -69,6 +69,7 @@ describeInBrowser('taking a test', () => {
     // Reloading in the middle offers the unfinished test; continuing shows question 25 with its answer.
     await page.reload()
     await page.getByText('是否继续上次未完成的测试?').waitFor()
+    await checkA11y(page)
     await page.getByRole('button', { name: '继续' }).click()
     await expect.poll(() => cachedAnswers(page, 1)).toBe(24)
     await expect.poll(() => shownQuestion(page)).toBe(ids[24])
@@ -89,6 +90,7 @@ describeInBrowser('taking a test', () => {
       if (position === finalStart) {
         // The final group: two statement cards; an option of side B lights up card B.
         await expect.poll(() => page.locator('.statement').count()).toBe(2)
+        await checkA11y(page)
         const shown = await shownQuestion(page)
         await page.locator('[role="radio"]').nth(2).click()
         await expect.poll(() => page.locator('.statement--chosen .statement-label').textContent()).toBe('B')

@@ -37,7 +37,7 @@ const rows: Row[] = [
   ['pages/setting/setting', '设置', 'native'],
   ['pages/testRecord/testRecord', '评测记录', 'native'],
   ['pages/article/article', '', 'native', ['share']],
-  ['pages/web/web', '分类', 'native', ['share']],
+  ['pages/web/web', '分类', 'custom', ['share']],
   ['pages/generate/generate', '', 'native'],
   ['pages/report/report', '测评报告', 'native'],
   ['pages/callback/callback', '', 'native'],

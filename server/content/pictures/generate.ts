@@ -297,10 +297,11 @@ function testPeopleIp(): string {
 function envelope(): string {
   return svg(690, 178, [
     `<rect x="4" y="4" width="682" height="170" rx="18" fill="#f6f1ff" stroke="#d8d2ff" stroke-width="4"/>`,
-    `<path d="M8 12 L345 110 L682 12" fill="none" stroke="#d8d2ff" stroke-width="4"/>`,
-    `<path d="M8 170 L260 80 M682 170 L430 80" stroke="#e6e0ff" stroke-width="3"/>`,
-    `<path d="M345 96 c8 -14 28 -4 14 12 l-14 14 l-14 -14 c-14 -16 6 -26 14 -12z" fill="#ff848c"/>`,
-    `<circle cx="60" cy="140" r="6" fill="#9d91fe" opacity="0.5"/><circle cx="630" cy="140" r="6" fill="#9d91fe" opacity="0.5"/>`,
+    `<path d="M8 12 L345 110 L682 12" fill="none" stroke="#e9e4ff" stroke-width="3"/>`,
+    `<path d="M8 170 L260 80 M682 170 L430 80" stroke="#efebff" stroke-width="2"/>`,
+    // The seal sits in the lower right corner, clear of the slogans written over the middle.
+    `<path d="M628 128 c5 -9 18 -3 9 8 l-9 9 l-9 -9 c-9 -11 4 -17 9 -8z" fill="#ff848c"/>`,
+    `<circle cx="60" cy="140" r="6" fill="#9d91fe" opacity="0.5"/><circle cx="596" cy="150" r="5" fill="#9d91fe" opacity="0.5"/>`,
   ].join(''))
 }
 

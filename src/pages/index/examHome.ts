@@ -16,7 +16,7 @@ export function placeholderExams(count: number): Exam[] {
  * Loads the exam list with the stored anonymous id and keeps the id the answer carries
  * (none in the answer means the stored one is void). Null when the list cannot be had.
  */
-export async function getExamList(): Promise<{ data: Exam[]; wxlogin: unknown } | null> {
+export async function getExamList(): Promise<{ data: Exam[]; wxlogin: unknown; tabbar: unknown } | null> {
   showLoading({ title: '加载中...' })
   const temp = getStorageSync(keys.tempUser)
   let answer: unknown
@@ -31,7 +31,7 @@ export async function getExamList(): Promise<{ data: Exam[]; wxlogin: unknown } 
   if (isEnvelope(answer) && answer.code === 1) {
     if (answer.temp) setStorageSync(keys.tempUser, answer.temp)
     else removeStorageSync(keys.tempUser)
-    return { data: Array.isArray(answer.data) ? answer.data : [], wxlogin: answer.wxlogin }
+    return { data: Array.isArray(answer.data) ? answer.data : [], wxlogin: answer.wxlogin, tabbar: answer.tabbar }
   }
   const message = isEnvelope(answer) ? answer.msg : typeof answer === 'string' ? answer : ''
   if (message) showToast({ title: message, icon: 'none' })

@@ -52,6 +52,7 @@ export function openShareSheet(opts: { cancelText: string; title?: string; items
           show: show.value,
           title: opts.title,
           cancelText: opts.cancelText,
+          'aria-label': opts.title || '分享',
           options: opts.items.map((item) => ({ name: item.name, icon: item.icon })),
           'onUpdate:show': (value: boolean) => !value && finish(null),
           onSelect: (_option: unknown, index: number) => finish({ index }),

@@ -18,7 +18,7 @@ export function closeSandboxSheets(): void {
   for (const close of [...openSheets]) close()
 }
 
-function openSheet(body: () => VNode[], labels: { confirm: string; cancel: string }, choice: SheetChoice, cancelError: unknown): Promise<unknown> {
+function openSheet(body: () => VNode[], labels: { name: string; confirm: string; cancel: string }, choice: SheetChoice, cancelError: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const show = ref(true)
     const busy = ref(false)
@@ -52,7 +52,7 @@ function openSheet(body: () => VNode[], labels: { confirm: string; cancel: strin
       render: () =>
         h(
           Popup,
-          { show: show.value, position: 'bottom', round: true, closeOnClickOverlay: false, safeAreaInsetBottom: true, class: 'mv-sandbox-sheet' },
+          { show: show.value, position: 'bottom', round: true, closeOnClickOverlay: false, safeAreaInsetBottom: true, class: 'mv-sandbox-sheet', 'aria-label': labels.name },
           () => [
             ...body(),
             h('div', { class: 'mv-sandbox-sheet__buttons' }, [
@@ -76,7 +76,7 @@ export function openCashier(opts: { provider: string; goods: string; amount: num
       h('p', { class: 'mv-sandbox-sheet__goods' }, opts.goods),
       h('p', { class: 'mv-sandbox-sheet__amount' }, `¥${Number(opts.amount).toFixed(2)}`),
     ],
-    { confirm: '确认支付', cancel: '取消' },
+    { name: '收银台', confirm: '确认支付', cancel: '取消' },
     { confirm: opts.confirm },
     { errMsg: 'requestPayment:fail cancel' },
   )
@@ -88,7 +88,7 @@ export function openAuthorisation(opts: { confirm: () => Promise<unknown> }): Pr
       h('p', { class: 'mv-sandbox-sheet__title' }, '微信授权'),
       h('p', { class: 'mv-sandbox-sheet__goods' }, 'Moravel 申请使用你的微信头像、昵称等公开信息'),
     ],
-    { confirm: '允许', cancel: '拒绝' },
+    { name: '微信授权', confirm: '允许', cancel: '拒绝' },
     { confirm: opts.confirm },
     { errMsg: 'login:fail auth deny' },
   )

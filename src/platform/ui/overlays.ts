@@ -79,7 +79,10 @@ export function openModal(opts: ModalOptions): Promise<ModalResult> {
           showCancelButton: opts.showCancel ?? true,
           confirmButtonText: opts.confirmText ?? '确定',
           cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: '#007aff',
+          confirmButtonColor: 'var(--mv-link)',
+          // Vant points aria-labelledby at the title text itself, which names nothing: name the dialog directly.
+          'aria-labelledby': undefined,
+          'aria-label': opts.title || opts.content,
           onConfirm: () => finish(true),
           onCancel: () => finish(false),
         },
@@ -105,7 +108,8 @@ const toastIcons: Partial<Record<string, string>> = {
 
 function openToastElement(kind: 'toast' | 'loading', props: Record<string, unknown>, duration: number): void {
   closeToast()
-  const destroy = mount(() => h(Toast, { show: true, duration: 0, ...props }))
+  // A toast is a status message, not a dialog: it is read out without taking the focus.
+  const destroy = mount(() => h(Toast, { show: true, duration: 0, role: 'status', 'aria-live': 'polite', ...props }))
   toast = { kind, destroy }
   if (duration > 0) toast.timer = setTimeout(() => closeToast(kind), duration)
 }

@@ -1,0 +1,78 @@
+import { expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
+
+const phoneNumber = '13912345678'
+
+/** The body that the app posted with a request. */
+const bodyOf = (request: Request) => JSON.parse(request.postData() ?? '{}') as Record<string, unknown>
+
+async function agreeToPrivacy(page: Page): Promise<void> {
+  const agree = page.getByRole('button', { name: '同意', exact: true })
+  await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
+}
+
+describeInBrowser('logging in', () => {
+  const live = useStackAndBrowser()
+
+  it('logs in by SMS from the user centre, comes back there, lists the records for the account and logs out in the settings', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', '/')
+    const { page } = phone
+    await agreeToPrivacy(page)
+
+    await page.getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => currentAddress(page)).toMatchObject({ path: 'pages/ucenter/ucenter' })
+    await page.getByRole('button', { name: '点击登录账号' }).click()
+    await expect.poll(() => currentAddress(page)).toMatchObject({ path: 'pages/login/login' })
+    expect(await readStorage(page, 'fromPage')).toBe('/pages/ucenter/ucenter')
+
+    // A second tap during the countdown asks for nothing more.
+    await page.getByPlaceholder('输入用户名/手机号/邮箱').fill(phoneNumber)
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await page.getByText('验证码已发送(60秒)').waitFor()
+    await page.getByText('验证码已发送', { exact: true }).waitFor()
+    await page.locator('.send').click({ force: true })
+    await expect.poll(() => live.stack.sms.length).toBe(1)
+    const { phone: to, code } = live.stack.sms[0]
+    expect(to).toBe(phoneNumber)
+
+    // Without the agreement mark nothing is sent; with it the login goes through.
+    await page.getByPlaceholder('输入验证码').fill(code)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByText('请阅读并勾选用户协议').waitFor()
+    await page.getByRole('checkbox').click()
+    const login = page.waitForResponse((response) => response.url().endsWith('/api/common/login_sms'))
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    const record = (await (await login).json()).data as { token: string; nickname: string }
+    expect(record.token).toBeTruthy()
+
+    await expect.poll(() => currentAddress(page)).toMatchObject({ path: 'pages/ucenter/ucenter' })
+    await page.getByText(record.nickname).waitFor()
+    expect(await readStorage(page, 'login')).toMatchObject({ data: { token: record.token } })
+    expect(await readStorage(page, 'fromPage')).toBe('')
+
+    const records = page.waitForRequest((request) => request.url().endsWith('/api/exam/jg_list'))
+    await page.getByRole('button', { name: /测评记录/ }).click()
+    expect(bodyOf(await records)).toMatchObject({ token: record.token })
+    await page.getByText('空空如也，快去测一测吧～').waitFor()
+    await phone.assertHealthy()
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '设置' }).last().click()
+    await expect.poll(() => currentAddress(page)).toMatchObject({ path: 'pages/setting/setting' })
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByText('退出登录成功').waitFor()
+    expect(await readStorage(page, 'login')).toBeNull()
+    // The settings page leaves for home 1500 ms after the toast.
+    await expect.poll(() => currentAddress(page), { timeout: 5000 }).toMatchObject({ path: 'pages/index/index' })
+
+    // Logged out, the records are asked for without a token again.
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '点击登录账号' }).waitFor()
+    const anonymous = page.waitForRequest((request) => request.url().endsWith('/api/exam/jg_list'))
+    await page.getByRole('button', { name: /测评记录/ }).click()
+    expect(bodyOf(await anonymous).token).toBeUndefined()
+    await phone.assertHealthy()
+    await phone.close()
+  })
+})

@@ -1,0 +1,37 @@
+import { expect, it } from 'vitest'
+import { checkA11y, currentAddress, describeInBrowser, openPhone, useStackAndBrowser } from './harness'
+
+// The harness checks each new top page with axe-core; these journeys walk the pages and the
+// popups that no other journey opens, and check each popup while it is open.
+describeInBrowser('the home pages, their menus and the love test', () => {
+  const live = useStackAndBrowser()
+
+  it('opens the side menu and the service popup from the home page', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios')
+    const { page } = phone
+    await page.getByRole('button', { name: 'MORE' }).click()
+    await page.getByRole('dialog', { name: '菜单' }).waitFor()
+    await checkA11y(page)
+    await page.getByRole('button', { name: '联系客服' }).click()
+    await page.getByRole('dialog', { name: '联系客服' }).waitFor()
+    await checkA11y(page)
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('dialog', { name: '联系客服' }).waitFor({ state: 'hidden' })
+    await phone.close()
+  })
+
+  it('goes from the legacy home to the love entry page and into the love layout of the runner', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', '/#/pages/index/entryold')
+    const { page } = phone
+    await page.getByText('人格恋爱类型测试').click()
+    await expect.poll(async () => (await currentAddress(page)).path).toBe('pages/love/index')
+    await page.getByRole('radio', { name: /男生版/ }).click()
+    await page.getByRole('button', { name: '开始测试' }).click()
+    await expect.poll(async () => currentAddress(page)).toEqual({ path: 'pages/test/test', query: { id: '4', index: '0' } })
+    await page.getByText('测试去了解最真实的自己').waitFor()
+    await page.locator('[role="radio"]:visible').first().click()
+    await expect.poll(() => page.locator('[role="radio"][aria-checked="true"]:visible').count()).toBe(1)
+    await checkA11y(page)
+    await phone.close()
+  })
+})
