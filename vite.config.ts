@@ -2,6 +2,7 @@ import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { webFrontBaseProblem } from './src/settingsRules.ts'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -31,8 +32,19 @@ function appStatic(): Plugin {
   }
 }
 
+// A wrong setting stops the build (and the dev server) with a message that names it.
+function checkedSettings(): Plugin {
+  return {
+    name: 'checked-settings',
+    configResolved(config) {
+      const problem = webFrontBaseProblem(config.env.VITE_WEB_FRONT_BASE)
+      if (problem) throw new Error(problem)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), appStatic()],
+  plugins: [checkedSettings(), vue(), appStatic()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {

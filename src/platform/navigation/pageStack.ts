@@ -147,6 +147,14 @@ async function open(page: PageContext): Promise<void> {
   runPageHooks(page, 'ready')
 }
 
+/**
+ * What the platform entry lets pages give navigateTo, redirectTo and reLaunch as `url`. The app narrows
+ * it to the addresses its page builders make by adding `url` to this interface; the stack itself takes
+ * any text (a relative path, an unknown page it refuses).
+ */
+export interface NavigationAddress {}
+export type NavigationUrl = NavigationAddress extends { url: infer Url } ? Url : string
+
 export function navigateTo(opts: { url: string; events?: Record<string, (...args: any[]) => void> }): Promise<{ eventChannel: EventChannel }> {
   return enqueue(async () => {
     const page = await createPage('navigateTo', opts.url, opts.events)
