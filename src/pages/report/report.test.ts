@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { typeRange } from '@/common/mbti'
 import { globalData } from '@/globals'
+import { reportPage } from '@/pageAddresses'
 import { getCurrentPages, getStorageSync, setPaymentService, setStorageSync } from '@/platform'
 import { button, dialogButton, mountPageStack, pageTable, pressBack, resetPlatform, scriptBackend, setSystemInfo, toastText, topPage, type MountedPageStack } from '@/platform/testing'
 
@@ -309,7 +310,7 @@ describe('leaving an unpaid report', () => {
     scriptBackend({ '/config/site.json': {}, '/api/exam/stat': envelope(reportDetail({ is_pay: 1 })), '/api/exam/explain': envelope(explainRecord) })
     await settle()
     const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: '/pages/report/report?no=qorR1' })
+    await navigateTo({ url: reportPage({ no: 'qorR1' }) })
     await settle()
     pressBack()
     await settle()
