@@ -126,14 +126,6 @@ export function webFrontAddress(address: PageAddress): string {
   return config.baseDomain + address
 }
 
-/**
- * A file on the web front's host. The base ends in '/#' (hash routing), so a file path goes in front
- * of the hash, not after it.
- */
-export function webFrontFile(path: `/${string}`): string {
-  return config.baseDomain.replace(/\/#$/, '') + path
-}
-
 function required(name: string, value: string): string {
   if (typeof value !== 'string' || value === '') throw new TypeError(`[pageAddresses] ${name} needs a code, got ${JSON.stringify(value) ?? 'undefined'}`)
   return value

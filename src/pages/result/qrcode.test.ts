@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from '@/platform'
 import { mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage, type MountedPageStack } from '@/platform/testing'
-import { webFrontFile } from '@/pageAddresses'
+import { webFrontFile } from '@/common/links'
 import { keys } from '@/common/storageKeys'
 
 const table = pageTable({
