@@ -57,6 +57,9 @@ export function drawnBar(bar: unknown): Required<ScaleBar> {
   }
 }
 
+// Kept here too for the report page, which reads its flags and texts with the same rules as its parts.
+export { isSet, textOf } from '@/common/fields'
+
 export function isOdd(value: unknown): boolean {
   const number = readNumber(value)
   return Number.isInteger(number) && Math.abs(number) % 2 === 1
