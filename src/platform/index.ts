@@ -8,7 +8,6 @@ export {
   getCurrentPages,
   getLaunchOptionsSync,
   navigateBack,
-  parseQuery,
   type NavigationAddress,
   type NavigationFailure,
   type NavigationUrl,
@@ -19,6 +18,7 @@ type WithUrl<F> = F extends (opts: infer Opts) => infer Result ? (opts: Omit<Opt
 export const navigateTo: WithUrl<typeof navigateToAny> = navigateToAny
 export const redirectTo: WithUrl<typeof redirectToAny> = redirectToAny
 export const reLaunch: WithUrl<typeof reLaunchAny> = reLaunchAny
+export { parseQuery } from './navigation/query'
 export type { PageEntry } from './navigation/pageContext'
 export { EventChannel } from './navigation/eventChannel'
 export {
