@@ -42,8 +42,10 @@ export function quit(): void {
   document.body.appendChild(screen)
 }
 
-/** Opens a web front address outside the app (a new tab stands in for the system browser). */
+/**
+ * Opens a web front address outside the app (a new tab stands in for the system browser), once: with
+ * 'noopener' the browser answers null even when the tab opened, so the answer says nothing.
+ */
 export function openWeb(url: string): void {
-  const opened = window.open(url, '_blank', 'noopener')
-  if (!opened) location.assign(url)
+  window.open(url, '_blank', 'noopener')
 }
