@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectOpened, paidReport } from './roads'
+import { agreeToPrivacy, expectOpened, paidReport, watchRefusals } from './roads'
 
 describeInBrowser('finding a lost report by its order number', () => {
   const live = useStackAndBrowser()
@@ -12,6 +12,7 @@ describeInBrowser('finding a lost report by its order number', () => {
     live.stack.server.ctx.repos.siblings.put('coral', { is_pay: 1, j_type: 0, send: 0, no: 'qor90210777', trade_no: 'wx4200090210777' })
 
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', '/#/pages/order/index')
+    const phoneRefusals = watchRefusals(phone.page)
     const { page } = phone
     await agreeToPrivacy(page)
     await page.getByText('报告订单号查询').waitFor()
@@ -43,7 +44,7 @@ describeInBrowser('finding a lost report by its order number', () => {
     await page.goto(`${live.stack.baseUrl}/#/pages/order/index`)
     await page.getByPlaceholder('请输入订单单号').fill(own.no)
     await page.getByRole('button', { name: '立即查询' }).click()
-    await expectOpened(page, phone.consoleErrors, 'pages/report/report', { no: own.no })
+    await expectOpened(page, phoneRefusals, 'pages/report/report', { no: own.no })
 
     // Another kind of test shows its result items on the result-by-order page.
     await page.goto('about:blank')

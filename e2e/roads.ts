@@ -45,20 +45,29 @@ export async function agreeToPrivacy(page: Page): Promise<void> {
   await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
 }
 
+/** The page stack's refusals (console warnings) of a phone from now on, oldest first. */
+export function watchRefusals(page: Page): string[] {
+  const refusals: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && message.text().startsWith('[pageStack]')) refusals.push(message.text())
+  })
+  return refusals
+}
+
 /**
  * The page the app moved to: the address bar, or the page stack's refusal naming a page that is
  * not built yet (its path and query as the app asked for it).
  */
-export async function openedPage(page: Page, consoleErrors: string[], path: string): Promise<{ path: string; query: Record<string, string> }> {
+export async function openedPage(page: Page, refusals: string[], path: string): Promise<{ path: string; query: Record<string, string> }> {
   const pattern = new RegExp(`\\(from "/(${path.replace(/\//g, '\\/')})(?:\\?([^"]*))?"\\)`)
-  const refused = consoleErrors.map((text) => pattern.exec(text)).filter(Boolean).at(-1)
+  const refused = refusals.map((text) => pattern.exec(text)).filter(Boolean).at(-1)
   if (refused) return { path: refused[1], query: Object.fromEntries(new URLSearchParams(refused[2] ?? '')) }
   return currentAddress(page)
 }
 
 /** Waits until the app has moved to `path` with `query` (or asked to and was refused). */
-export async function expectOpened(page: Page, consoleErrors: string[], path: string, query: Record<string, string>): Promise<void> {
-  await expect.poll(() => openedPage(page, consoleErrors, path), { timeout: 15000 }).toEqual({ path, query })
+export async function expectOpened(page: Page, refusals: string[], path: string, query: Record<string, string>): Promise<void> {
+  await expect.poll(() => openedPage(page, refusals, path), { timeout: 15000 }).toEqual({ path, query })
 }
 
 /** Answers every question of the open test with its first option and submits the answers. */
