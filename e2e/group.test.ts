@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectOpened, post, takeOpenTest, watchRefusals } from './roads'
+import { agreeToPrivacy, expectOpened, post, takeOpenTest } from './roads'
 
 const verificationCode = 'XINGHE-2026-HR'
 const memberPhone = '13912345678'
@@ -14,7 +14,6 @@ describeInBrowser('group codes', () => {
     expect(group.code).toBe(1)
 
     const manager = await openPhone(live.browser, base, 'android', '/#/pages/index/officed')
-    const managerRefusals = watchRefusals(manager.page)
     await agreeToPrivacy(manager.page)
     const identify = async () => {
       await manager.page.getByPlaceholder('请输入企业团体验证码进行登陆').fill(verificationCode)
@@ -34,7 +33,6 @@ describeInBrowser('group codes', () => {
 
     // The member opens the invitation in a browser: the home page opens and keeps the group code.
     const member = await openPhone(live.browser, base, 'android', link.slice(base.length))
-    const memberRefusals = watchRefusals(member.page)
     await agreeToPrivacy(member.page)
     await expect.poll(() => currentAddress(member.page).then((address) => address.path)).toBe('pages/index/index')
     expect(await readStorage(member.page, 'officed')).toBe(group.data.code)
@@ -60,7 +58,7 @@ describeInBrowser('group codes', () => {
     const result = (await submission.json()).data as { no: string }
     const report = await post(live.stack, '/exam/stat', { no: result.no })
     expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2, officed: group.data.code })
-    await expectOpened(member.page, memberRefusals, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
+    await expectOpened(member.page, member.consoleWarnings, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
 
     // The manager comes back, sees one test fewer and the member's test in the records.
     await manager.page.reload()
@@ -71,7 +69,7 @@ describeInBrowser('group codes', () => {
     await expect(row.locator('td').nth(1).textContent()).resolves.toBe('MBTI性格测试（速测版）')
     await expect(row.locator('td').nth(0).textContent()).resolves.toBe(login.nickname)
     await row.getByRole('button', { name: '查 看' }).click()
-    await expectOpened(manager.page, managerRefusals, 'pages/order/mbti', { ordersn: result.no })
+    await expectOpened(manager.page, manager.consoleWarnings, 'pages/order/mbti', { ordersn: result.no })
 
     await manager.assertHealthy()
     await member.assertHealthy()

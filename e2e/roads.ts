@@ -20,10 +20,10 @@ async function payInSandbox(stack: Stack, orderInfo: unknown): Promise<void> {
   if (settled.code !== 1) throw new Error(`sandbox settlement refused: ${settled.msg}`)
 }
 
-/** A test (the 60-question one unless named) taken and its full report paid with WeChat on another phone. */
-export async function paidReport(stack: Stack, buyer: { tempUser: string; token?: string }, examId = 1): Promise<{ no: string; trade_no: string }> {
-  const exam = stack.server.ctx.content.getExam(examId)!
-  const submitted = await post(stack, '/exam/submit_result', { id: examId, app_type: exam.app_type, options: JSON.stringify(answersFor(exam)), ...buyer })
+/** The 60-question test taken and its full report paid with WeChat on another phone. */
+export async function paidReport(stack: Stack, buyer: { tempUser: string; token?: string }): Promise<{ no: string; trade_no: string }> {
+  const exam = stack.server.ctx.content.getExam(1)!
+  const submitted = await post(stack, '/exam/submit_result', { id: 1, options: JSON.stringify(answersFor(exam)), ...buyer })
   if (submitted.code !== 1) throw new Error(`submit refused: ${submitted.msg}`)
   const order = await post(stack, '/common/pay_info', { no: submitted.data.no, buytype: 2, type: 'wechat_app', ...buyer })
   if (order.code !== 1) throw new Error(`order refused: ${order.msg}`)
@@ -45,29 +45,20 @@ export async function agreeToPrivacy(page: Page): Promise<void> {
   await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
 }
 
-/** The page stack's refusals (console warnings) of a phone from now on, oldest first. */
-export function watchRefusals(page: Page): string[] {
-  const refusals: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'warning' && message.text().startsWith('[pageStack]')) refusals.push(message.text())
-  })
-  return refusals
-}
-
 /**
  * The page the app moved to: the address bar, or the page stack's refusal naming a page that is
  * not built yet (its path and query as the app asked for it).
  */
-export async function openedPage(page: Page, refusals: string[], path: string): Promise<{ path: string; query: Record<string, string> }> {
+export async function openedPage(page: Page, consoleWarnings: string[], path: string): Promise<{ path: string; query: Record<string, string> }> {
   const pattern = new RegExp(`\\(from "/(${path.replace(/\//g, '\\/')})(?:\\?([^"]*))?"\\)`)
-  const refused = refusals.map((text) => pattern.exec(text)).filter(Boolean).at(-1)
+  const refused = consoleWarnings.map((text) => pattern.exec(text)).filter(Boolean).at(-1)
   if (refused) return { path: refused[1], query: Object.fromEntries(new URLSearchParams(refused[2] ?? '')) }
   return currentAddress(page)
 }
 
 /** Waits until the app has moved to `path` with `query` (or asked to and was refused). */
-export async function expectOpened(page: Page, refusals: string[], path: string, query: Record<string, string>): Promise<void> {
-  await expect.poll(() => openedPage(page, refusals, path), { timeout: 15000 }).toEqual({ path, query })
+export async function expectOpened(page: Page, consoleWarnings: string[], path: string, query: Record<string, string>): Promise<void> {
+  await expect.poll(() => openedPage(page, consoleWarnings, path), { timeout: 15000 }).toEqual({ path, query })
 }
 
 /** Answers every question of the open test with its first option and submits the answers. */
