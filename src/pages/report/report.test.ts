@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { typeRange } from '@/common/mbti'
 import { storage } from '@/common/storage'
 import { globalData } from '@/globals'
@@ -81,6 +81,8 @@ async function tapIn(root: ParentNode, label: string): Promise<void> {
   await settle()
 }
 
+// The page and its parts are compiled once before the first test, so that no test pays for it.
+beforeAll(() => import('./report.vue'), 60000)
 beforeEach(() => setSystemInfo({ platform: 'android', windowWidth: 390 }))
 
 afterEach(() => {
