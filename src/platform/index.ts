@@ -10,6 +10,7 @@ export {
   navigateBack,
   type NavigationAddress,
   type NavigationFailure,
+  type NavigationResult,
   type NavigationUrl,
 } from './navigation/pageStack'
 import { navigateTo as navigateToAny, redirectTo as redirectToAny, reLaunch as reLaunchAny, type NavigationUrl } from './navigation/pageStack'
