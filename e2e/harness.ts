@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildApp } from '../server/src/app'
+import { relaxedLimits } from '../server/src/testing'
 import { chromiumArgs, findChromium } from './chromium'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -51,7 +52,8 @@ export interface Stack {
 /** The built app and a reference backend with a fresh in-memory database on a free loopback port. */
 export async function startStack(): Promise<Stack> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/ is missing: the e2e global setup builds it')
-  const app = await buildApp({ database: ':memory:', distDir })
+  // Every journey of a file runs from this one address, so the limits per client are raised.
+  const app = await buildApp({ database: ':memory:', distDir, limits: relaxedLimits })
   const sms: Stack['sms'] = []
   app.ctx.deliverSms = (phone, code) => sms.push({ phone, code })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -4,12 +4,12 @@ import { type PageEntry } from '@/platform'
 // A page joins the table by its file existing; each one is its own lazily loaded chunk.
 const pageFiles = import.meta.glob<{ default: Component }>('./pages/*/*.vue')
 
-type Row = [path: string, title: string, titleBar: PageEntry['titleBar'], buttons?: PageEntry['buttons']]
+type Row = readonly [path: string, title: string, titleBar: PageEntry['titleBar'], buttons?: PageEntry['buttons']]
 
 const siteTitle = 'mbti测试入口_MBTI性格测试_MBTI爱情测试-人格测试'
 
 // Registration order; the first row is the entry page.
-const rows: Row[] = [
+const rows = [
   ['pages/index/index', siteTitle, 'none'],
   ['pages/index/entryold', siteTitle, 'custom', ['share', 'menu']],
   ['pages/index/sds', '抑郁测试入口_抑郁测试——焦虑测试-抑郁症测试', 'custom', ['share', 'menu']],
@@ -44,10 +44,13 @@ const rows: Row[] = [
   ['pages/follow/follow', '', 'custom'],
   ['pages/ucenter/ucenter', '我的', 'none'],
   ['pages/aboutus/aboutus', '关于我们', 'native'],
-]
+] as const satisfies readonly Row[]
+
+/** Every page path of the table, such as 'pages/report/report'. */
+export type PagePath = (typeof rows)[number][0]
 
 /** Every page path in registration order, with its window settings and, once its file exists, its loader. */
-export const pageTable: PageEntry[] = rows.map(([path, title, titleBar, buttons = []]) => ({
+export const pageTable: PageEntry[] = rows.map(([path, title, titleBar, buttons = []]: Row) => ({
   path,
   title,
   titleBar,
@@ -55,4 +58,4 @@ export const pageTable: PageEntry[] = rows.map(([path, title, titleBar, buttons 
   load: pageFiles[`./${path}.vue`],
 }))
 
-export const entryPage = 'pages/index/index'
+export const entryPage: PagePath = 'pages/index/index'

@@ -76,6 +76,8 @@ export default async function backendSection(): Promise<string[]> {
     const result = await measure(port, '/index.php/api/exam/stat', resultBody)
     return [
       `${connections} connections, ${runMs / 1000} s per route after ${warmUpMs / 1000} s of warm-up`,
+      // The measured routes are not limited per request; their lookup limit counts unknown numbers only.
+      'limits: the defaults of server/src/settings.ts, none raised',
       line('empty route', empty),
       line(`submitExam (${answers.length} answers)`, submit),
       line('examResult', result),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index'
-import { checkSettings, readSettings } from './settings'
+import { checkSettings, readSettings, startWarnings } from './settings'
 import { fixtureContent, fixtureExam, startTestApp, submit, type TestApp } from './testing'
 
 let t: TestApp
@@ -11,6 +11,7 @@ const distDir = mkdtempSync(join(tmpdir(), 'moravel-dist-'))
 mkdirSync(join(distDir, 'assets'))
 writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Moravel</title>')
 writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log(1)')
+writeFileSync(join(distDir, 'assets', 'index-3f9a1c2b.js'), `export const text = ${JSON.stringify('莫拉维尔'.repeat(2000))}`)
 mkdirSync(join(distDir, 'static'))
 writeFileSync(join(distDir, 'static', 'ewm.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
 
@@ -121,8 +122,8 @@ describe('sibling tenants', () => {
 describe('settings', () => {
   it('defaults to the local machine with the sandbox on', () => {
     expect(readSettings({})).toMatchObject({ port: 8080, database: 'data/moravel.db', sandbox: true, smsSink: 'console', distDir: 'dist', siblings: ['amber', 'basil', 'coral', 'delta'] })
-    expect(readSettings({ NODE_ENV: 'production' }).sandbox).toBe(false)
-    expect(readSettings({ NODE_ENV: 'production', SANDBOX: 'on' }).sandbox).toBe(true)
+    expect(readSettings({ NODE_ENV: 'production', SMS_SINK: 'none' }).sandbox).toBe(false)
+    expect(readSettings({ NODE_ENV: 'production', SMS_SINK: 'none', SANDBOX: 'on' }).sandbox).toBe(true)
   })
 
   it.each([
@@ -158,5 +159,86 @@ describe('settings', () => {
     expect(names[0]).toBe('001_core.sql')
     expect(new Set(names).size).toBe(names.length)
     again.close()
+  })
+})
+
+describe('headers', () => {
+  it.each([
+    ['the built app', '/'],
+    ['an answer', '/index.php/api/exam/home'],
+    ['the pay page', '/index.php/api/sandbox/h5pay?prepay=x'],
+  ])('forbid sniffing and framing, and carry a content policy, on %s', async (_case, url) => {
+    const answer = await t.app.inject({ method: url.includes('exam/home') ? 'POST' : 'GET', url })
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const policy = String(answer.headers['content-security-policy'])
+    expect(policy).toContain("frame-ancestors 'self'")
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("img-src 'self' data: blob:")
+    expect(policy).toContain("form-action 'self'")
+    expect(policy).not.toContain('upgrade-insecure-requests')
+  })
+
+  it('let the content policy load pictures and documents from a static host elsewhere', async () => {
+    const elsewhere = await startTestApp({ staticBase: 'https://static.moravel.test/host' })
+    const policy = String((await elsewhere.app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(policy).toContain("img-src 'self' data: blob: https://static.moravel.test")
+    expect(policy).toContain("connect-src 'self' https://static.moravel.test")
+    await elsewhere.close()
+  })
+})
+
+describe('compression and caching', () => {
+  it('compresses text answers for clients that accept it', async () => {
+    const page = await t.app.inject({ url: '/assets/index-3f9a1c2b.js', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(page.headers['content-encoding']).toMatch(/^(br|gzip)$/)
+    expect(Number(page.headers['content-length'] ?? page.rawPayload.length)).toBeLessThan(2000)
+    const list = await t.app.inject({ method: 'POST', url: '/index.php/api/exam/home', payload: {}, headers: { 'accept-encoding': 'gzip' } })
+    expect(list.headers['content-encoding']).toBe('gzip')
+    const plain = await t.app.inject({ url: '/assets/index-3f9a1c2b.js' })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('keeps hashed build files a year and checks index.html every time', async () => {
+    expect((await t.app.inject({ url: '/assets/index-3f9a1c2b.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await t.app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
+    expect((await t.app.inject({ url: '/static/ewm.svg' })).headers['cache-control']).not.toContain('immutable')
+  })
+})
+
+describe('deployment defaults', () => {
+  it('refuses a production start that prints SMS codes on the console', () => {
+    expect(() => readSettings({ NODE_ENV: 'production' })).toThrow(/SMS_SINK/)
+    expect(() => readSettings({ NODE_ENV: 'production', SMS_SINK: 'console' })).toThrow(/SMS_SINK/)
+    expect(readSettings({ NODE_ENV: 'production', SMS_SINK: 'none' }).smsSink).toBe('none')
+    expect(readSettings({}).smsSink).toBe('console')
+  })
+
+  it.each([
+    ['127.0.0.1', true, 0],
+    ['localhost', true, 0],
+    ['::1', true, 0],
+    ['0.0.0.0', true, 1],
+    ['192.168.1.20', true, 1],
+    ['0.0.0.0', false, 0],
+  ])('warns at start when the sandbox is on and the server listens on %s (sandbox %s)', (host, sandbox, count) => {
+    const warnings = startWarnings({ ...readSettings({}), host, sandbox })
+    expect(warnings).toHaveLength(count)
+    if (count) expect(warnings[0]).toContain('SANDBOX=off')
+  })
+
+  it.each([
+    [{ LIMIT_FEEDBACK: '5/30m' }, 'feedback', { max: 5, windowMs: 30 * 60_000 }],
+    [{ LIMIT_SMS_OVERALL: '1000/1d' }, 'smsOverall', { max: 1000, windowMs: 86_400_000 }],
+  ])('reads the limit %j', (env, key, limit) => {
+    expect(readSettings(env).limits[key as 'feedback']).toEqual(limit)
+  })
+
+  it.each([
+    [{ LIMIT_FEEDBACK: 'ten' }, /LIMIT_FEEDBACK/],
+    [{ LIMIT_FEEDBACK: '10/0h' }, /LIMIT_FEEDBACK/],
+    [{ PUBLIC_BASE: 'pay.example' }, /PUBLIC_BASE/],
+  ])('refuses %j at start', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
   })
 })

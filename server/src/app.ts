@@ -1,13 +1,28 @@
-import { readdirSync, statSync } from 'node:fs'
+import { statSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { extname, isAbsolute, join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import helmet from 'helmet'
 import { createContext, type AppContext, type ContentSource } from './context'
 import { openDatabase } from './db/index'
+import { LimitReached, tooOften, uploadLimitBytes } from './limits'
 import { ok, refuse } from './envelope'
-import { checkSettings, readSettings, type ServerSettings } from './settings'
+import accountRoutes from './routes/accounts'
+import examRoutes from './routes/exams'
+import giftRoutes from './routes/gifts'
+import groupRoutes from './routes/groups'
+import orderRoutes from './routes/orders'
+import reportRoutes from './routes/reports'
+import sandboxRoutes from './routes/sandbox'
+import siteRoutes from './routes/site'
+import type { TypedServer } from './schemas'
+import { checkSettings, readSettings, type Limits, type ServerSettings } from './settings'
 import { siblingRoutes } from './siblings'
 
 declare module 'fastify' {
@@ -17,7 +32,9 @@ declare module 'fastify' {
   }
 }
 
-export type BuildOptions = Partial<ServerSettings> & {
+export type BuildOptions = Partial<Omit<ServerSettings, 'limits'>> & {
+  /** limits to change (tests raise them) */
+  limits?: Partial<Limits>
   /** ':memory:' for tests */
   database?: string
   distDir?: string
@@ -26,19 +43,37 @@ export type BuildOptions = Partial<ServerSettings> & {
   /** content loaders for tests */
   content?: ContentSource
   logger?: boolean
+  /** told of every route as it is added (the route fuzz test walks them) */
+  onRoute?: (route: RouteOptions) => void
 }
 
-/** A route plugin file under routes/: its default export registers routes relative to /index.php/api. */
-export type RoutePlugin = (app: FastifyInstance, ctx: AppContext) => Promise<void>
+/** A route file: its default export registers routes relative to /index.php/api. */
+export type RoutePlugin = (app: TypedServer, ctx: AppContext) => Promise<void>
+
+/**
+ * The route files in the order they are registered. The order matters where files push hooks: the
+ * gift code (gifts) is applied to a submitted test before the group code (groups), so that a test a
+ * gift has paid does not cost the group a test.
+ */
+const routeFiles: RoutePlugin[] = [
+  accountRoutes,
+  examRoutes,
+  reportRoutes,
+  siteRoutes,
+  orderRoutes,
+  giftRoutes,
+  groupRoutes,
+  sandboxRoutes,
+]
 
 const apiPrefix = '/index.php/api'
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
-const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
 export const staticHostRoot = join(serverDir, 'static-host')
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const { now, content, logger, ...overrides } = opts
-  const settings = checkSettings({ ...readSettings(), ...overrides })
+  const { now, content, logger, onRoute, limits, ...overrides } = opts
+  const defaults = readSettings()
+  const settings = checkSettings({ ...defaults, ...overrides, limits: { ...defaults.limits, ...limits } })
   const db = openDatabase(settings.database)
   const ctx = createContext(db, settings, { now, content })
 
@@ -49,8 +84,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return503OnClosing: true,
     // Fields such as an exam id arrive as a number from one page and as text from another.
     ajv: { customOptions: { allowUnionTypes: true } },
-  })
+    // Behind a reverse proxy the client address (which the limits count by) comes from X-Forwarded-For.
+    trustProxy: settings.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>()
   app.decorate('ctx', ctx)
+  if (onRoute) app.addHook('onRoute', onRoute)
+  ctx.publicBase = () => settings.publicBase || listeningBase(app, settings)
   app.addHook('onClose', async () => {
     db.close()
   })
@@ -65,16 +104,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (request.body === undefined || request.body === null) request.body = {}
   })
 
-  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+  // The headers are worked out once here; the Fastify wrapper of helmet would rebuild them on every request.
+  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) }, strictTransportSecurity: false })
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
+  await app.register(fastifyCompress, { global: true })
+  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: (_request, context) => tooOften(context.ttl) })
+  await app.register(fastifyMultipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 20, parts: 40 }, throwFileSizeLimit: false })
   await app.register(fastifyStatic, { root: staticHostRoot, serve: false })
 
   registerStaticHost(app)
   registerAppFiles(app, resolveDir(settings.distDir))
   await app.register(async (scope) => siblingRoutes(scope, ctx))
 
-  for (const name of routeFiles()) {
-    const plugin = (await import(pathToFileURL(join(routesDir, name)).href)) as { default: RoutePlugin }
-    await app.register(async (scope) => plugin.default(scope, ctx), { prefix: apiPrefix })
+  for (const routes of routeFiles) {
+    await app.register(async (scope) => routes(scope, ctx), { prefix: apiPrefix })
   }
 
   if (settings.bench) {
@@ -85,10 +128,35 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   return app
 }
 
-function routeFiles(): string[] {
-  return readdirSync(routesDir)
-    .filter((name) => /^[^.]+\.(ts|js)$/.test(name))
-    .sort()
+/** The listening address, for answers that need this server's full address (scan codes). */
+function listeningBase(app: FastifyInstance, settings: ServerSettings): string {
+  const address = app.server.address() as AddressInfo | null
+  const host = address ? address.address : settings.host
+  const port = address ? address.port : settings.port
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${shown}:${port}`
+}
+
+/**
+ * What the built app and the pay page may load: their own scripts (Vite's module scripts), inline
+ * styles (Vant sets them), pictures from here, data: and blob: (QR codes, posters) and the static
+ * host, and requests to this server and the static host. Nothing may frame them but this origin.
+ */
+function contentPolicy(settings: ServerSettings): Record<string, string[]> {
+  const staticOrigin = /^https?:\/\//.test(settings.staticBase) ? [new URL(settings.staticBase).origin] : []
+  return {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...staticOrigin],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...staticOrigin],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+  }
 }
 
 function resolveDir(dir: string): string {
@@ -149,6 +217,7 @@ function refusalFor(error: FastifyError): string | undefined {
 }
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof LimitReached) return reply.code(429).send(refuse(error.message))
   const refusal = refusalFor(error)
   if (refusal) return reply.code(200).send(refuse(refusal))
   request.log.error(error)
@@ -197,10 +266,15 @@ function registerAppFiles(app: FastifyInstance, distDir: string): void {
     if (!isFile(join(distDir, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build，或用 npm start 启动。</p>')
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir)
+    // The page names the hashed assets of the current build, so it is checked with the server every time.
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
   })
   app.get('/*', async (request, reply) => {
     const relative = safeRelative((request.params as { '*': string })['*'])
+    // Files under assets/ carry their content hash in the name: a new build gives new names.
+    if (relative?.startsWith('assets/') && isFile(join(distDir, relative))) {
+      return reply.header('cache-control', 'public, max-age=31536000, immutable').sendFile(relative, distDir, { cacheControl: false })
+    }
     return sendWithFallback(reply, distDir, relative) ?? reply.code(404).send(refuse('请求的地址不存在'))
   })
 }

@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import * as content from './content/index'
 import type { Db } from './db/index'
+import { createQuotas, type Quotas } from './limits'
+import { createGiftsRepo } from './repos/gifts'
+import { createGroupsRepo } from './repos/groups'
+import { createOrdersRepo } from './repos/orders'
 import { createResultsRepo, type ResultRow } from './repos/results'
 import { createSiblingsRepo } from './repos/siblings'
 import { createSiteRepo } from './repos/site'
@@ -60,10 +64,15 @@ export interface AppContext {
   content: ContentSource
   repos: ReturnType<typeof createRepos>
   hooks: AppHooks
+  /** counted limits: lookups of unknown numbers, wrong codes, SMS sent, new anonymous ids */
+  quotas: Quotas
+  /** this server's address as another phone reaches it (scan codes): PUBLIC_BASE, else the listening address */
+  publicBase: () => string
   /** the SMS sink: prints the code on the console, or drops it ("none"); tests replace it */
   deliverSms: (phone: string, code: string) => void
 }
 
+/** The one set of repositories (and their prepared statements) of a server. */
 function createRepos(db: Db, settings: ServerSettings, now: () => number) {
   return {
     results: createResultsRepo(db, now),
@@ -71,6 +80,9 @@ function createRepos(db: Db, settings: ServerSettings, now: () => number) {
     sms: createSmsRepo(db),
     site: createSiteRepo(db, now),
     siblings: createSiblingsRepo(db),
+    orders: createOrdersRepo(db, now),
+    gifts: createGiftsRepo(db, now),
+    groups: createGroupsRepo(db, now),
   }
 }
 
@@ -86,6 +98,8 @@ export function createContext(db: Db, settings: ServerSettings, options: { now?:
     content: options.content ?? defaultContent,
     repos,
     hooks: { afterSubmit: [], findOrder: [] },
+    quotas: createQuotas(settings.limits, now),
+    publicBase: () => settings.publicBase || `http://${settings.host}:${settings.port}`,
     deliverSms: settings.smsSink === 'console'
       ? (phone, code) => console.log(`[短信] 发往 ${phone} 的验证码：${code}（5分钟内有效）`)
       : () => undefined,

@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
-import { readSettings } from './settings'
+import { readSettings, startWarnings } from './settings'
 
 function settingsOrExit() {
   try {
@@ -23,7 +23,7 @@ try {
 const { port } = app.server.address() as AddressInfo
 console.log(`Moravel 已启动：http://127.0.0.1:${port}/`)
 if (settings.sandbox) console.log('沙箱支付已开启（SANDBOX=off 可关闭）')
-if (settings.production && settings.smsSink === 'console') console.warn('注意：短信验证码会打印在控制台（SMS_SINK=console）')
+for (const warning of startWarnings(settings)) console.warn(warning)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -3,6 +3,7 @@ import type { AppContext } from './context'
 import { payOptions, prices } from './prices'
 import type { ResultRow } from './repos/results'
 import type { PointScores, TypeScores } from './scoring'
+import { formatDate } from './time'
 
 /** What a result's payment opens: nothing, the brief report, or everything. */
 export type Access = 'locked' | 'brief' | 'full'
@@ -35,12 +36,6 @@ export function teaser(text: string): string {
 }
 
 const open = (text: string, unlocked: boolean) => (unlocked ? text : teaser(text))
-
-/** Date of a moment as shown with reports (China time). */
-export function formatDate(ms: number, withTime = false): string {
-  const iso = new Date(ms + 8 * 3_600_000).toISOString()
-  return withTime ? `${iso.slice(0, 10)} ${iso.slice(11, 19)}` : iso.slice(0, 10)
-}
 
 export function variantOfResult(result: ResultRow): Variant {
   if (result.variant === 'A' || result.variant === 'T') return result.variant

@@ -27,6 +27,9 @@ const temperaments: Array<[Temperament, Letter, Letter, Letter[]]> = [
   ['NT', 'N', 'T', ['S', 'N', 'T', 'F']],
 ]
 
+/** A question id or option value as the runner sends it: text or a number (absent reads as empty). */
+const isPlain = (value: unknown) => value === undefined || value === null || typeof value === 'string' || typeof value === 'number'
+
 /**
  * Checks a submission against its exam: every question answered once with one of its options.
  * Answers a refusal text, or the answers in the exam's question order.
@@ -36,10 +39,13 @@ export function checkAnswers(exam: Exam, answers: unknown): { refusal: string } 
   const places = questionPlaces(exam)
   if (answers.length > places.size * 2) return { refusal: '答案数量不正确' }
   const chosen = new Map<string, CheckedAnswer>()
-  for (const entry of answers) {
-    if (!entry || typeof entry !== 'object') return { refusal: '答案格式不正确' }
-    const id = String((entry as Answer).id ?? '').trim()
-    const value = String((entry as Answer).val ?? '').trim()
+  for (const [index, entry] of answers.entries()) {
+    if (!entry || typeof entry !== 'object') return { refusal: `参数 options.${index} 的格式不正确` }
+    const { id: rawId, val: rawValue } = entry as Record<string, unknown>
+    if (!isPlain(rawId)) return { refusal: `参数 options.${index}.id 的类型不正确` }
+    if (!isPlain(rawValue)) return { refusal: `参数 options.${index}.val 的类型不正确` }
+    const id = String(rawId ?? '').trim()
+    const value = String(rawValue ?? '').trim()
     const known = places.get(id)
     if (!known) return { refusal: `题目 ${id || '（空）'} 不属于本测试` }
     const optionIndex = known.question.options.findIndex((option) => option.value === value)

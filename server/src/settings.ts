@@ -1,21 +1,68 @@
 /**
  * Every setting of the reference backend, read once from the environment when the server starts.
- *
- * | variable     | default                                   |
- * |--------------|-------------------------------------------|
- * | PORT         | 8080                                      |
- * | HOST         | 127.0.0.1                                 |
- * | DATABASE     | data/moravel.db (':memory:' for tests)    |
- * | SANDBOX      | on; off when NODE_ENV=production          |
- * | SECRET       | generated once and kept in the database   |
- * | SMS_SINK     | console (prints the code on the console)  |
- * | DIST_DIR     | dist                                      |
- * | UPLOAD_DIR   | data/uploads                              |
- * | SIBLINGS     | amber,basil,coral,delta (the second is this backend) |
- * | TOKEN_DAYS   | 30                                        |
- * | STATIC_BASE  | /static-host (picture addresses put in answers) |
+ * The variables, their defaults and the limits are listed in server/README.md.
  */
 export type SmsSink = 'console' | 'none'
+
+/** At most `max` events per client (or overall) within `windowMs`. */
+export interface Limit {
+  max: number
+  windowMs: number
+}
+
+/** Every limit of the server; the defaults fit one public server, tests and the benchmark may raise them. */
+export interface Limits {
+  /** new anonymous ids (getTempUser, and the exam list when it hands out one), per client */
+  anonymousIds: Limit
+  /** feedback entries, per client */
+  feedback: Limit
+  /** callback and advertising conversion reports, per client */
+  reports: Limit
+  /** picture uploads (shareWeibo), per client */
+  uploads: Limit
+  /** picture uploads, per account */
+  uploadsPerUser: Limit
+  /** SMS codes sent, per client */
+  smsPerClient: Limit
+  /** SMS codes sent by the whole server */
+  smsOverall: Limit
+  /** wrong SMS codes, across numbers, per client */
+  smsWrongCodes: Limit
+  /** report, order and gift numbers looked up that this server does not know, per client */
+  lookupMisses: Limit
+  /** wrong group verification codes, per client */
+  groupCodeMisses: Limit
+}
+
+const minute = 60_000
+const hour = 60 * minute
+
+export const defaultLimits: Limits = {
+  anonymousIds: { max: 60, windowMs: 10 * minute },
+  feedback: { max: 10, windowMs: hour },
+  reports: { max: 60, windowMs: hour },
+  uploads: { max: 10, windowMs: hour },
+  uploadsPerUser: { max: 20, windowMs: 24 * hour },
+  smsPerClient: { max: 10, windowMs: hour },
+  smsOverall: { max: 500, windowMs: hour },
+  smsWrongCodes: { max: 20, windowMs: hour },
+  lookupMisses: { max: 60, windowMs: 10 * minute },
+  groupCodeMisses: { max: 10, windowMs: 15 * minute },
+}
+
+/** The environment variable of each limit, e.g. LIMIT_FEEDBACK=10/1h. */
+export const limitVariables: Record<keyof Limits, string> = {
+  anonymousIds: 'LIMIT_ANONYMOUS_IDS',
+  feedback: 'LIMIT_FEEDBACK',
+  reports: 'LIMIT_REPORTS',
+  uploads: 'LIMIT_UPLOADS',
+  uploadsPerUser: 'LIMIT_UPLOADS_PER_USER',
+  smsPerClient: 'LIMIT_SMS_PER_CLIENT',
+  smsOverall: 'LIMIT_SMS_OVERALL',
+  smsWrongCodes: 'LIMIT_SMS_WRONG_CODES',
+  lookupMisses: 'LIMIT_LOOKUP_MISSES',
+  groupCodeMisses: 'LIMIT_GROUP_CODE_MISSES',
+}
 
 export interface ServerSettings {
   port: number
@@ -32,6 +79,11 @@ export interface ServerSettings {
   tokenDays: number
   /** where the app finds the static host; put in front of picture paths in answers */
   staticBase: string
+  /** this server's address as other phones reach it (scan codes); empty: the listening address */
+  publicBase: string
+  /** take the client address from X-Forwarded-For (behind a reverse proxy) */
+  trustProxy: boolean
+  limits: Limits
   production: boolean
   /** Adds the empty route the benchmark compares against. */
   bench: boolean
@@ -49,6 +101,24 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   throw new Error(`a switch setting must be on or off, got "${value}"`)
 }
 
+const units: Record<string, number> = { s: 1000, m: minute, h: hour, d: 24 * hour }
+
+/** "10/1h": ten per hour; units s, m, h, d. */
+export function parseLimit(name: string, value: string): Limit {
+  const match = /^\s*(\d+)\s*\/\s*(\d+)\s*([smhd])\s*$/.exec(value)
+  if (!match || Number(match[2]) === 0) throw new Error(`setting ${name} must read like 10/1h (count / time in s, m, h or d), got "${value}"`)
+  return { max: Number(match[1]), windowMs: Number(match[2]) * units[match[3]] }
+}
+
+function readLimits(env: Env): Limits {
+  const limits = { ...defaultLimits }
+  for (const [key, variable] of Object.entries(limitVariables) as Array<[keyof Limits, string]>) {
+    const value = env[variable]
+    if (value) limits[key] = parseLimit(variable, value)
+  }
+  return limits
+}
+
 export function readSettings(env: Env = process.env): ServerSettings {
   const production = env.NODE_ENV === 'production'
   return checkSettings({
@@ -63,6 +133,9 @@ export function readSettings(env: Env = process.env): ServerSettings {
     siblings: env.SIBLINGS ? env.SIBLINGS.split(',').map((name) => name.trim()) : [...defaultSiblings],
     tokenDays: env.TOKEN_DAYS ? Number(env.TOKEN_DAYS) : 30,
     staticBase: env.STATIC_BASE ?? '/static-host',
+    publicBase: (env.PUBLIC_BASE ?? '').replace(/\/+$/, ''),
+    trustProxy: flag(env.TRUST_PROXY, false),
+    limits: readLimits(env),
     production,
     bench: flag(env.BENCH, false),
   })
@@ -75,11 +148,28 @@ export function checkSettings(settings: ServerSettings): ServerSettings {
   }
   if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) fail('PORT must be a port number')
   if (!['console', 'none'].includes(settings.smsSink)) fail('SMS_SINK must be "console" or "none"')
+  // Codes on the console log anyone in who can read the log; a public server must not do that.
+  if (settings.production && settings.smsSink === 'console') fail('SMS_SINK must not be "console" when NODE_ENV=production (set SMS_SINK=none or connect an SMS service)')
   if (settings.secret !== '' && settings.secret.length < 32) fail('SECRET must have at least 32 characters')
   if (settings.siblings.length !== 4) fail('SIBLINGS must name four tenants')
   if (new Set(settings.siblings).size !== 4) fail('SIBLINGS must name four different tenants')
   for (const name of settings.siblings) if (!/^[a-z0-9-]{1,32}$/.test(name)) fail(`SIBLINGS has an unusable name "${name}"`)
   if (!(settings.tokenDays > 0)) fail('TOKEN_DAYS must be a positive number')
   if (!settings.database) fail('DATABASE must not be empty')
+  if (settings.publicBase && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(settings.publicBase)) fail('PUBLIC_BASE must be an http(s) address such as https://example.com')
+  for (const [key, limit] of Object.entries(settings.limits)) {
+    if (!Number.isInteger(limit.max) || limit.max < 0 || !(limit.windowMs > 0)) fail(`${limitVariables[key as keyof Limits]} must be a count per time`)
+  }
   return settings
+}
+
+const loopback = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
+
+/** Warnings printed at start: the sandbox gives reports away, which is only fit for a machine of one's own. */
+export function startWarnings(settings: ServerSettings): string[] {
+  const warnings: string[] = []
+  if (settings.sandbox && !loopback.test(settings.host)) {
+    warnings.push(`警告：沙箱支付已开启，且服务监听 ${settings.host}，其他机器可以免费“支付”报告、建任意大小的团体。公开部署请设 SANDBOX=off（NODE_ENV=production 时默认关闭）。`)
+  }
+  return warnings
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { sameText, sign } from './auth'
 import type { AppContext } from './context'
+import { dayStart } from './time'
 
 export const smsRules = {
   lifetimeMs: 5 * 60_000,
@@ -11,12 +12,6 @@ export const smsRules = {
 
 /** Mainland mobile numbers as the login page checks them. */
 export const phonePattern = /^1[345789]\d{9}$/
-
-/** Start of the calendar day (China time) that a moment falls on. */
-function dayStart(ms: number): number {
-  const offset = 8 * 3_600_000
-  return Math.floor((ms + offset) / 86_400_000) * 86_400_000 - offset
-}
 
 const hashCode = (ctx: AppContext, phone: string, code: string) => sign(ctx, 'sms', `${phone}:${code}`)
 
@@ -36,8 +31,8 @@ export function sendCode(ctx: AppContext, phone: string): { refusal: string } | 
   return { sent: true }
 }
 
-/** Checks a code; a right one is used up, the fifth wrong one voids it. */
-export function verifyCode(ctx: AppContext, phone: string, code: string): { refusal: string } | { ok: true } {
+/** Checks a code; a right one is used up, the fifth wrong one voids it. `wrong` marks a wrong code. */
+export function verifyCode(ctx: AppContext, phone: string, code: string): { refusal: string; wrong?: true } | { ok: true } {
   const sms = ctx.repos.sms
   const at = ctx.now()
   const latest = sms.latest(phone)
@@ -48,7 +43,7 @@ export function verifyCode(ctx: AppContext, phone: string, code: string): { refu
   const tries = sms.addTry(latest.id)
   if (tries >= smsRules.wrongTries) {
     sms.close(latest.id, at)
-    return { refusal: '验证码错误次数过多，请重新获取' }
+    return { refusal: '验证码错误次数过多，请重新获取', wrong: true }
   }
-  return { refusal: `验证码错误，还可以再试${smsRules.wrongTries - tries}次` }
+  return { refusal: `验证码错误，还可以再试${smsRules.wrongTries - tries}次`, wrong: true }
 }

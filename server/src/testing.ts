@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import { defaultContent, type ContentSource } from './context'
+import { defaultLimits, type Limits } from './settings'
 import { sectionKeys, type Exam, type ExplainRecord, type TypeContent } from './content/index'
+
+/** Every limit raised far beyond what a test sends, for tests (and journeys) of many requests from one address. */
+export const relaxedLimits: Limits = Object.fromEntries(
+  Object.entries(defaultLimits).map(([key, limit]) => [key, { ...limit, max: 1_000_000 }])) as unknown as Limits
 
 /** A test server on an in-memory database with a clock the test moves. */
 export async function startTestApp(options: BuildOptions = {}) {
   const clock = { at: Date.UTC(2026, 5, 1, 2, 0, 0) }
   const app = await buildApp({ database: ':memory:', now: () => clock.at, sandbox: true, secret: 'x'.repeat(40), ...options })
-  const post = async (path: string, body: unknown = {}) => {
-    const response = await app.inject({ method: 'POST', url: `/index.php/api${path}`, payload: body as Record<string, unknown> })
+  /** Posts as the client at `from.ip` (default 127.0.0.1). */
+  const post = async (path: string, body: unknown = {}, from: { ip?: string } = {}) => {
+    const response = await app.inject({ method: 'POST', url: `/index.php/api${path}`, payload: body as Record<string, unknown>, remoteAddress: from.ip })
     return response.json() as { code: number; msg: string; data: any; [extra: string]: any }
   }
   /** the codes the SMS sink was given, newest last */

@@ -3,8 +3,11 @@ import { keys } from '@/common/storageKeys'
 import { getChannel, getStorageSync, hideLoading, redirectTo, reLaunch, request, uploadFile } from '@/platform'
 import { settings } from '@/settings'
 
-/** The body of every backend answer. */
-export type Envelope<T = any> = { code: number; msg: string; data: T; [k: string]: unknown }
+/**
+ * The body of every backend answer; `Extra` are the top-level fields some answers carry beside `data`.
+ * A refusal carries an empty record as `data`, so `data` holds its type only when `code` is 1.
+ */
+export type Envelope<T = unknown, Extra = {}> = { code: number; msg: string; data: T } & Extra
 
 /** Completed when no answer arrived (network down, timeout). */
 export const requestFailed = '请求失败' as string & NoEnvelope
@@ -17,9 +20,11 @@ export type NoEnvelope = { code?: undefined; msg?: undefined; data?: undefined }
  * an empty record after a login redirect, or the text "请求失败". Only a `code` of 1 means success,
  * so `reply.code === 1` is the one test a caller needs.
  */
-export type Reply<T = any> = Envelope<T> | NoEnvelope | (string & NoEnvelope)
+export type Reply<T = unknown, Extra = {}> = Envelope<T, Extra> | NoEnvelope | (string & NoEnvelope)
 
-export function isEnvelope<T = any>(reply: unknown): reply is Envelope<T> {
+export function isEnvelope<T, Extra>(reply: Reply<T, Extra>): reply is Envelope<T, Extra>
+export function isEnvelope<T = unknown>(reply: unknown): reply is Envelope<T>
+export function isEnvelope(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && 'code' in reply
 }
 
@@ -45,7 +50,7 @@ function navigateQuietly(go: Promise<void>): void {
  * POST of `data` to API base + `path`, with `app_type` and `order_way` added when the record lacks them.
  * Never rejects, except with "expire" when the backend asks a logged-in user to log in again.
  */
-export async function post<T = any>(path: string, data: Record<string, unknown> = {}): Promise<Reply<T>> {
+export async function post<T = unknown, Extra = {}>(path: string, data: object = {}): Promise<Reply<T, Extra>> {
   const loggedIn = isLoginRecord(storage.get(keys.login))
   const body: Record<string, unknown> = { ...data }
   if (body.app_type === undefined) body.app_type = appType()
@@ -69,14 +74,14 @@ export async function post<T = any>(path: string, data: Record<string, unknown> 
     navigateQuietly(reLaunch({ url: loginPage }))
     return {}
   }
-  return answer as Reply<T>
+  return answer as Reply<T, Extra>
 }
 
 /**
  * Multipart upload of `file` under the form field "pic". Completes with the parsed answer (its text when it
  * is not JSON) and rejects with the platform's failure record.
  */
-export async function upload<T = any>(path: string, file: Blob, formData: Record<string, string> = {}): Promise<Reply<T>> {
+export async function upload<T = unknown>(path: string, file: Blob, formData: Record<string, string> = {}): Promise<Reply<T>> {
   const answer = await uploadFile({ url: settings.apiBase + path, file, name: 'pic', formData })
   try {
     return JSON.parse(answer.data) as Reply<T>

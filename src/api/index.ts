@@ -1,63 +1,79 @@
 import { payHook } from '@/common/util'
 import { post, upload, type Reply } from './apiConfig'
+import type {
+  AnswerOf, ExtraOf, GiftOrderInfo, GiftOrderRequest, OpenedOrder, OperationName, OrderInfo, PayInfoRequest, PayWay,
+  RequestOf, UpgradeOrderRequest, ClientFields,
+} from './types'
 
 export type { Envelope, Reply } from './apiConfig'
 
-type Data = Record<string, unknown>
+type Answer<N extends OperationName> = Promise<Reply<AnswerOf<N>, ExtraOf<N>>>
 
-function operation(path: string) {
-  return <T = any>(data: Data = {}): Promise<Reply<T>> => post<T>(path, data)
+/** An operation whose fields are all optional can be called without a record. */
+type Call<N extends OperationName> = {} extends RequestOf<N> ? (data?: RequestOf<N>) => Answer<N> : (data: RequestOf<N>) => Answer<N>
+
+function operation<N extends OperationName>(path: string): Call<N> {
+  return ((data: object = {}) => post<AnswerOf<N>, ExtraOf<N>>(path, data)) as Call<N>
 }
 
-function payOperation(path: string) {
-  return <T = any>(data: Data = {}): Promise<Reply<T>> => payHook(post<T>(path, data))
+/** The order operations answer the order information of the pay-way code the request names. */
+interface PayInfo {
+  <W extends PayWay>(data: PayInfoRequest & ClientFields & { type: W }): Promise<Reply<OrderInfo<W>>>
+  /** Without a pay-way code the order is only opened. */
+  (data: PayInfoRequest & ClientFields & { type?: '' }): Promise<Reply<OpenedOrder>>
+}
+type UpgradePayInfo = <W extends PayWay>(data: UpgradeOrderRequest & ClientFields & { type: W }) => Promise<Reply<OrderInfo<W>>>
+type GiftPayInfo = <W extends PayWay>(data: GiftOrderRequest & ClientFields & { type: W }) => Promise<Reply<GiftOrderInfo<W>>>
+
+function payOperation<F>(path: string): F {
+  return ((data: object) => payHook(post(path, data))) as F
 }
 
 /** Every backend operation the app knows, by name; each posts the caller's record to its path. */
 export const api = {
-  examList: operation('/api/exam/home'),
-  examDetail: operation('/api/question/get_list'),
-  submitExam: operation('/api/exam/submit_result'),
-  examResult: operation('/api/exam/stat'),
-  examResultorder: operation('/api/exam/stat_bind'),
-  examResultQrcode: operation('/api/exam/stat_qrcode'),
-  testResultList: operation('/api/exam/jg_list'),
-  onekeyLogin: operation('/api/common/login_phone'),
-  appleLogin: operation('/api/common/login_apple'),
-  sendSms: operation('/api/common/send_sms'),
-  smsLogin: operation('/api/common/login_sms'),
-  wxLogin: operation('/api/common/login_mini'),
-  wxH5Login: operation('/api/common/login_wechat_h5'),
-  getConfig: operation('/api/common/getJsConfig'),
-  wxAPPLogin: operation('/api/common/login_app'),
-  payInfo: payOperation('/api/common/pay_info'),
-  sendpayInfo: payOperation('/api/common/sendpay_info'),
-  allpayInfo: payOperation('/api/common/allpay_info'),
-  getProtocol: operation('/api/common/get_common_config'),
-  getTestRecord: operation('/api/exam/jg_list'),
-  getSendRecord: operation('/api/exam/send_list'),
-  postFeedback: operation('/api/feedback/add'),
-  callbackPost: operation('/api/common/callback'),
-  sinaLogin: operation('/api/common/sinaLogin'),
-  getOfficed: operation('/api/common/getOfficed'),
-  officedCode: operation('/api/common/officedCode'),
-  postOfficed: operation('/api/common/postOfficed'),
-  useOfficed: operation('/api/common/useOfficed'),
-  getWxqrcode: operation('/api/wxpay/wxqrpay'),
-  wxCheckPay: operation('/api/exam/search_order'),
-  sorDetail: operation('/api/exam/sorDetail'),
-  getSendResult: operation('/api/common/sendResult'),
-  iosPayresult: operation('/api/common/iosPayresult'),
-  sendResultorder: operation('/api/exam/send_bind'),
-  refreshToken: operation('/api/common/refreshToken'),
-  reportExplainConfig: operation('/api/exam/explain'),
+  examList: operation<'examList'>('/api/exam/home'),
+  examDetail: operation<'examDetail'>('/api/question/get_list'),
+  submitExam: operation<'submitExam'>('/api/exam/submit_result'),
+  examResult: operation<'examResult'>('/api/exam/stat'),
+  examResultorder: operation<'examResultorder'>('/api/exam/stat_bind'),
+  examResultQrcode: operation<'examResultQrcode'>('/api/exam/stat_qrcode'),
+  testResultList: operation<'testResultList'>('/api/exam/jg_list'),
+  onekeyLogin: operation<'onekeyLogin'>('/api/common/login_phone'),
+  appleLogin: operation<'appleLogin'>('/api/common/login_apple'),
+  sendSms: operation<'sendSms'>('/api/common/send_sms'),
+  smsLogin: operation<'smsLogin'>('/api/common/login_sms'),
+  wxLogin: operation<'wxLogin'>('/api/common/login_mini'),
+  wxH5Login: operation<'wxH5Login'>('/api/common/login_wechat_h5'),
+  getConfig: operation<'getConfig'>('/api/common/getJsConfig'),
+  wxAPPLogin: operation<'wxAPPLogin'>('/api/common/login_app'),
+  payInfo: payOperation<PayInfo>('/api/common/pay_info'),
+  sendpayInfo: payOperation<GiftPayInfo>('/api/common/sendpay_info'),
+  allpayInfo: payOperation<UpgradePayInfo>('/api/common/allpay_info'),
+  getProtocol: operation<'getProtocol'>('/api/common/get_common_config'),
+  getTestRecord: operation<'getTestRecord'>('/api/exam/jg_list'),
+  getSendRecord: operation<'getSendRecord'>('/api/exam/send_list'),
+  postFeedback: operation<'postFeedback'>('/api/feedback/add'),
+  callbackPost: operation<'callbackPost'>('/api/common/callback'),
+  sinaLogin: operation<'sinaLogin'>('/api/common/sinaLogin'),
+  getOfficed: operation<'getOfficed'>('/api/common/getOfficed'),
+  officedCode: operation<'officedCode'>('/api/common/officedCode'),
+  postOfficed: operation<'postOfficed'>('/api/common/postOfficed'),
+  useOfficed: operation<'useOfficed'>('/api/common/useOfficed'),
+  getWxqrcode: operation<'getWxqrcode'>('/api/wxpay/wxqrpay'),
+  wxCheckPay: operation<'wxCheckPay'>('/api/exam/search_order'),
+  sorDetail: operation<'sorDetail'>('/api/exam/sorDetail'),
+  getSendResult: operation<'getSendResult'>('/api/common/sendResult'),
+  iosPayresult: operation<'iosPayresult'>('/api/common/iosPayresult'),
+  sendResultorder: operation<'sendResultorder'>('/api/exam/send_bind'),
+  refreshToken: operation<'refreshToken'>('/api/common/refreshToken'),
+  reportExplainConfig: operation<'reportExplainConfig'>('/api/exam/explain'),
   /** Upload of a poster picture (`file`) with further form fields. */
-  shareWeibo: <T = any>(data: { file: Blob } & Record<string, unknown>): Promise<Reply<T>> => {
+  shareWeibo: (data: { file: Blob } & RequestOf<'shareWeibo'>): Promise<Reply<AnswerOf<'shareWeibo'>>> => {
     const { file, ...fields } = data
-    return upload<T>('/api/login/shareMessage', file, Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)])))
+    return upload<AnswerOf<'shareWeibo'>>('/api/login/shareMessage', file, Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)])))
   },
-  weiboLogin: operation('/api/login/weibo'),
-  weiboSendDefault: operation('/api/login/sendDefaultPoster'),
-  getTempUser: operation('/api/login/getTempUser'),
-  postAdDouYin: operation('/api/ad/douyin'),
-}
+  weiboLogin: operation<'weiboLogin'>('/api/login/weibo'),
+  weiboSendDefault: operation<'weiboSendDefault'>('/api/login/sendDefaultPoster'),
+  getTempUser: operation<'getTempUser'>('/api/login/getTempUser'),
+  postAdDouYin: operation<'postAdDouYin'>('/api/ad/douyin'),
+} satisfies Record<OperationName, unknown>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { adDouYin, aliPayH5, payEnvCheck, payGetWay, type PayWayCode } from './payment'
+import type { PayWay } from '@/api/types'
+import { adDouYin, aliPayH5, payEnvCheck, payGetWay } from './payment'
 import { useStore } from './store'
 import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
 import { getStorageSync, leaveForAddress, setPaymentService, setStorageSync, showLoading, showToast, submitPaymentForm } from '@/platform'
@@ -111,7 +112,7 @@ describe('payGetWay', () => {
     expect(toasts()).toEqual(['支付失败'])
   })
 
-  it.each([undefined, 'bank_transfer', 'toString'] as Array<PayWayCode | undefined>)('an unknown code (%s) fails at once without a message', async (code) => {
+  it.each([undefined, 'bank_transfer', 'toString'] as Array<PayWay | undefined>)('an unknown code (%s) fails at once without a message', async (code) => {
     const requestPayment = scriptPayment()
     await expect(payGetWay(code, [wechatInfo, '', 'R1'])).rejects.toMatchObject({ errMsg: expect.stringContaining('payGetWay:fail') })
     expect(requestPayment).not.toHaveBeenCalled()

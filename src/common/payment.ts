@@ -1,6 +1,7 @@
 // The payment gateway: turns an order the backend has just created into a payment through the right
 // payment service and reports the outcome as a promise that resolves (paid) or rejects (not paid).
 import { api, type Reply } from '@/api/index'
+import type { ApplePayResultRequest, GiftOrderRequest, PayWay } from '@/api/types'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import { useStore } from '@/common/store'
@@ -11,8 +12,6 @@ import { getSystemInfoSync, hideLoading, leaveForAddress, type PaymentProvider, 
 /** The user's choice in the purchase dialog; on iOS always "wechat", which becomes Apple's purchase. */
 export type PayMethod = 'wechat' | 'alipay'
 
-/** Posted as an order's `type`; the last three are the routes of pages that run in a web browser. */
-export type PayWayCode = 'wechat_app' | 'alipay_app' | 'apple_pay' | 'wechat_h5_h5' | 'alipay_h5' | 'wechat_h5'
 
 /** What a route rejects with: the payment service's failure record, or one of ours. */
 export interface PaymentFailure {
@@ -34,7 +33,7 @@ export function toast(text: string): void {
 }
 
 /** The pay-way code for a pay method on this device; undefined outside the Android and iOS apps. */
-export function payEnvCheck(method: PayMethod): PayWayCode | undefined {
+export function payEnvCheck(method: PayMethod): PayWay | undefined {
   if (method !== 'wechat' && method !== 'alipay') return undefined
   const { platform } = getSystemInfoSync()
   if (platform === 'ios') return 'apple_pay'
@@ -83,7 +82,8 @@ export async function applyIap(provider: 'appleiap', orderData: unknown, _return
     toast('支付失败')
     throw failure
   }
-  const record = { ...(isRecord(transaction) ? transaction : {}), no: payingNo }
+  // The payment service's transaction record goes on as it came, with the paying number.
+  const record = { ...(isRecord(transaction) ? transaction : {}), no: payingNo } as ApplePayResultRequest
   const answer = await api.iosPayresult(record)
   toast(answer.code === 1 ? '支付成功' : '支付失败')
   return record
@@ -130,7 +130,7 @@ export function wechatMiniPay(provider: PaymentProvider, record: Record<string, 
 
 type Route = (...args: any[]) => unknown
 
-const routes: Record<PayWayCode, Route> = {
+const routes: Record<PayWay, Route> = {
   wechat_app: (...args: unknown[]) => androidPay('wxpay', args[0]),
   alipay_app: (...args: unknown[]) => androidPay('alipay', args[0]),
   apple_pay: (orderData: unknown, returnPage: string, payingNo: string) => applyIap('appleiap', orderData, returnPage, payingNo),
@@ -143,7 +143,7 @@ const routes: Record<PayWayCode, Route> = {
  * Calls the route of a pay-way code with the argument list [order data, return page, paying number].
  * An unknown code fails at once.
  */
-export function payGetWay(code: PayWayCode | undefined, args: [orderData: unknown, returnPage: string, payingNo: string]): Promise<unknown> {
+export function payGetWay(code: PayWay | undefined, args: [orderData: unknown, returnPage: string, payingNo: string]): Promise<unknown> {
   const route = code !== undefined && Object.hasOwn(routes, code) ? routes[code] : undefined
   if (!route) return Promise.reject({ errMsg: `payGetWay:fail no route for ${String(code)}` })
   try {
@@ -154,7 +154,7 @@ export function payGetWay(code: PayWayCode | undefined, args: [orderData: unknow
 }
 
 /** Creates a gift order. */
-export function giftFriendCreateOrder(fields: Record<string, unknown>): Promise<Reply> {
+export function giftFriendCreateOrder<W extends PayWay>(fields: GiftOrderRequest & { type: W }): ReturnType<typeof api.sendpayInfo<W>> {
   return api.sendpayInfo(fields)
 }
 

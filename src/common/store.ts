@@ -1,5 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, reactive, ref } from 'vue'
+import type { BuyType } from '@/api/types'
+import type { PriceRecord, ReportType } from '@/common/events'
 
 export interface RedpackFlags {
   show_red_packet_one: boolean
@@ -8,11 +10,8 @@ export interface RedpackFlags {
   pay_content: boolean
 }
 
-export interface PriceRecord {
-  full_price: number
-  cut_price: number
-  [field: string]: unknown
-}
+/** The prices the store keeps: the two it starts with, and whatever else the given record has. */
+export type StoredPrices = Pick<PriceRecord, 'full_price' | 'cut_price'> & Partial<PriceRecord>
 
 /** State shared by several pages for one run of the app; never persisted. */
 export const useStore = defineStore('app', () => {
@@ -21,9 +20,9 @@ export const useStore = defineStore('app', () => {
   /** `http.success` is the envelope code that means success. */
   const http = reactive({ success: 1 })
   /** The latest prices, set by `price`. */
-  const pay = ref<PriceRecord>({ full_price: 0, cut_price: 0 })
+  const pay = ref<StoredPrices>({ full_price: 0, cut_price: 0 })
   /** Purchase types and the ids of the love-test exams. */
-  const order = reactive({ buy_type: { all: 2, test: 1 }, love: [4, 5] })
+  const order = reactive({ buy_type: { all: 2, test: 1 } as Record<ReportType, BuyType>, love: [4, 5] })
   /** Report-page values; `callback` is set directly by the login callback and the QR-code payment. */
   const report = reactive({ page: '', detail: {} as Record<string, unknown>, callback: false, redpack: false })
 
@@ -36,7 +35,7 @@ export const useStore = defineStore('app', () => {
     Object.assign(redpack, { show_red_packet_one: false, show_red_packet_two: false, show_modal: false, pay_content: false })
   }
   /** Replaces the price record. */
-  function price(record: PriceRecord): void {
+  function price(record: StoredPrices): void {
     pay.value = record
   }
   /** Sets the report page text. */

@@ -1,25 +1,25 @@
 import { api } from '@/api/index'
 import { isEnvelope, isLoginRecord } from '@/api/apiConfig'
+import type { LoginRecord } from '@/api/types'
 import { analyticsQueue } from '@/common/hostServices'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import { getStorageSync, getSystemInfoSync, login, type ModalOptions, type ModalResult, redirectTo, showModal as openModal, showToast } from '@/platform'
 
-/** The `data` of a successful login; `token` goes with every request that acts for the user. */
-export interface LoginRecord {
-  token?: string
-  nickname?: string
-  [field: string]: unknown
-}
+/**
+ * The login record as storage gives it back: stored as the backend sent it, possibly by an older
+ * release, so a request that acts for the user checks `token` first.
+ */
+export type StoredLogin = Partial<LoginRecord>
 
 /** The stored login record, or '' when logged out or expired. */
-export function getLogin(): LoginRecord | '' {
+export function getLogin(): StoredLogin | '' {
   const record: unknown = storage.get(keys.login)
-  return isLoginRecord(record) ? (record as LoginRecord) : ''
+  return isLoginRecord(record) ? (record as StoredLogin) : ''
 }
 
 /** The login record for pages that wait for it when they mount. */
-export function LoginEntry(): Promise<LoginRecord | ''> {
+export function LoginEntry(): Promise<StoredLogin | ''> {
   return Promise.resolve(getLogin())
 }
 

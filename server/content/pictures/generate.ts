@@ -305,6 +305,15 @@ function envelope(): string {
   ].join(''))
 }
 
+/** The small mark beside a numbered block's "Part One" … "Part Seven". */
+function partMark(): string {
+  return svg(48, 48, [
+    `<circle cx="24" cy="24" r="22" fill="${purple.light}"/>`,
+    `<path d="M24 9 l4.4 9 l9.9 1.4 l-7.2 7 l1.7 9.9 l-8.8 -4.7 l-8.8 4.7 l1.7 -9.9 l-7.2 -7 l9.9 -1.4z" fill="${purple.main}"/>`,
+    `<circle cx="38" cy="10" r="4" fill="${purple.accent}"/>`,
+  ].join(''))
+}
+
 function payIcon(kind: 'wxpay' | 'alipay'): string {
   if (kind === 'wxpay') {
     return svg(64, 64, [
@@ -427,6 +436,7 @@ async function main(): Promise<void> {
   write('person-poster-bg.svg', posterBackground())
   write('bg_top_ip.svg', topIp())
   write('bg-envelope.svg', envelope())
+  write('part-mark.svg', partMark())
   write('icon-wxpay.svg', payIcon('wxpay'))
   write('icon-alipay.svg', payIcon('alipay'))
   write('wechat_qrcode.svg', wechatQrIcon())

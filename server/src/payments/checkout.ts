@@ -1,11 +1,10 @@
 import type { AppContext } from '../context'
 import { pricesFen } from '../prices'
-import { formatDate } from '../report'
+import { dateDigits } from '../time'
 import type { BuyType, OrderRow, Owner, PaymentRow } from '../repos/orders'
 import { productForAmount } from './apple'
 import { orderInfoFor, type PaymentWay } from './orderInfo'
 import { randomHex } from './signing'
-import { storesOf } from './stores'
 
 export type Checkout = { refusal: string } | { order: OrderRow; payment: PaymentRow; orderInfo: unknown }
 
@@ -37,7 +36,7 @@ export function goodsOf(ctx: AppContext, order: OrderRow, buytype: BuyType): str
 function startPayment(ctx: AppContext, order: OrderRow, way: PaymentWay, buytype: BuyType, redpack: 0 | 1 | 2, amountFen: number, publicBase: string): Checkout {
   const productId = way === 'apple_pay' ? productForAmount(applePrices, amountFen)?.productid : null
   if (productId === undefined) return { refusal: '该商品暂不支持苹果支付' }
-  const payment = storesOf(ctx).orders.addPayment({ orderId: order.id, payWay: way, buytype, redpack, amountFen, productId })
+  const payment = ctx.repos.orders.addPayment({ orderId: order.id, payWay: way, buytype, redpack, amountFen, productId })
   const attempt = { prepayId: payment.prepay_id, amountFen, goods: goodsOf(ctx, order, buytype), productId }
   return { order, payment, orderInfo: orderInfoFor(way, attempt, { secret: ctx.secret, publicBase, now: ctx.now() }) }
 }
@@ -59,7 +58,7 @@ export function reportOrder(ctx: AppContext, purchase: ReportPurchase): { refusa
     return { refusal: (result.pay_result ?? 1) >= purchase.buytype ? '该报告已支付，无需重复购买' : '已购买测试结果，请通过升级获取完整解读' }
   }
   if (purchase.redpack !== 0 && purchase.buytype !== 2) return { refusal: '红包仅可用于购买完整解读' }
-  const order = storesOf(ctx).orders.open({
+  const order = ctx.repos.orders.open({
     orderSn: result.no, kind: 'normal', resultId: result.id, examId: result.exam_id,
     owner: purchase.owner, channel: purchase.channel, orderWay: purchase.orderWay,
   })
@@ -80,7 +79,7 @@ export function upgradeCheckout(ctx: AppContext, purchase: Buyer & { no: string 
   if (!result) return { refusal: '报告不存在，请检查报告编号' }
   if (!result.is_pay) return { refusal: '请先购买测试结果' }
   if (result.pay_result === 2) return { refusal: '已是完整解读报告，无需升级' }
-  const order = storesOf(ctx).orders.open({
+  const order = ctx.repos.orders.open({
     orderSn: `${result.no}diff`, kind: 'upgrade', resultId: result.id, examId: result.exam_id,
     owner: purchase.owner, channel: purchase.channel, orderWay: purchase.orderWay,
   })
@@ -90,14 +89,14 @@ export function upgradeCheckout(ctx: AppContext, purchase: Buyer & { no: string 
 
 /** A gift number: the time and 64 random bits, since knowing it is enough to fetch the gift code. */
 function giftNumber(at: number): string {
-  return `qorsend${formatDate(at).replace(/\D/g, '')}${randomHex(8)}`
+  return `qorsend${dateDigits(at)}${randomHex(8)}`
 }
 
 /** A full report of an exam bought for a friend; every gift is an order of its own. */
 export function giftCheckout(ctx: AppContext, purchase: Buyer & { examId: number }, way: PaymentWay, publicBase = ''): Checkout {
   const exam = ctx.content.getExam(purchase.examId)
   if (!exam) return { refusal: '测试不存在或已下线' }
-  const order = storesOf(ctx).orders.open({
+  const order = ctx.repos.orders.open({
     orderSn: giftNumber(ctx.now()), kind: 'gift', resultId: null, examId: exam.id,
     owner: purchase.owner, channel: purchase.channel, orderWay: purchase.orderWay,
   })

@@ -86,6 +86,9 @@ export function orderInfoFor(way: PaymentWay, attempt: Attempt, opts: OrderInfoO
 
 const prepayPattern = /^[0-9a-f]{32}$/
 
+/** A field of order information as text; anything but text or a number (an object, a list) reads as empty. */
+const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
 /**
  * Reads the attempt an app-side order information names, checking the signature the server put on it.
  * Gives null for anything the server did not issue.
@@ -94,10 +97,10 @@ export function prepayIdOf(provider: Provider, orderInfo: unknown, secret: strin
   if (provider === 'wxpay') {
     if (!orderInfo || typeof orderInfo !== 'object') return null
     const info = orderInfo as Record<string, unknown>
-    const prepayId = typeof info.package === 'string' ? info.package.replace(/^prepay_id=/, '') : ''
-    const timeStamp = String(info.timeStamp ?? info.timestamp ?? '')
-    const expected = sign(secret, ['wxpay', prepayId, timeStamp, String(info.nonceStr ?? '')])
-    return prepayPattern.test(prepayId) && sameSignature(expected, String(info.paySign ?? '')) ? prepayId : null
+    const prepayId = textOf(info.package).replace(/^prepay_id=/, '')
+    const timeStamp = textOf(info.timeStamp ?? info.timestamp)
+    const expected = sign(secret, ['wxpay', prepayId, timeStamp, textOf(info.nonceStr)])
+    return prepayPattern.test(prepayId) && sameSignature(expected, textOf(info.paySign)) ? prepayId : null
   }
   if (provider === 'alipay') {
     if (typeof orderInfo !== 'string') return null
@@ -107,6 +110,6 @@ export function prepayIdOf(provider: Provider, orderInfo: unknown, secret: strin
     return prepayPattern.test(prepayId) && sameSignature(expected, fields.get('sign') ?? '') ? prepayId : null
   }
   if (!orderInfo || typeof orderInfo !== 'object') return null
-  const prepayId = String((orderInfo as Record<string, unknown>).orderid ?? '')
+  const prepayId = textOf((orderInfo as Record<string, unknown>).orderid)
   return prepayPattern.test(prepayId) ? prepayId : null
 }

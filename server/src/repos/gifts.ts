@@ -1,7 +1,5 @@
 import { randomInt } from 'node:crypto'
-import type { AppContext } from '../context'
 import type { Db } from '../db/index'
-import type { ResultRow } from './results'
 
 export interface GiftRow {
   /** the gift code of the gift link (`/?sorid=`) */
@@ -43,17 +41,3 @@ export function createGiftsRepo(db: Db, now: () => number) {
 }
 
 export type GiftsRepo = ReturnType<typeof createGiftsRepo>
-
-/**
- * Applies a gift code sent with a test: the friend's result of the gifted exam becomes a paid full
- * report and the gift is used up, both or neither. An unknown or used code leaves the result unpaid.
- */
-export function redeemGift(sorid: string, result: ResultRow, ctx: AppContext, gifts: GiftsRepo): boolean {
-  const code = sorid.trim().toUpperCase()
-  if (!code) return false
-  return ctx.db.transaction(() => {
-    if (!gifts.use(code, result.exam_id, result.id)) return false
-    ctx.repos.results.markPaid(result.id, 2)
-    return true
-  })()
-}

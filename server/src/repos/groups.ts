@@ -1,8 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { sign } from '../auth'
-import type { AppContext } from '../context'
 import type { Db } from '../db/index'
-import type { ResultRow } from './results'
 
 export interface GroupRow {
   id: number
@@ -33,9 +30,6 @@ function newInviteCode(): string {
   for (let i = 0; i < 10; i += 1) code += codeAlphabet[randomInt(codeAlphabet.length)]
   return code
 }
-
-/** The verification code works like the manager's password: only its keyed hash is stored. */
-export const verifyHash = (ctx: AppContext, verifyCode: string) => sign(ctx, 'group-verify', verifyCode.trim())
 
 export function createGroupsRepo(db: Db, now: () => number) {
   const insert = db.prepare(`INSERT INTO enterprise_groups (name, type, verify_hash, invite_code, quota, manager_user_id, created_at)
@@ -76,19 +70,3 @@ export function createGroupsRepo(db: Db, now: () => number) {
 }
 
 export type GroupsRepo = ReturnType<typeof createGroupsRepo>
-
-/**
- * Applies a group invitation code sent with a test by a logged-in member: the result becomes a paid
- * full report marked with the code, and the group's quota loses one test, all or nothing.
- */
-export function useGroupQuota(officed: string, result: ResultRow, userId: number | null, ctx: AppContext, groups: GroupsRepo): boolean {
-  const code = officed.trim().toUpperCase()
-  if (!code || userId === null) return false
-  return ctx.db.transaction(() => {
-    const group = groups.byInvite(code)
-    if (!group || !groups.takeOne(group.id, result.id, userId)) return false
-    ctx.repos.results.markPaid(result.id, 2)
-    ctx.repos.results.markOfficed(result.id, code)
-    return true
-  })()
-}

@@ -36,6 +36,8 @@ export interface PaymentRow {
   product_id: string | null
   ticket: string | null
   ticket_used_at: number | null
+  /** when the payment paid or raised its order; null while it has given nothing */
+  settled_at: number | null
   created_at: number
 }
 
@@ -80,6 +82,11 @@ export function createOrdersRepo(db: Db, now: () => number) {
   // paid_at IS NULL makes a second confirmation of the same order a no-op.
   const markPaid = db.prepare(`UPDATE orders SET pay_result = @payResult, amount_fen = @amountFen, pay_way = @payWay,
     trade_no = @tradeNo, paid_at = @now WHERE id = @id AND paid_at IS NULL`)
+  // A later payment that buys more (the full report after the brief one) raises the order once.
+  const raise = db.prepare(`UPDATE orders SET pay_result = @payResult, amount_fen = amount_fen + @amountFen
+    WHERE id = @id AND paid_at IS NOT NULL AND pay_result < @payResult`)
+  const markSettled = db.prepare('UPDATE payments SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
+  const knownTransaction = db.prepare('SELECT 1 FROM apple_transactions WHERE transaction_id = ?').pluck()
   const useTransaction = db.prepare('INSERT INTO apple_transactions (transaction_id, payment_id, used_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
   const paidGiftsOfUser = db.prepare("SELECT * FROM orders WHERE kind = 'gift' AND paid_at IS NOT NULL AND user_id = ? ORDER BY paid_at DESC, id DESC LIMIT 200")
   const paidGiftsOfTemp = db.prepare(`SELECT * FROM orders WHERE kind = 'gift' AND paid_at IS NOT NULL AND user_id IS NULL
@@ -116,6 +123,14 @@ export function createOrdersRepo(db: Db, now: () => number) {
     markPaid(orderId: number, paid: { payResult: BuyType; amountFen: number; payWay: PaymentWay; tradeNo: string }): boolean {
       return markPaid.run({ id: orderId, ...paid, now: now() }).changes > 0
     },
+    /** Raises a paid order to what a later payment bought, adding its amount; false when it held that already. */
+    raise(orderId: number, paid: { payResult: BuyType; amountFen: number }): boolean {
+      return raise.run({ id: orderId, ...paid }).changes > 0
+    },
+    markSettled(paymentId: number): void {
+      markSettled.run(now(), paymentId)
+    },
+    isAppleTransactionUsed: (transactionId: string) => knownTransaction.get(transactionId) === 1,
     /** True the first time an Apple transaction is presented. */
     useAppleTransaction: (transactionId: string, paymentId: number) => useTransaction.run(transactionId, paymentId, now()).changes > 0,
     /** Paid gift orders of a user (by account) or of an anonymous device, newest first. */

@@ -8,6 +8,7 @@ export function createSiteRepo(db: Db, now: () => number) {
   const insertFeedback = db.prepare('INSERT INTO feedback (user_id, temp_user, content, contact, created_at) VALUES (?, ?, ?, ?, ?)')
   const feedbackById = db.prepare('SELECT * FROM feedback WHERE id = ?')
   const insertUpload = db.prepare('INSERT INTO uploads (name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+  const uploadsSince = db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck()
   const getValue = db.prepare('SELECT value FROM server_values WHERE key = ?').pluck()
   const putValue = db.prepare('INSERT OR IGNORE INTO server_values (key, value) VALUES (?, ?)')
 
@@ -26,6 +27,8 @@ export function createSiteRepo(db: Db, now: () => number) {
     addUpload(entry: { name: string; mime: string; size: number; userId: number | null }): void {
       insertUpload.run(entry.name, entry.mime, entry.size, entry.userId, now())
     },
+    /** Pictures an account has shared after a moment. */
+    uploadsSince: (userId: number, since: number) => uploadsSince.get(userId, since) as number,
     /** A value generated once on first need and kept from then on. */
     valueOnce(key: string, generate: () => string): string {
       putValue.run(key, generate())

@@ -40,13 +40,15 @@ describe('SMS codes', () => {
   })
 
   it('sends at most ten codes a day, and again the next day', async () => {
+    // from ten addresses, so that the limit per client does not come first
+    const from = (n: number) => ({ ip: `10.0.0.${n}` })
     for (let n = 0; n < 10; n += 1) {
-      expect((await t.post('/common/send_sms', { phone })).code).toBe(1)
+      expect((await t.post('/common/send_sms', { phone }, from(n))).code).toBe(1)
       t.clock.at += minute
     }
-    expect(await t.post('/common/send_sms', { phone })).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
+    expect(await t.post('/common/send_sms', { phone }, from(10))).toMatchObject({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试' })
     t.clock.at += 86_400_000
-    expect((await t.post('/common/send_sms', { phone })).code).toBe(1)
+    expect((await t.post('/common/send_sms', { phone }, from(11))).code).toBe(1)
   })
 
   it('voids a code after five wrong tries', async () => {
@@ -144,5 +146,66 @@ describe('anonymous users', () => {
     const second = (await t.post('/login/getTempUser')).data.temp
     expect(first).toMatch(/^t[0-9a-f]{32}$/)
     expect(second).not.toBe(first)
+  })
+})
+
+describe('limits on SMS codes', () => {
+  const phoneNo = (n: number) => `1371234${String(n).padStart(4, '0')}`
+
+  it('sends a limited number of codes per client, whatever the numbers', async () => {
+    const limited = await startTestApp({ limits: { smsPerClient: { max: 3, windowMs: 3_600_000 } } })
+    for (let n = 0; n < 3; n += 1) expect((await limited.post('/common/send_sms', { phone: phoneNo(n) })).code).toBe(1)
+    expect(await limited.post('/common/send_sms', { phone: phoneNo(3) })).toMatchObject({ code: 0, msg: expect.stringContaining('操作太频繁') })
+    expect(limited.sms).toHaveLength(3)
+    expect((await limited.post('/common/send_sms', { phone: phoneNo(3) }, { ip: '10.0.0.2' })).code).toBe(1)
+    await limited.close()
+  })
+
+  it('sends a limited number of codes overall', async () => {
+    const limited = await startTestApp({ limits: { smsOverall: { max: 2, windowMs: 3_600_000 } } })
+    for (let n = 0; n < 2; n += 1) expect((await limited.post('/common/send_sms', { phone: phoneNo(n) }, { ip: `10.0.0.${n}` })).code).toBe(1)
+    expect(await limited.post('/common/send_sms', { phone: phoneNo(2) }, { ip: '10.0.0.9' })).toMatchObject({ code: 0, msg: '验证码发送繁忙，请稍后再试' })
+    expect(limited.sms).toHaveLength(2)
+    await limited.close()
+  })
+
+  it('limits wrong codes per client across numbers', async () => {
+    const limited = await startTestApp({ limits: { smsWrongCodes: { max: 3, windowMs: 3_600_000 } } })
+    for (let n = 0; n < 4; n += 1) await limited.post('/common/send_sms', { phone: phoneNo(n) }, { ip: `10.0.0.${n}` })
+    const wrong = (n: number) => (limited.sms[n].code === '000000' ? '111111' : '000000')
+    for (let n = 0; n < 3; n += 1) expect((await limited.post('/common/login_sms', { phone: phoneNo(n), sms_code: wrong(n) })).msg).toContain('验证码错误')
+    expect(await limited.post('/common/login_sms', { phone: phoneNo(3), sms_code: limited.sms[3].code })).toMatchObject({ code: 0, msg: expect.stringContaining('操作太频繁') })
+    expect((await limited.post('/common/login_sms', { phone: phoneNo(3), sms_code: limited.sms[3].code }, { ip: '10.0.0.7' })).code).toBe(1)
+    await limited.close()
+  })
+
+  it.each([
+    ['text/plain', JSON.stringify({ phone: '13712345678' })],
+    ['application/x-www-form-urlencoded', 'phone=13712345678'],
+  ])('refuses a code request sent as %s, which any web page could send', async (type, payload) => {
+    const answer = await t.app.inject({ method: 'POST', url: '/index.php/api/common/send_sms', headers: { 'content-type': type }, payload })
+    expect(answer.json()).toMatchObject({ code: 0, msg: '不支持的请求格式' })
+    expect(t.sms).toEqual([])
+  })
+})
+
+describe('anonymous ids', () => {
+  it.each([
+    ['/login/getTempUser', {}],
+    ['/exam/home', { temp: '' }],
+  ])('are handed out in limited numbers per client on %s', async (path, body) => {
+    const limited = await startTestApp({ limits: { anonymousIds: { max: 3, windowMs: 600_000 } } })
+    for (let n = 0; n < 3; n += 1) expect((await limited.post(path, body)).code).toBe(1)
+    expect(await limited.post(path, body)).toMatchObject({ code: 0, msg: expect.stringContaining('操作太频繁') })
+    expect((await limited.post(path, body, { ip: '10.0.0.2' })).code).toBe(1)
+    expect(limited.ctx.db.prepare('SELECT COUNT(*) FROM temp_users').pluck().get()).toBe(4)
+    await limited.close()
+  })
+
+  it('a known id opens the exam list however often', async () => {
+    const limited = await startTestApp({ limits: { anonymousIds: { max: 1, windowMs: 600_000 } } })
+    const { temp } = (await limited.post('/login/getTempUser')).data
+    for (let n = 0; n < 5; n += 1) expect(await limited.post('/exam/home', { temp })).toMatchObject({ code: 1, temp })
+    await limited.close()
   })
 })

@@ -1,17 +1,17 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { sameText, sign } from '../auth'
 import type { AppContext } from '../context'
 import { loginExpired, ok, refuse } from '../envelope'
+import { LimitReached, overall, quotaGuard, requestLimit } from '../limits'
+import { optional, text, Type, type TypedServer } from '../schemas'
 import { phonePattern, sendCode, verifyCode } from '../sms'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength })
-
-const sendSmsSchema = { body: { type: 'object', properties: { phone: text(32) }, required: ['phone'] } }
-const smsLoginSchema = { body: { type: 'object', properties: { phone: text(32), sms_code: text(16) }, required: ['phone', 'sms_code'] } }
-const appLoginSchema = { body: { type: 'object', properties: { access_token: text(512), openid: text(128) }, required: ['access_token', 'openid'] } }
-const refreshSchema = { body: { type: 'object', properties: { token: text(128) }, required: ['token'] } }
-const authorizeSchema = { body: { type: 'object', properties: { device: text(128) } } }
+const sendSmsSchema = { body: Type.Object({ phone: text(32) }) }
+const smsLoginSchema = { body: Type.Object({ phone: text(32), sms_code: text(16) }) }
+const appLoginSchema = { body: Type.Object({ access_token: text(512), openid: text(128) }) }
+const refreshSchema = { body: Type.Object({ token: text(128) }) }
+const authorizeSchema = { body: Type.Object({ device: optional(text(128)) }) }
 
 const sandboxGrantMs = 2 * 3_600_000
 
@@ -44,32 +44,51 @@ const closedLogins: Array<[string, string]> = [
   ['/login/sendDefaultPoster', '微博分享暂未开放'],
 ]
 
-export default async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/**
+ * A code request must come as JSON: a text/plain or form body needs no permission from this origin,
+ * so any web page could otherwise make its visitors' browsers ask for codes.
+ */
+async function requireJson(request: FastifyRequest): Promise<void> {
+  if (/^application\/json\b/i.test(request.headers['content-type'] ?? '')) return
+  throw Object.assign(new Error('a JSON body is required'), { statusCode: 415 })
+}
+
+export default async function accountRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
   const { users, site } = ctx.repos
+  const { anonymousIds, smsOverall, smsWrongCodes } = ctx.quotas
 
-  app.post('/login/getTempUser', async () => ok({ temp: site.newTempUser() }))
-
-  app.post('/common/send_sms', { schema: sendSmsSchema }, async (request) => {
-    const phone = (request.body as { phone: string }).phone.trim()
-    if (!phone) return refuse('请输入手机号')
-    if (!phonePattern.test(phone)) return refuse('请输入正确手机号')
-    const outcome = sendCode(ctx, phone)
-    return 'refusal' in outcome ? refuse(outcome.refusal) : ok({}, { msg: '验证码已发送' })
+  app.post('/login/getTempUser', { onRequest: quotaGuard(anonymousIds) }, async (request) => {
+    anonymousIds.add(request.ip)
+    return ok({ temp: site.newTempUser() })
   })
 
-  app.post('/common/login_sms', { schema: smsLoginSchema }, async (request) => {
-    const body = request.body as { phone: string; sms_code: string }
-    const phone = body.phone.trim()
-    const code = body.sms_code.trim()
+  app.post('/common/send_sms', { schema: sendSmsSchema, config: requestLimit(ctx.settings.limits.smsPerClient), onRequest: requireJson }, async (request) => {
+    const phone = request.body.phone.trim()
+    if (!phone) return refuse('请输入手机号')
+    if (!phonePattern.test(phone)) return refuse('请输入正确手机号')
+    if (smsOverall.exhausted(overall)) throw new LimitReached('验证码发送繁忙，请稍后再试')
+    const outcome = sendCode(ctx, phone)
+    if ('refusal' in outcome) return refuse(outcome.refusal)
+    smsOverall.add(overall)
+    return ok({}, { msg: '验证码已发送' })
+  })
+
+  // Wrong codes count per client across numbers, so that trying many numbers does not multiply the tries.
+  app.post('/common/login_sms', { schema: smsLoginSchema, onRequest: quotaGuard(smsWrongCodes) }, async (request) => {
+    const phone = request.body.phone.trim()
+    const code = request.body.sms_code.trim()
     if (!phonePattern.test(phone)) return refuse('请输入正确手机号')
     if (!/^\d{6}$/.test(code)) return refuse('请输入6位数字验证码')
     const outcome = verifyCode(ctx, phone, code)
-    if ('refusal' in outcome) return refuse(outcome.refusal)
+    if ('refusal' in outcome) {
+      if (outcome.wrong) smsWrongCodes.add(request.ip)
+      return refuse(outcome.refusal)
+    }
     return ok(users.issueToken(users.findOrCreateByPhone(phone)), { msg: '登录成功' })
   })
 
   app.post('/common/login_app', { schema: appLoginSchema }, async (request) => {
-    const { access_token, openid } = request.body as { access_token: string; openid: string }
+    const { access_token, openid } = request.body
     // Only the sandbox issues WeChat authorisations here; without it there is nobody to vouch for one.
     if (!ctx.settings.sandbox) return refuse('微信登录暂未开放，请使用短信登录')
     if (!checkGrant(ctx, access_token, openid)) return refuse('微信授权无效或已过期，请重新授权')
@@ -77,7 +96,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
   })
 
   app.post('/common/refreshToken', { schema: refreshSchema }, async (request) => {
-    const { token } = request.body as { token: string }
+    const { token } = request.body
     const userId = users.userIdOfToken(token)
     const user = userId === undefined ? undefined : users.byId(userId)
     if (!user) return loginExpired()
@@ -87,7 +106,7 @@ export default async function accountRoutes(app: FastifyInstance, ctx: AppContex
 
   if (ctx.settings.sandbox) {
     app.post('/sandbox/wx_authorize', { schema: authorizeSchema }, async (request) => {
-      const { device = '' } = request.body as { device?: string }
+      const { device = '' } = request.body
       return ok(sandboxGrant(ctx, device))
     })
   }

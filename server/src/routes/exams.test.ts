@@ -107,7 +107,7 @@ describe('submitting a test', () => {
   it('answers an order number and keeps the result for the device and the account', async () => {
     const login = await loginBySms(t)
     const { data } = await submit(t.post, fixtureExam, { tempUser: 'device-1', token: login.token })
-    expect(data.no).toMatch(/^qor\d{22}$/)
+    expect(data.no).toMatch(/^qor\d{34}$/)
     const row = t.ctx.repos.results.byNo(data.no)!
     expect(row).toMatchObject({ id: data.id, temp_user: 'device-1', exam_id: 901, is_pay: 0 })
     expect(row.user_id).not.toBeNull()
@@ -147,5 +147,35 @@ describe('submitting a test', () => {
     const { code, data } = await submit(t.post, exam2)
     expect(code).toBe(1)
     expect((await t.post('/exam/stat', { no: data.no })).data.hmid).toBe(2)
+  })
+})
+
+describe('report numbers', () => {
+  it('carry "qor", the time and 20 random digits (more than 64 bits), digits only', async () => {
+    const numbers = await Promise.all([1, 2, 3, 4].map(async () => (await submit(t.post, fixtureExam)).data.no as string))
+    for (const no of numbers) expect(no).toMatch(/^qor20260601100000\d{20}$/)
+    const randomParts = new Set(numbers.map((no) => no.slice(-20)))
+    expect(randomParts.size).toBe(numbers.length)
+    expect(Math.log2(10 ** 20)).toBeGreaterThan(64)
+  })
+
+  it('of the old form (eight random digits) are still read', async () => {
+    const { data } = await submit(t.post, fixtureExam)
+    const old = 'qor2025010112000012345678'
+    t.ctx.db.prepare('UPDATE results SET no = ? WHERE id = ?').run(old, data.id)
+    expect(await t.post('/exam/stat', { no: old })).toMatchObject({ code: 1, data: { jg_no: old } })
+    expect((await t.post('/exam/stat_bind', { no: old })).data).toMatchObject({ no: old })
+  })
+})
+
+describe('odd answers', () => {
+  it.each([
+    ['an object as the id', { id: { toString: 1 }, val: 'A' }, 'options.0.id'],
+    ['an object as the value', { id: '9001', val: { toString: 1 } }, 'options.0.val'],
+    ['a list as the value', { id: '9001', val: ['A'] }, 'options.0.val'],
+  ])('are refused, naming the field: %s', async (_case, answer, field) => {
+    const answer2 = await t.post('/exam/submit_result', { id: fixtureExam.id, options: JSON.stringify([answer]) })
+    expect(answer2.code).toBe(0)
+    expect(answer2.msg).toContain(field)
   })
 })

@@ -1,34 +1,30 @@
-import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { callerOf } from '../auth'
 import type { Exam } from '../content/index'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../envelope'
-import { formatDate } from '../report'
+import { checkQuota } from '../limits'
+import { insertWithReportNumber } from '../reportNumber'
+import { numberOrText, optional, text, Type, type TypedServer } from '../schemas'
 import { checkAnswers, scorePoints, scoreType } from '../scoring'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength })
-const examId = { type: ['integer', 'string'], maxLength: 12 }
+const examId = numberOrText(12)
 
-const examListSchema = { body: { type: 'object', properties: { temp: text(64), app_type: text(16) } } }
-const examDetailSchema = { body: { type: 'object', properties: { id: examId }, required: ['id'] } }
+const examListSchema = { body: Type.Object({ temp: optional(text(64)), app_type: optional(text(16)) }) }
+const examDetailSchema = { body: Type.Object({ id: examId }) }
 const submitSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      id: examId,
-      options: { type: ['string', 'array'], maxLength: 200_000, maxItems: 1000 },
-      start_time: { type: ['string', 'number'] },
-      token: text(128),
-      tempUser: text(64),
-      channel: text(32),
-      officed: text(64),
-      sorid: text(64),
-      from: text(32),
-      order_way: text(32),
-    },
-    required: ['id', 'options'],
-  },
+  body: Type.Object({
+    id: examId,
+    // the answers as JSON text (as the test runner sends them), or as the list itself
+    options: Type.Unsafe<string | unknown[]>({ type: ['string', 'array'], maxLength: 200_000, maxItems: 1000 }),
+    start_time: optional(Type.Unsafe<string | number>({ type: ['string', 'number'] })),
+    token: optional(text(128)),
+    tempUser: optional(text(64)),
+    channel: optional(text(32)),
+    officed: optional(text(64)),
+    sorid: optional(text(64)),
+    from: optional(text(32)),
+    order_way: optional(text(32)),
+  }),
 }
 
 const thirtyDaysMs = 30 * 86_400_000
@@ -53,25 +49,9 @@ function examDetail(exam: Exam) {
 
 const questionCount = (exam: Exam) => exam.groups.reduce((sum, group) => sum + group.questions.length, 0)
 
-/** A report number: "qor" (this backend's marker in the order lookup), the time, and eight random digits. */
-function reportNumber(at: number): string {
-  const stamp = formatDate(at, true).replace(/\D/g, '')
-  return `qor${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
-}
-
-/** Inserts with a fresh number, drawing again in the rare case that the number is taken. */
-function insertWithNumber<T>(insert: (no: string) => T, at: number): T {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      return insert(reportNumber(at))
-    } catch (error) {
-      if (attempt >= 4 || (error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error
-    }
-  }
-}
-
-export default async function examRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export default async function examRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
   const { results, site } = ctx.repos
+  const { anonymousIds } = ctx.quotas
   const details = new Map<number, ReturnType<typeof examDetail>>()
   // The home counts are social proof: a minute old is fine, and it spares a scan of the results.
   let recentCounts: { at: number; counts: Map<number, number> } | undefined
@@ -85,8 +65,13 @@ export default async function examRoutes(app: FastifyInstance, ctx: AppContext):
   const withBase = (path: string) => (path.startsWith('/') && !path.startsWith(ctx.settings.staticBase) ? ctx.settings.staticBase + path : path)
 
   app.post('/exam/home', { schema: examListSchema }, async (request) => {
-    const body = request.body as { temp?: string; app_type?: string }
-    const temp = body.temp && site.isTempUser(body.temp) ? body.temp : site.newTempUser()
+    const body = request.body
+    const known = body.temp && site.isTempUser(body.temp) ? body.temp : undefined
+    if (!known) {
+      checkQuota(anonymousIds, request)
+      anonymousIds.add(request.ip)
+    }
+    const temp = known ?? site.newTempUser()
     const recent = countsOfLastThirtyDays()
     const exams = ctx.content.listExams(body.app_type === 'depression' ? 'depression' : 'mbti')
     const data = exams.map((exam) => ({
@@ -111,7 +96,7 @@ export default async function examRoutes(app: FastifyInstance, ctx: AppContext):
   })
 
   app.post('/question/get_list', { schema: examDetailSchema }, async (request) => {
-    const exam = examOf((request.body as { id: number | string }).id)
+    const exam = examOf(request.body.id)
     if (!exam) return refuse('测试不存在或已下线')
     let detail = details.get(exam.id)
     if (!detail) details.set(exam.id, (detail = examDetail(exam)))
@@ -119,10 +104,7 @@ export default async function examRoutes(app: FastifyInstance, ctx: AppContext):
   })
 
   app.post('/exam/submit_result', { schema: submitSchema }, async (request) => {
-    const body = request.body as {
-      id: number | string; options: string | unknown[]; start_time?: string | number; token?: string
-      tempUser?: string; channel?: string; officed?: string; sorid?: string; order_way?: string; from?: string
-    }
+    const body = request.body
     const exam = examOf(body.id)
     if (!exam) return refuse('测试不存在或已下线')
     let answers: unknown = body.options
@@ -139,7 +121,7 @@ export default async function examRoutes(app: FastifyInstance, ctx: AppContext):
     // A stale token must not cost the user their answers: the test is then kept for the device.
     const caller = callerOf(ctx, body.token)
     const scores = exam.kind === 'depression' ? scorePoints(checked.answers) : scoreType(exam, checked.answers)
-    const result = insertWithNumber((no) => results.insert({
+    const result = insertWithReportNumber((no) => results.insert({
       no,
       exam_id: exam.id,
       kind: exam.kind,

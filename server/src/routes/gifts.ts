@@ -1,24 +1,26 @@
-import type { FastifyInstance } from 'fastify'
 import { ownerOf } from '../auth'
 import type { AppContext } from '../context'
 import { loginExpired, ok, refuse } from '../envelope'
-import { storesOf } from '../payments/stores'
-import { redeemGift } from '../repos/gifts'
+import { redeemGift } from '../codes'
+import { quotaGuard } from '../limits'
 import type { OrderRow } from '../repos/orders'
+import { optional, text, Type, type TypedServer } from '../schemas'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength })
-const ownerSchema = { token: text(128), tempUser: text(64) }
-const sendResultSchema = { body: { type: 'object', properties: { ...ownerSchema, codeNumber: text(64) } } }
-const sendListSchema = { body: { type: 'object', properties: ownerSchema } }
-const codeSchema = { body: { type: 'object', properties: { no: text(64) }, required: ['no'] } }
+const ownerSchema = { token: optional(text(128)), tempUser: optional(text(64)) }
+const sendResultSchema = { body: Type.Object({ ...ownerSchema, codeNumber: optional(text(64)) }) }
+const sendListSchema = { body: Type.Object(ownerSchema) }
+const codeSchema = { body: Type.Object({ no: text(64) }) }
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
 
-export default async function giftRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { orders, gifts } = storesOf(ctx)
+export default async function giftRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
+  const { orders, gifts } = ctx.repos
+  const { lookupMisses } = ctx.quotas
+  // A gift code or gift number is a bearer pass as well: unknown ones count towards the lookup limit.
+  const lookup = { onRequest: quotaGuard(lookupMisses, '查询次数过多，请稍后再试') }
 
   ctx.hooks.afterSubmit.push((event) => {
-    redeemGift(event.sorid, event.result, ctx, gifts)
+    redeemGift(ctx, event.sorid, event.result)
   })
 
   const usedReportNo = (order: OrderRow) => {
@@ -29,7 +31,7 @@ export default async function giftRoutes(app: FastifyInstance, ctx: AppContext):
   // With a number: the gift of that gift order (the number is what its buyer holds, as in the order
   // lookup). Without: the caller's latest paid gift. Unpaid yet: a refusal, and the page keeps polling.
   app.post('/common/sendResult', { schema: sendResultSchema }, async (request) => {
-    const body = request.body as { token?: string; tempUser?: string; codeNumber?: string }
+    const body = request.body
     const owner = ownerOf(ctx, body)
     if (!owner) return loginExpired()
     const number = (body.codeNumber ?? '').trim()
@@ -41,7 +43,7 @@ export default async function giftRoutes(app: FastifyInstance, ctx: AppContext):
   })
 
   app.post('/exam/send_list', { schema: sendListSchema }, async (request) => {
-    const owner = ownerOf(ctx, request.body as { token?: string; tempUser?: string })
+    const owner = ownerOf(ctx, request.body)
     if (!owner) return loginExpired()
     return ok(orders.paidGiftsOf(owner).map((order) => {
       const gift = gifts.byOrder(order.id)
@@ -56,17 +58,23 @@ export default async function giftRoutes(app: FastifyInstance, ctx: AppContext):
   })
 
   // code 3: the home pages drop the stored code on it.
-  app.post('/exam/sorDetail', { schema: codeSchema }, async (request) => {
-    const gift = gifts.byCode((request.body as { no: string }).no.trim().toUpperCase())
-    if (!gift) return refuse('赠送码无效', 3)
+  app.post('/exam/sorDetail', { schema: codeSchema, ...lookup }, async (request) => {
+    const gift = gifts.byCode(request.body.no.trim().toUpperCase())
+    if (!gift) {
+      lookupMisses.add(request.ip)
+      return refuse('赠送码无效', 3)
+    }
     if (gift.used_at) return refuse('好友赠送的测试 已用完', 3)
     return ok({ hmid: gift.exam_id, title: ctx.content.getExam(gift.exam_id)?.name ?? '' })
   })
 
   // The gift order record by its number; an unknown number answers an empty record, as stat_bind does.
-  app.post('/exam/send_bind', { schema: codeSchema }, async (request) => {
-    const order = orders.bySn((request.body as { no: string }).no.trim())
-    if (order?.kind !== 'gift') return ok({})
+  app.post('/exam/send_bind', { schema: codeSchema, ...lookup }, async (request) => {
+    const order = orders.bySn(request.body.no.trim())
+    if (order?.kind !== 'gift') {
+      lookupMisses.add(request.ip)
+      return ok({})
+    }
     const gift = gifts.byOrder(order.id)
     return ok({
       is_pay: order.paid_at === null ? 0 : 1,

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newReport, payInSandbox, report } from '../payments/testing'
-import { storesOf } from '../payments/stores'
-import { verifyHash } from '../repos/groups'
+import { verifyHash } from '../codes'
 import { fixtureContent, fixtureExam, loginBySms, startTestApp, type TestApp } from '../testing'
 
 let t: TestApp
@@ -11,7 +10,7 @@ beforeEach(async () => {
   t = await startTestApp({ content: fixtureContent })
   manager = await loginBySms(t, '13900139000')
   const managerId = t.ctx.repos.users.userIdOfToken(manager.token)!
-  invite = storesOf(t.ctx).groups.create({ name: '晨光科技', type: 1, verifyHash: verifyHash(t.ctx, 'VERIFY-2026'), quota: 1, managerUserId: managerId }).invite_code
+  invite = t.ctx.repos.groups.create({ name: '晨光科技', type: 1, verifyHash: verifyHash(t.ctx, 'VERIFY-2026'), quota: 1, managerUserId: managerId }).invite_code
 })
 afterEach(() => t.close())
 
@@ -85,5 +84,27 @@ describe('group quota', () => {
     const result = await newReport(t, gift ? { token: member.token, officed: invite, sorid } : { officed: invite })
     expect((await report(t, result.no)).is_pay).toBe(gift ? 1 : 0)
     expect((await t.post('/common/officedCode', { code: 'VERIFY-2026' })).data.number).toBe(1)
+  })
+})
+
+describe('wrong verification codes', () => {
+  it('are limited per client on every code operation; then even the right code waits', async () => {
+    const limited = await startTestApp({ content: fixtureContent, limits: { groupCodeMisses: { max: 3, windowMs: 900_000 } } })
+    limited.ctx.repos.groups.create({ name: '晨光科技', type: 1, verifyHash: verifyHash(limited.ctx, 'VERIFY-2026'), quota: 1 })
+    const paths = ['/common/officedCode', '/common/useOfficed', '/common/postOfficed']
+    for (const path of paths) expect((await limited.post(path, { code: `GUESS-${path}` })).msg).toBe('企业团体验证码错误')
+    for (const path of paths) {
+      expect(await limited.post(path, { code: 'VERIFY-2026' })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请稍后再试' })
+    }
+    expect((await limited.post('/common/officedCode', { code: 'VERIFY-2026' }, { ip: '10.0.0.2' })).code).toBe(1)
+    limited.clock.at += 900_000
+    expect((await limited.post('/common/officedCode', { code: 'VERIFY-2026' })).code).toBe(1)
+    await limited.close()
+  })
+
+  it('an empty code (a manager found by token) is not a wrong one', async () => {
+    const limited = await startTestApp({ content: fixtureContent, limits: { groupCodeMisses: { max: 1, windowMs: 900_000 } } })
+    for (let n = 0; n < 5; n += 1) expect((await limited.post('/common/useOfficed', { code: '' })).msg).toBe('请输入企业团体验证码')
+    await limited.close()
   })
 })

@@ -140,7 +140,7 @@ describe('scan code', () => {
   it('answers an address of the pay page that pays the report when confirmed', async () => {
     const { no } = await newReport(t)
     const qr = await t.post('/wxpay/wxqrpay', { no, buytype: 1 })
-    expect(qr.data).toMatch(/^http:\/\/localhost(:\d+)?\/index\.php\/api\/sandbox\/h5pay\?prepay=/)
+    expect(qr.data).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.php\/api\/sandbox\/h5pay\?prepay=/)
     const path = String(qr.data).replace(/^http:\/\/[^/]+/, '')
     expect((await t.app.inject({ url: path })).body).toContain('¥19.90')
 
@@ -160,7 +160,80 @@ describe('scan code', () => {
   })
 })
 
+describe('the address in a scan code', () => {
+  const scanCode = async (app: TestApp, host: string) => {
+    const { no } = await newReport(app)
+    const answer = await app.app.inject({ method: 'POST', url: '/index.php/api/wxpay/wxqrpay', headers: { host }, payload: { no, buytype: 1 } })
+    return answer.json().data as string
+  }
+
+  it('comes from PUBLIC_BASE, never from the Host header of the request', async () => {
+    const published = await startTestApp({ content: fixtureContent, publicBase: 'https://pay.moravel.test' })
+    expect(await scanCode(published, 'evil.example')).toMatch(/^https:\/\/pay\.moravel\.test\/index\.php\/api\/sandbox\/h5pay\?prepay=/)
+    await published.close()
+  })
+
+  it('is the listening address without PUBLIC_BASE', async () => {
+    const address = (await t.app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '')
+    expect(await scanCode(t, 'evil.example')).toMatch(new RegExp(`^${address}/index\\.php/`))
+  })
+})
+
+describe('a second Apple payment on a paid order', () => {
+  // Both transactions are signed before either is reported, as when the app shows the cashier twice.
+  const signedTransaction = async (no: string, buytype: 1 | 2) => {
+    const info = (await order(no, { buytype, type: 'apple_pay', channel: 'ios' })).data
+    const cashier = await t.post('/sandbox/cashier', { provider: 'appleiap', orderInfo: info })
+    return (await t.post('/sandbox/settle', { ticket: cashier.data.ticket })).data
+  }
+
+  it('raises a brief report to the full one and records the payment', async () => {
+    const { no } = await newReport(t)
+    const brief = await signedTransaction(no, 1)
+    const full = await signedTransaction(no, 2)
+    expect((await t.post('/common/iosPayresult', { ...brief, no })).code).toBe(1)
+    expect(await t.post('/common/iosPayresult', { ...full, no })).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await report(t, no)).toMatchObject({ is_pay: 1, pay_result: 2 })
+    const settled = t.ctx.db.prepare('SELECT product_id FROM payments WHERE settled_at IS NOT NULL ORDER BY id').pluck().all()
+    expect(settled).toEqual(['unlock_20', 'unlock_30'])
+    expect(t.ctx.repos.orders.bySn(no)).toMatchObject({ pay_result: 2, amount_fen: 1990 + 2990 })
+  })
+
+  it('is refused, and not taken, when it buys nothing more', async () => {
+    const { no } = await newReport(t)
+    const full = await signedTransaction(no, 2)
+    const brief = await signedTransaction(no, 1)
+    expect((await t.post('/common/iosPayresult', { ...full, no })).code).toBe(1)
+    expect(await t.post('/common/iosPayresult', { ...brief, no })).toMatchObject({ code: 0, msg: '该报告已支付，请勿重复支付' })
+    expect(t.ctx.repos.orders.isAppleTransactionUsed(brief.transactionIdentifier)).toBe(false)
+    expect(await report(t, no)).toMatchObject({ pay_result: 2 })
+  })
+
+  it('a WeChat or Alipay payment on a paid order cannot be charged', async () => {
+    const { no } = await newReport(t)
+    const first = await order(no, { buytype: 1, type: 'wechat_app' })
+    const second = await order(no, { buytype: 2, type: 'alipay_app' })
+    const ticket = (await t.post('/sandbox/cashier', { provider: 'alipay', orderInfo: second.data })).data.ticket
+    await payInSandbox(t, 'wxpay', first.data)
+    expect((await t.post('/sandbox/settle', { ticket })).msg).toContain('已支付')
+    expect((await t.post('/sandbox/cashier', { provider: 'alipay', orderInfo: second.data })).msg).toContain('已支付')
+    expect(await report(t, no)).toMatchObject({ pay_result: 1 })
+  })
+})
+
 describe('conversion reports', () => {
+  it.each([
+    ['/common/callback', { type: 'douyin', param: 'click-1' }],
+    ['/ad/douyin', { json: { event_type: 'active_pay' } }],
+  ])('%s takes a limited number of reports per client', async (path, body) => {
+    const limited = await startTestApp({ limits: { reports: { max: 3, windowMs: 3_600_000 } } })
+    for (let n = 0; n < 3; n += 1) expect((await limited.post(path, body)).code).toBe(1)
+    expect(await limited.post(path, body)).toMatchObject({ code: 0, msg: expect.stringContaining('操作太频繁') })
+    expect((await limited.post(path, body, { ip: '10.0.0.9' })).code).toBe(1)
+    expect(limited.ctx.db.prepare('SELECT COUNT(*) FROM conversions').pluck().get()).toBe(4)
+    await limited.close()
+  })
+
   it('keeps the reports it receives and refuses an unknown kind', async () => {
     expect((await t.post('/common/callback', { type: 'douyin', param: 'click-1' })).code).toBe(1)
     expect((await t.post('/ad/douyin', { json: { event_type: 'active_pay', properties: { pay_amount: 29.9 } } })).code).toBe(1)

@@ -1,40 +1,35 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ownerOf } from '../auth'
 import type { AppContext, OrderFinding } from '../context'
 import { loginExpired, ok, refuse } from '../envelope'
 import { giftCheckout, reportCheckout, reportOrder, upgradeCheckout, type Buyer, type Checkout } from '../payments/checkout'
 import { acceptAppleTransaction } from '../payments/iap'
 import { payWays, yuan, type PayWay } from '../payments/orderInfo'
-import { storesOf } from '../payments/stores'
+import { quotaGuard, requestLimit } from '../limits'
 import type { BuyType, OrderRow } from '../repos/orders'
+import { numberOrText, optional, text, Type, type TypedServer } from '../schemas'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength })
-const number = { type: ['integer', 'string'], maxLength: 12 }
-const buyer = { token: text(128), tempUser: text(64), channel: text(32), order_way: text(32), type: text(32) }
+const number = numberOrText(12)
+const buyer = { token: optional(text(128)), tempUser: optional(text(64)), channel: optional(text(32)), order_way: optional(text(32)) }
 
-const payInfoSchema = { body: { type: 'object', properties: { ...buyer, no: text(64), buytype: number, redpack: number }, required: ['no', 'buytype'] } }
-const allpayInfoSchema = { body: { type: 'object', properties: { ...buyer, ordersn: text(64) }, required: ['ordersn', 'type'] } }
-const sendpayInfoSchema = { body: { type: 'object', properties: { ...buyer, exam_id: number }, required: ['exam_id', 'type'] } }
-const qrcodeSchema = { body: { type: 'object', properties: { ...buyer, no: text(64), buytype: number }, required: ['no', 'buytype'] } }
-const checkSchema = { body: { type: 'object', properties: { no: text(64) }, required: ['no'] } }
+const payInfoSchema = { body: Type.Object({ ...buyer, type: optional(text(32)), no: text(64), buytype: number, redpack: optional(number) }) }
+const allpayInfoSchema = { body: Type.Object({ ...buyer, type: text(32), ordersn: text(64) }) }
+const sendpayInfoSchema = { body: Type.Object({ ...buyer, type: text(32), exam_id: number }) }
+const qrcodeSchema = { body: Type.Object({ ...buyer, type: optional(text(32)), no: text(64), buytype: number }) }
+const checkSchema = { body: Type.Object({ no: text(64) }) }
 const appleSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      transactionIdentifier: text(128),
-      transactionReceipt: text(4096),
-      productid: text(64),
-      payment: { type: 'object', properties: { productIdentifier: text(64) } },
-      no: text(64),
-      issend: number,
-    },
-    required: ['transactionReceipt', 'no'],
-  },
+  body: Type.Object({
+    transactionIdentifier: optional(text(128)),
+    transactionReceipt: text(4096),
+    productid: optional(text(64)),
+    payment: optional(Type.Object({ productIdentifier: optional(text(64)) })),
+    no: text(64),
+    issend: optional(number),
+  }),
 }
-const callbackSchema = { body: { type: 'object', properties: { type: { type: 'string', enum: ['douyin', 'zhihu'] }, param: text(512) }, required: ['type', 'param'] } }
-const douyinSchema = { body: { type: 'object', properties: { json: { type: ['object', 'string'] } }, required: ['json'] } }
+const callbackSchema = { body: Type.Object({ type: Type.Union([Type.Literal('douyin'), Type.Literal('zhihu')]), param: text(512) }) }
+const douyinSchema = { body: Type.Object({ json: Type.Unsafe<object | string>({ type: ['object', 'string'] }) }) }
 
-type BuyerBody = { token?: string; tempUser?: string; channel?: string; order_way?: string; type?: string }
+type BuyerBody = { token?: string; tempUser?: string; channel?: string; order_way?: string }
 
 const buyTypeOf = (value: unknown): BuyType | undefined => (Number(value) === 1 ? 1 : Number(value) === 2 ? 2 : undefined)
 const isPayWay = (value: unknown): value is PayWay => (payWays as readonly unknown[]).includes(value)
@@ -51,11 +46,9 @@ function buyerOf(ctx: AppContext, body: BuyerBody): Buyer | 'expired' {
 }
 
 const answer = (checkout: Checkout) => ('refusal' in checkout ? refuse(checkout.refusal) : ok(checkout.orderInfo, { msg: '下单成功' }))
-// A scan code is opened on another phone, so it needs this server's full address.
-const publicBaseOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`
 
-export default async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { orders, gifts } = storesOf(ctx)
+export default async function orderRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
+  const { orders, gifts } = ctx.repos
   /** An order by its own number or its trade number. */
   const orderOf = (no: string) => orders.bySn(no) ?? orders.byTradeNo(no)
   /** The number the pages open for an order: its report's, or a gift order's own. */
@@ -75,7 +68,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   })
 
   app.post('/common/pay_info', { schema: payInfoSchema }, async (request) => {
-    const body = request.body as BuyerBody & { no: string; buytype: string | number; redpack?: string | number }
+    const body = request.body
     const who = buyerOf(ctx, body)
     if (who === 'expired') return loginExpired()
     const buytype = buyTypeOf(body.buytype)
@@ -93,7 +86,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   })
 
   app.post('/common/allpay_info', { schema: allpayInfoSchema }, async (request) => {
-    const body = request.body as BuyerBody & { ordersn: string }
+    const body = request.body
     const who = buyerOf(ctx, body)
     if (who === 'expired') return loginExpired()
     if (!isPayWay(body.type)) return refuse('不支持的支付方式')
@@ -101,7 +94,7 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   })
 
   app.post('/common/sendpay_info', { schema: sendpayInfoSchema }, async (request) => {
-    const body = request.body as BuyerBody & { exam_id: string | number }
+    const body = request.body
     const who = buyerOf(ctx, body)
     if (who === 'expired') return loginExpired()
     if (!isPayWay(body.type)) return refuse('不支持的支付方式')
@@ -115,43 +108,50 @@ export default async function orderRoutes(app: FastifyInstance, ctx: AppContext)
   })
 
   app.post('/wxpay/wxqrpay', { schema: qrcodeSchema }, async (request) => {
-    const body = request.body as BuyerBody & { no: string; buytype: string | number }
+    const body = request.body
     const who = buyerOf(ctx, body)
     if (who === 'expired') return loginExpired()
     const buytype = buyTypeOf(body.buytype)
     if (!buytype) return refuse('购买类型不正确')
-    return answer(reportCheckout(ctx, { ...who, no: body.no.trim(), buytype, redpack: 0 }, 'wechat_qr', publicBaseOf(request)))
+    // A scan code is opened on another phone, so it carries this server's full address (never the request's Host).
+    return answer(reportCheckout(ctx, { ...who, no: body.no.trim(), buytype, redpack: 0 }, 'wechat_qr', ctx.publicBase()))
   })
 
   // Paid when the order under this number is paid, or the report of this number is (a gift or group code pays no order).
-  app.post('/exam/search_order', { schema: checkSchema }, async (request) => {
-    const no = (request.body as { no: string }).no.trim()
+  app.post('/exam/search_order', { schema: checkSchema, onRequest: quotaGuard(ctx.quotas.lookupMisses, '查询次数过多，请稍后再试') }, async (request) => {
+    const no = request.body.no.trim()
     if (!no) return refuse('缺少订单号')
     const order = orderOf(no)
     if (order?.paid_at) return ok({ is_pay: 1, pay_result: order.pay_result, no: openedNo(order) }, { msg: '订单已支付' })
     const result = ctx.repos.results.byNo(no)
     if (result?.is_pay) return ok({ is_pay: 1, pay_result: result.pay_result ?? 1, no: result.no }, { msg: '订单已支付' })
-    if (!order && !result) return refuse('订单不存在，请检查订单号')
+    if (!order && !result) {
+      ctx.quotas.lookupMisses.add(request.ip)
+      return refuse('订单不存在，请检查订单号')
+    }
     return refuse('订单未支付，请完成支付后再试')
   })
 
   app.post('/common/iosPayresult', { schema: appleSchema }, async (request) => {
     if (!ctx.settings.sandbox) return refuse('暂不支持苹果支付凭证验证')
-    const body = request.body as { transactionIdentifier?: string; transactionReceipt: string; productid?: string; payment?: { productIdentifier?: string }; no: string }
+    const body = request.body
     // The payment service names the product either at the top or inside its payment record.
     const accepted = acceptAppleTransaction(ctx, { ...body, productid: body.productid ?? body.payment?.productIdentifier })
     if ('refusal' in accepted) return refuse(accepted.refusal)
     return ok({ no: openedNo(accepted.order), is_pay: 1 }, { msg: '支付成功' })
   })
 
-  app.post('/common/callback', { schema: callbackSchema }, async (request) => {
-    const body = request.body as { type: string; param: string }
+  // Anonymous reports: limited per client, since each one is stored.
+  const reports = requestLimit(ctx.settings.limits.reports)
+
+  app.post('/common/callback', { schema: callbackSchema, config: reports }, async (request) => {
+    const body = request.body
     orders.addConversion(body.type, JSON.stringify({ param: body.param }))
     return ok({})
   })
 
-  app.post('/ad/douyin', { schema: douyinSchema }, async (request) => {
-    const { json } = request.body as { json: object | string }
+  app.post('/ad/douyin', { schema: douyinSchema, config: reports }, async (request) => {
+    const { json } = request.body
     const payload = typeof json === 'string' ? json : JSON.stringify(json)
     if (payload.length > 4096) return refuse('上报内容过长')
     orders.addConversion('douyin_pay', payload)

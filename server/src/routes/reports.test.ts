@@ -161,3 +161,30 @@ describe('test records', () => {
     expect(await t.post('/exam/jg_list', { token: 'forged' })).toMatchObject({ code: 401 })
   })
 })
+
+describe('lookups of unknown numbers', () => {
+  it.each([
+    ['/exam/stat'],
+    ['/exam/stat_bind'],
+    ['/exam/stat_qrcode'],
+    ['/exam/explain'],
+    ['/exam/search_order'],
+  ])('are limited per client on %s: then even a known number is refused, other clients go on', async (path) => {
+    const limited = await startTestApp({ content: fixtureContent, limits: { lookupMisses: { max: 5, windowMs: 600_000 } } })
+    const { data } = await submit(limited.post, fixtureExam, { tempUser: 'device' })
+    const guess = (n: number) => `qor20260601100000${String(n).padStart(20, '0')}`
+    for (let n = 0; n < 5; n += 1) expect((await limited.post(path, { no: guess(n) })).msg).not.toContain('查询次数过多')
+    expect(await limited.post(path, { no: data.no })).toMatchObject({ code: 0, msg: '查询次数过多，请稍后再试' })
+    expect(await limited.post('/exam/stat', { no: data.no }, { ip: '10.0.0.2' })).toMatchObject({ code: 1 })
+    limited.clock.at += 600_000
+    expect(await limited.post('/exam/stat', { no: data.no })).toMatchObject({ code: 1 })
+    await limited.close()
+  })
+
+  it('do not count the numbers a user opens', async () => {
+    const limited = await startTestApp({ content: fixtureContent, limits: { lookupMisses: { max: 1, windowMs: 600_000 } } })
+    const { data } = await submit(limited.post, fixtureExam, { tempUser: 'device' })
+    for (let n = 0; n < 20; n += 1) expect((await limited.post('/exam/stat', { no: data.no })).code).toBe(1)
+    await limited.close()
+  })
+})

@@ -1,27 +1,33 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { ownerOf } from '../auth'
 import type { AppContext } from '../context'
 import { loginExpired, ok, refuse } from '../envelope'
+import { quotaGuard } from '../limits'
 import { findOrderRecord } from '../lookup'
-import { explainRecord, formatDate, orderRecord, reportDetail } from '../report'
+import { explainRecord, orderRecord, reportDetail } from '../report'
+import { formatDate } from '../time'
 import type { ResultRow } from '../repos/results'
+import { numberOrText, optional, text, Type, type TypedServer } from '../schemas'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength })
-const resultId = { type: ['integer', 'string'], maxLength: 20 }
+const resultId = numberOrText(20)
 
 const statSchema = {
-  body: { type: 'object', properties: { no: text(64), id: resultId, tempUser: text(64), token: text(128), channel: text(32) } },
+  body: Type.Object({ no: optional(text(64)), id: optional(resultId), tempUser: optional(text(64)), token: optional(text(128)), channel: optional(text(32)) }),
 }
-const explainSchema = { body: { type: 'object', properties: { no: text(64) } } }
-const statBindSchema = { body: { type: 'object', properties: { no: text(64), tempUser: text(64) }, required: ['no'] } }
-const qrcodeSchema = { body: { type: 'object', properties: { id: resultId, no: text(64) }, required: ['no'] } }
-const recordsSchema = { body: { type: 'object', properties: { token: text(128), tempUser: text(64) } } }
+const explainSchema = { body: Type.Object({ no: optional(text(64)) }) }
+const statBindSchema = { body: Type.Object({ no: text(64), tempUser: optional(text(64)) }) }
+const qrcodeSchema = { body: Type.Object({ id: optional(resultId), no: text(64) }) }
+const recordsSchema = { body: Type.Object({ token: optional(text(128)), tempUser: optional(text(64)) }) }
 
 const buyNumCacheMs = 10_000
 const answerCacheSize = 5000
 
-export default async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export default async function reportRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
   const { results } = ctx.repos
+  const { lookupMisses } = ctx.quotas
+  // A number opens its report on its own, so a client that keeps naming unknown numbers is guessing.
+  const lookup = { onRequest: quotaGuard(lookupMisses, '查询次数过多，请稍后再试') }
+  const missed = (request: FastifyRequest) => lookupMisses.add(request.ip)
   // The purchase count is social proof only; a few seconds old is fine and keeps the report fast.
   const buyNums = new Map<number, { at: number; n: number }>()
   const buyNum = (examId: number) => {
@@ -46,19 +52,22 @@ export default async function reportRoutes(app: FastifyInstance, ctx: AppContext
   }
 
   /** The result a page names by number (and, when it sends one, by the matching id). */
-  const resultOf = (no: unknown, id?: unknown): ResultRow | undefined => {
-    const number = typeof no === 'string' ? no.trim() : ''
+  const resultOf = (request: FastifyRequest, no: string | undefined, id?: number | string): ResultRow | undefined => {
+    const number = (no ?? '').trim()
     if (!number) return undefined
     const result = results.byNo(number)
     const givenId = id === undefined || id === '' ? 0 : Number(id)
-    if (result && givenId && givenId !== result.id) return undefined
+    if (!result || (givenId && givenId !== result.id)) {
+      missed(request)
+      return undefined
+    }
     return result
   }
 
-  app.post('/exam/stat', { schema: statSchema }, async (request, reply) => {
-    const body = request.body as { no?: string; id?: string | number }
+  app.post('/exam/stat', { schema: statSchema, ...lookup }, async (request, reply) => {
+    const body = request.body
     if (!body.no?.trim()) return refuse('缺少报告编号')
-    const result = resultOf(body.no, body.id)
+    const result = resultOf(request, body.no, body.id)
     if (!result) return refuse('报告不存在，请检查报告编号')
     const count = buyNum(result.exam_id)
     const key = `${result.id}|${result.is_pay}|${result.pay_result}|${result.officed}|${count}`
@@ -66,28 +75,28 @@ export default async function reportRoutes(app: FastifyInstance, ctx: AppContext
     return cachedAnswer(key, () => ok(reportDetail(ctx, result, { buyNum: count })))
   })
 
-  app.post('/exam/explain', { schema: explainSchema }, async (request) => {
-    const result = resultOf((request.body as { no?: string }).no)
+  app.post('/exam/explain', { schema: explainSchema, ...lookup }, async (request) => {
+    const result = resultOf(request, request.body.no)
     if (!result) return refuse('报告不存在，请检查报告编号')
     const record = explainRecord(ctx, result)
     return record ? ok(record) : refuse('该报告没有类型解读')
   })
 
   // An unknown number answers an empty record: the lookup page then asks the sibling backends.
-  app.post('/exam/stat_bind', { schema: statBindSchema }, async (request) => {
-    return ok(findOrderRecord(ctx, (request.body as { no: string }).no) ?? {})
+  app.post('/exam/stat_bind', { schema: statBindSchema, ...lookup }, async (request) => {
+    const record = findOrderRecord(ctx, request.body.no)
+    if (!record) missed(request)
+    return ok(record ?? {})
   })
 
-  app.post('/exam/stat_qrcode', { schema: qrcodeSchema }, async (request) => {
-    const body = request.body as { no: string; id?: string | number }
-    const result = resultOf(body.no, body.id)
+  app.post('/exam/stat_qrcode', { schema: qrcodeSchema, ...lookup }, async (request) => {
+    const result = resultOf(request, request.body.no, request.body.id)
     return result ? ok(orderRecord(ctx, result)) : refuse('报告不存在，请检查二维码')
   })
 
   // Test records of the caller only: the account's when a token comes, else the device's own.
   app.post('/exam/jg_list', { schema: recordsSchema }, async (request) => {
-    const body = request.body as { token?: string; tempUser?: string }
-    const owner = ownerOf(ctx, body)
+    const owner = ownerOf(ctx, request.body)
     if (!owner) return loginExpired()
     const rows = owner.userId !== null ? results.listByUser(owner.userId) : owner.tempUser ? results.listByTempUser(owner.tempUser) : []
     return ok(rows.map((row) => ({

@@ -93,3 +93,59 @@ describe('Apple transactions', () => {
     expect((await report(t, other)).is_pay).toBe(0)
   })
 })
+
+describe('the pay page goes back only to a path on this server', () => {
+  const payPage = async () => {
+    const { no } = await newReport(t)
+    const info = (await order(no, 'wechat_h5_h5')).data as string
+    return new URL(info, 'http://localhost').searchParams.get('prepay')!
+  }
+
+  it.each([
+    '/.//evil.example/',
+    '/%2e//evil.example',
+    '/%2E/%2F/evil.example',
+    'http://localhost//evil.example/x',
+    '//evil.example/',
+    '/\\evil.example/',
+    '\\\\evil.example',
+    'https://evil.example/',
+    'javascript:alert(1)',
+  ])('never follows %s', async (redirect) => {
+    await start()
+    const prepay = await payPage()
+    const shown = await t.app.inject({ url: `/index.php/api/sandbox/h5pay?prepay=${prepay}&redirect_url=${encodeURIComponent(redirect)}` })
+    const cancel = /<a href="([^"]*)">取消<\/a>/.exec(shown.body)?.[1]
+    if (cancel !== undefined) expect(new URL(cancel.replace(/&amp;/g, '&'), 'http://localhost/').host).toBe('localhost')
+    const paid = await t.app.inject({
+      method: 'POST', url: '/index.php/api/sandbox/h5pay', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ prepay, redirect_url: redirect }).toString(),
+    })
+    if (paid.statusCode === 303) expect(new URL(paid.headers.location as string, 'http://localhost/').host).toBe('localhost')
+    else expect(paid.body).toContain('支付成功')
+  })
+
+  it('follows a path of this server with its query and hash', async () => {
+    await start()
+    const prepay = await payPage()
+    const paid = await t.app.inject({
+      method: 'POST', url: '/index.php/api/sandbox/h5pay', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ prepay, redirect_url: 'http://localhost/#/pages/callback/callback?no=1' }).toString(),
+    })
+    expect(paid.statusCode).toBe(303)
+    expect(paid.headers.location).toBe('/#/pages/callback/callback?no=1')
+  })
+})
+
+describe('odd order information', () => {
+  it.each([
+    ['wxpay', { package: { toString: 1 }, timeStamp: { toString: 1 }, nonceStr: [], paySign: { toString: 1 } }],
+    ['appleiap', { orderid: { toString: 1 }, productid: 'unlock_30' }],
+    ['alipay', { toString: 1 }],
+  ])('is refused for %s, never a server failure', async (provider, orderInfo) => {
+    await start()
+    const answer = await t.app.inject({ method: 'POST', url: '/index.php/api/sandbox/cashier', payload: { provider, orderInfo } })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toMatchObject({ code: 0 })
+  })
+})

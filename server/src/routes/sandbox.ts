@@ -1,44 +1,29 @@
-import type { FastifyInstance } from 'fastify'
 import { callerOf } from '../auth'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../envelope'
 import { appleProducts, mintTransaction } from '../payments/apple'
 import { applePrices, goodsOf } from '../payments/checkout'
 import { prepayIdOf, providerOf, providers, yuan, type Provider } from '../payments/orderInfo'
-import { settlePayment } from '../payments/settle'
-import { storesOf } from '../payments/stores'
-import { verifyHash } from '../repos/groups'
+import { deliveryOf, settlePayment } from '../payments/settle'
+import { verifyHash } from '../codes'
 import type { PaymentRow } from '../repos/orders'
+import { optional, text, Type, type TypedServer } from '../schemas'
 
 const cashierSchema = {
-  body: {
-    type: 'object',
-    properties: { provider: { type: 'string', maxLength: 16 }, orderInfo: { type: ['object', 'string'] } },
-    required: ['provider', 'orderInfo'],
-  },
+  body: Type.Object({ provider: text(16), orderInfo: Type.Unsafe<object | string>({ type: ['object', 'string'] }) }),
 }
-const settleSchema = { body: { type: 'object', properties: { ticket: { type: 'string', maxLength: 64 } }, required: ['ticket'] } }
-const productsSchema = {
-  body: {
-    type: 'object',
-    properties: { productids: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 64 } } },
-    required: ['productids'],
-  },
-}
+const settleSchema = { body: Type.Object({ ticket: text(64) }) }
+const productsSchema = { body: Type.Object({ productids: Type.Array(text(64), { maxItems: 20 }) }) }
 const groupSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      name: { type: 'string', minLength: 1, maxLength: 32 },
-      type: { type: 'integer', enum: [1, 2] },
-      quota: { type: 'integer', minimum: 0, maximum: 100000 },
-      code: { type: 'string', minLength: 8, maxLength: 64 },
-      token: { type: 'string', maxLength: 128 },
-    },
-    required: ['name', 'quota', 'code'],
-  },
+  body: Type.Object({
+    name: Type.String({ minLength: 1, maxLength: 32 }),
+    type: optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+    quota: Type.Integer({ minimum: 0, maximum: 100000 }),
+    code: Type.String({ minLength: 8, maxLength: 64 }),
+    token: optional(text(128)),
+  }),
 }
-const payPageFields = { type: 'object', properties: { prepay: { type: 'string', maxLength: 64 }, redirect_url: { type: 'string', maxLength: 2048 } } }
+const payPageFields = Type.Object({ prepay: optional(text(64)), redirect_url: optional(text(2048)) })
 const payPageSchema = { querystring: payPageFields }
 const payPageFormSchema = { body: payPageFields }
 
@@ -48,12 +33,18 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }
 
-/** Only an address on this server's own origin is followed back, so the pay page redirects nowhere else. */
-function sameOriginPath(address: string | undefined, origin: string): string | undefined {
+/**
+ * Only an address on this server is followed back, and only as a path: the pay page redirects
+ * nowhere else. A path that begins with two slashes (after "." and "%2e" parts are resolved, and
+ * backslashes read as slashes, as browsers do) would name another host, so it is refused.
+ */
+export function sameOriginPath(address: string | undefined, origin: string): string | undefined {
   if (!address) return undefined
   try {
     const url = new URL(address, origin)
-    return url.origin === new URL(origin).origin ? url.pathname + url.search + url.hash : undefined
+    if (url.origin !== new URL(origin).origin || !url.pathname.startsWith('/') || url.pathname.startsWith('//')) return undefined
+    const path = url.pathname + url.search + url.hash
+    return new URL(path, origin).origin === url.origin ? path : undefined
   } catch {
     return undefined
   }
@@ -64,15 +55,16 @@ function sameOriginPath(address: string | undefined, origin: string): string | u
  * information into a ticket, and settling the ticket pays the order as a payment notification would
  * (or, for Apple, hands out a transaction this server signed, which iosPayresult then accepts once).
  */
-export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { orders, groups } = storesOf(ctx)
+export default async function sandboxRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
+  const { orders, groups } = ctx.repos
   const closed = () => refuse('沙箱支付未开启')
   const goods = (payment: PaymentRow) => goodsOf(ctx, orders.byId(payment.order_id)!, payment.buytype)
-  const paidAlready = (payment: PaymentRow) => orders.byId(payment.order_id)!.paid_at !== null
+  // A browser or app payment is refused on a paid order (and on a report that holds it already), before any charge.
+  const paidAlready = (payment: PaymentRow) => orders.byId(payment.order_id)!.paid_at !== null || deliveryOf(ctx, payment) === 'nothing'
 
   app.post('/sandbox/cashier', { schema: cashierSchema }, async (request) => {
     if (!ctx.settings.sandbox) return closed()
-    const { provider, orderInfo } = request.body as { provider: string; orderInfo: unknown }
+    const { provider, orderInfo } = request.body
     if (!isProvider(provider)) return refuse('不支持的支付方式')
     const prepayId = prepayIdOf(provider, orderInfo, ctx.secret)
     const payment = prepayId ? orders.paymentByPrepay(prepayId) : undefined
@@ -86,7 +78,7 @@ export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post('/sandbox/settle', { schema: settleSchema }, async (request) => {
     if (!ctx.settings.sandbox) return closed()
-    const payment = orders.paymentByTicket((request.body as { ticket: string }).ticket)
+    const payment = orders.paymentByTicket(request.body.ticket)
     if (!payment) return refuse('收银单无效')
     if (paidAlready(payment)) return refuse('订单已支付，请勿重复支付')
     if (!orders.useTicket(payment.id)) return refuse('该收银单已处理')
@@ -100,7 +92,7 @@ export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContex
 
   app.post('/sandbox/apple_products', { schema: productsSchema }, async (request) => {
     if (!ctx.settings.sandbox) return closed()
-    const wanted = (request.body as { productids: string[] }).productids
+    const wanted = request.body.productids
     const known = new Map(appleProducts(applePrices).map((product) => [product.productid, product]))
     const found = wanted.flatMap((id) => {
       const product = known.get(id)
@@ -112,7 +104,7 @@ export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContex
   // No page creates enterprise groups; in the sandbox a tester sets one up here (the token's user manages it).
   app.post('/sandbox/group', { schema: groupSchema }, async (request) => {
     if (!ctx.settings.sandbox) return closed()
-    const body = request.body as { name: string; type?: 1 | 2; quota: number; code: string; token?: string }
+    const body = request.body
     const hash = verifyHash(ctx, body.code)
     if (groups.byVerifyHash(hash)) return refuse('该验证码已被使用')
     const caller = callerOf(ctx, body.token)
@@ -123,7 +115,7 @@ export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContex
 
   // The browser pay ways and the scan codes lead to this page: a cashier in plain HTML.
   app.get('/sandbox/h5pay', { schema: payPageSchema }, async (request, reply) => {
-    const { prepay = '', redirect_url } = request.query as { prepay?: string; redirect_url?: string }
+    const { prepay = '', redirect_url } = request.query
     reply.type('text/html; charset=utf-8')
     const payment = ctx.settings.sandbox ? orders.paymentByPrepay(prepay) : undefined
     if (!payment) return payPage('<p>订单信息无效或沙箱支付未开启。</p>')
@@ -139,10 +131,11 @@ export default async function sandboxRoutes(app: FastifyInstance, ctx: AppContex
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
   app.post('/sandbox/h5pay', { schema: payPageFormSchema }, async (request, reply) => {
-    const { prepay = '', redirect_url } = request.body as { prepay?: string; redirect_url?: string }
+    const { prepay = '', redirect_url } = request.body
     reply.type('text/html; charset=utf-8')
     const payment = ctx.settings.sandbox ? orders.paymentByPrepay(prepay) : undefined
     if (!payment || providerOf(payment.pay_way) === 'appleiap') return payPage('<p>订单信息无效或沙箱支付未开启。</p>')
+    if (paidAlready(payment)) return payPage('<p>订单已支付。</p>')
     const { changed } = settlePayment(ctx, payment)
     const back = sameOriginPath(redirect_url, `${request.protocol}://${request.host}`)
     if (changed && back) return reply.redirect(back, 303)

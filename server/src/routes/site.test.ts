@@ -40,16 +40,25 @@ describe('feedback', () => {
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 
-function multipart(field: string, filename: string, bytes: Buffer) {
-  const boundary = 'moravel-boundary'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\nnone\r\n--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
-  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+const boundary = 'moravel-boundary'
+const textPart = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+
+/** A form with the token field after the file, as a form may order its fields. */
+function multipart(field: string, filename: string, bytes: Buffer, token: string) {
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
+  const tail = `\r\n${textPart('token', token)}--${boundary}--\r\n`
+  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(tail)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-const share = async (field: string, filename: string, bytes: Buffer) =>
-  (await t.app.inject({ method: 'POST', url: '/index.php/api/login/shareMessage', ...multipart(field, filename, bytes) })).json()
+let token = ''
+const share = async (field: string, filename: string, bytes: Buffer, as = token) =>
+  (await t.app.inject({ method: 'POST', url: '/index.php/api/login/shareMessage', ...multipart(field, filename, bytes, as) })).json()
 
 describe('sharing a picture', () => {
+  beforeEach(async () => {
+    token = (await loginBySms(t)).token
+  })
+
   it('stores the picture under a name of its own choosing', async () => {
     const answer = await share('pic', '../../evil.png', png)
     expect(answer.code).toBe(1)
@@ -69,5 +78,57 @@ describe('sharing a picture', () => {
 
   it('refuses a request that is not a form upload', async () => {
     expect(await t.post('/login/shareMessage', { pic: 'x' })).toMatchObject({ code: 0, msg: '请以表单方式上传图片（字段 pic）' })
+  })
+})
+
+describe('limits on anonymous writes', () => {
+  it('takes a limited number of feedback entries per client', async () => {
+    const limited = await startTestApp({ limits: { feedback: { max: 2, windowMs: 3_600_000 } } })
+    const entry = { content: '很好用', contact: 'qq 10001' }
+    for (let n = 0; n < 2; n += 1) expect((await limited.post('/feedback/add', entry)).code).toBe(1)
+    expect(await limited.post('/feedback/add', entry)).toMatchObject({ code: 0, msg: expect.stringContaining('操作太频繁') })
+    expect((await limited.post('/feedback/add', entry, { ip: '10.0.0.2' })).code).toBe(1)
+    await limited.close()
+  })
+
+  it('shares a picture only for a logged-in account', async () => {
+    expect(await share('pic', 'a.png', png, '')).toMatchObject({ code: 401 })
+    expect(await share('pic', 'a.png', png, 'stale')).toMatchObject({ code: 401 })
+    expect(readdirSync(uploadDir)).toEqual([])
+  })
+
+  it('shares a limited number of pictures per account', async () => {
+    await t.close()
+    t = await startTestApp({ uploadDir, limits: { uploadsPerUser: { max: 2, windowMs: 86_400_000 } } })
+    token = (await loginBySms(t)).token
+    for (let n = 0; n < 2; n += 1) expect((await share('pic', 'a.png', png)).code).toBe(1)
+    expect(await share('pic', 'a.png', png)).toMatchObject({ code: 0, msg: '今日分享次数已达上限，请明天再试' })
+    expect(readdirSync(uploadDir)).toHaveLength(2)
+    t.clock.at += 86_400_000
+    expect((await share('pic', 'a.png', png)).code).toBe(1)
+  })
+})
+
+describe('pictures over the size limit', () => {
+  beforeEach(async () => {
+    token = (await loginBySms(t)).token
+  })
+
+  // Over a real socket the form arrives in many chunks, as from a phone.
+  it.each([
+    ['one byte over', 5 * 1024 * 1024 + 1],
+    ['a megabyte over', 6 * 1024 * 1024],
+  ])('are refused with a clear message and nothing is stored: %s', async (_case, size) => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const form = new FormData()
+    form.append('token', token)
+    form.append('pic', new Blob([Buffer.concat([png, Buffer.alloc(size - png.length, 7)])], { type: 'image/png' }), 'big.png')
+    const answer = await (await fetch(`${address}/index.php/api/login/shareMessage`, { method: 'POST', body: form })).json()
+    expect(answer).toMatchObject({ code: 0, msg: '图片过大，请选择 5MB 以内的图片' })
+    expect(readdirSync(uploadDir)).toEqual([])
+  })
+
+  it('takes a picture of exactly 5 MB', async () => {
+    expect((await share('pic', 'a.png', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length)]))).code).toBe(1)
   })
 })

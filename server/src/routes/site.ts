@@ -1,17 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { isAbsolute, join, resolve } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import { callerOf } from '../auth'
 import type { AppContext } from '../context'
-import { ok, refuse } from '../envelope'
+import { loginRequired, ok, refuse } from '../envelope'
+import { requestLimit, uploadLimitBytes } from '../limits'
+import { optional, text, Type, type TypedServer } from '../schemas'
 
 const feedbackSchema = {
-  body: {
-    type: 'object',
-    properties: { content: { type: 'string', maxLength: 20_000 }, contact: { type: 'string', maxLength: 1000 }, token: { type: 'string', maxLength: 128 }, tempUser: { type: 'string', maxLength: 64 } },
-    required: ['content', 'contact'],
-  },
+  body: Type.Object({ content: text(20_000), contact: text(1000), token: optional(text(128)), tempUser: optional(text(64)) }),
 }
 
 const feedbackLimits = { content: 2000, contact: 50 }
@@ -24,7 +23,31 @@ const pictureKinds: Array<{ ext: string; mime: string; test: (b: Buffer) => bool
   { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
 ]
 
-export default async function siteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** A shared picture as the form sent it: the file under `pic` (whole, or cut at the size limit) and the text fields. */
+interface SharedPicture {
+  bytes?: Buffer
+  truncated: boolean
+  fields: Record<string, string>
+}
+
+/** Reads the whole form, so that the fields count wherever they stand beside the file. */
+async function readPictureForm(request: FastifyRequest): Promise<SharedPicture> {
+  const form: SharedPicture = { truncated: false, fields: {} }
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') form.fields[part.fieldname] = part.value
+    } else if (part.fieldname === 'pic' && !form.bytes) {
+      form.bytes = await part.toBuffer()
+      // The parser stops at the limit and hands over what came until then.
+      form.truncated = (part as MultipartFile).file.truncated
+    } else {
+      await part.toBuffer()
+    }
+  }
+  return form
+}
+
+export default async function siteRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
   const uploadDir = isAbsolute(ctx.settings.uploadDir) ? ctx.settings.uploadDir : resolve(process.cwd(), ctx.settings.uploadDir)
 
   app.post('/common/get_common_config', async (request) => {
@@ -37,8 +60,8 @@ export default async function siteRoutes(app: FastifyInstance, ctx: AppContext):
     }
   })
 
-  app.post('/feedback/add', { schema: feedbackSchema }, async (request) => {
-    const body = request.body as { content: string; contact: string; token?: string; tempUser?: string }
+  app.post('/feedback/add', { schema: feedbackSchema, config: requestLimit(ctx.settings.limits.feedback) }, async (request) => {
+    const body = request.body
     const content = body.content.trim()
     const contact = body.contact.trim()
     if (!content) return refuse('请输入您的意见')
@@ -50,18 +73,30 @@ export default async function siteRoutes(app: FastifyInstance, ctx: AppContext):
     return ok({ id }, { msg: '提交成功' })
   })
 
-  app.post('/login/shareMessage', async (request) => {
+  // Stored pictures cost disk: only a logged-in account may share, within its quota.
+  app.post('/login/shareMessage', { config: requestLimit(ctx.settings.limits.uploads) }, async (request) => {
     if (!request.isMultipart()) return refuse('请以表单方式上传图片（字段 pic）')
-    const file = await request.file()
-    if (!file || file.fieldname !== 'pic') return refuse('请选择要分享的图片')
-    const bytes = await file.toBuffer()
+    let form: SharedPicture
+    try {
+      form = await readPictureForm(request)
+    } catch (error) {
+      // A cut or malformed form is the sender's fault; the parser says so with errors of its own.
+      request.log.info(error)
+      return refuse('上传内容格式不正确，请重新选择图片')
+    }
+    const caller = callerOf(ctx, form.fields.token)
+    if (caller.userId === null) return caller.invalidToken ? loginRequired('登录已失效，请重新登录') : loginRequired('请先登录后再分享')
+    const { bytes } = form
+    if (!bytes || bytes.length === 0) return refuse('请选择要分享的图片')
+    if (form.truncated) return refuse(`图片过大，请选择 ${uploadLimitBytes / 1024 / 1024}MB 以内的图片`)
     const kind = pictureKinds.find((candidate) => candidate.test(bytes))
     if (!kind) return refuse('只支持 PNG、JPEG、WebP 或 GIF 图片')
-    const token = (file.fields.token as { value?: unknown } | undefined)?.value
+    const quota = ctx.settings.limits.uploadsPerUser
+    if (ctx.repos.site.uploadsSince(caller.userId, ctx.now() - quota.windowMs) >= quota.max) return refuse('今日分享次数已达上限，请明天再试')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await mkdir(uploadDir, { recursive: true })
     await writeFile(join(uploadDir, name), bytes)
-    ctx.repos.site.addUpload({ name, mime: kind.mime, size: bytes.length, userId: callerOf(ctx, token).userId })
+    ctx.repos.site.addUpload({ name, mime: kind.mime, size: bytes.length, userId: caller.userId })
     return ok({ pic: name }, { msg: '分享成功' })
   })
 }

@@ -1,17 +1,7 @@
-/** The three purchases the dialog sells: the report itself, brief → full, and a gift. */
-export type PaypopMode = 'normal' | 'upgrade' | 'friend'
+import type { PayDialogMode, PriceRecord, ReportType } from '@/common/events'
 
-/** Buy type keys of the store's `order.buy_type` ("test" 1, "all" 2). */
-export type ReportType = 'test' | 'all'
-
-/** The payload of the global "price" event that the report page sends after each report fetch. */
-export interface PriceRecord {
-  full_price?: unknown
-  cut_price?: unknown
-  redMoney_1?: unknown
-  redMoney_2?: unknown
-  no?: unknown
-}
+/** A price record as it arrives: any field may be missing, or a text, or no number at all. */
+export type ReceivedPrices = { [K in keyof PriceRecord]?: unknown }
 
 /** One choice the dialog shows. */
 export interface Goods {
@@ -54,7 +44,7 @@ const fullReport = (discount_price: number, equity_test: string): Goods => ({
 })
 
 /** The goods of a mode under a price record, the full-report goods last. */
-export function goodsOf(mode: PaypopMode, record: PriceRecord = {}): Goods[] {
+export function goodsOf(mode: PayDialogMode, record: ReceivedPrices = {}): Goods[] {
   const difference = priceOr(yuanDifference(record.full_price, record.cut_price), 29.9)
   if (mode === 'upgrade') return [fullReport(difference, '专属10+项特权')]
   if (mode === 'friend') return [fullReport(priceOr(yuan(record.full_price), 29.9), '专属10+项特权')]

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { eventTrace } from '@/common/util'
 import { resetPlatform, setSystemInfo } from '@/platform/testing'
-import { goodsOf, type PaypopMode } from './goods'
+import type { PayDialogMode } from '@/common/events'
+import { goodsOf } from './goods'
 import Paypop from './paypop.vue'
 import { $emit, Popup } from '@/platform'
 
@@ -12,7 +13,7 @@ const events = () => vi.mocked(eventTrace).mock.calls.map((call) => [...call])
 
 let wrapper: VueWrapper | undefined
 
-async function openDialog(mode: PaypopMode, price?: unknown) {
+async function openDialog(mode: PayDialogMode, price?: unknown) {
   wrapper = mount(Paypop, { attachTo: document.body })
   if (price !== undefined) $emit('price', price)
   $emit('paypop', mode)

@@ -4,6 +4,7 @@ import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import pageFooter from '@/components/pageFooter.vue'
+import { giftWithoutExam } from './examHome'
 
 const pages = {
   'pages/index/entryold': () => import('./entryold.vue'),
@@ -128,6 +129,16 @@ describe('depression home', () => {
 })
 
 describe('gift code on the legacy and depression homes', () => {
+  it.each(['pages/index/entryold', 'pages/index/sds'] as const)('%s offers nothing and says why when the answer names no exam', async (path) => {
+    setStorageSync(keys.sorid, 'G-7')
+    await open(path, examList(), { '/api/exam/sorDetail': { code: 1, msg: '', data: {} } })
+    await mounted!.flush()
+    expect(await toastText()).toBe(giftWithoutExam)
+    expect(document.querySelector('.van-dialog')).toBeNull()
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual([path])
+    expect(getStorageSync(keys.sorid)).toBe('G-7')
+  })
+
   it.each([
     { path: 'pages/index/entryold', code: 3, kept: '' },
     { path: 'pages/index/sds', code: 3, kept: '' },

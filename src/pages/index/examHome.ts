@@ -1,11 +1,13 @@
 import { getStorageSync, hideLoading, navigateTo, removeStorageSync, setStorageSync, showLoading, showModal, showToast } from '@/platform'
-import { api } from '@/api/index'
+import { api, type Reply } from '@/api/index'
 import { isEnvelope } from '@/api/apiConfig'
+import type { ExamListExtra, ExamSummary, Flag, TabBarConfig } from '@/api/types'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { getLogin } from '@/common/util'
+import { testPage } from '@/pageAddresses'
 
-/** One exam of the backend's exam list. */
-export type Exam = { id: number; img: string; num: number | string; name: string; '30_days_num': number | string }
+/** One exam of the backend's exam list; the counts of a placeholder read empty. */
+export type Exam = Omit<ExamSummary, 'num' | '30_days_num'> & { num: number | string; '30_days_num': number | string }
 
 /** Placeholder entries shown until the exam list arrives, so that every count reads empty. */
 export function placeholderExams(count: number): Exam[] {
@@ -16,10 +18,10 @@ export function placeholderExams(count: number): Exam[] {
  * Loads the exam list with the stored anonymous id and keeps the id the answer carries
  * (none in the answer means the stored one is void). Null when the list cannot be had.
  */
-export async function getExamList(): Promise<{ data: Exam[]; wxlogin: unknown; tabbar: unknown } | null> {
+export async function getExamList(): Promise<{ data: Exam[]; wxlogin: Flag | undefined; tabbar: TabBarConfig | undefined } | null> {
   showLoading({ title: '加载中...' })
   const temp = getStorageSync(keys.tempUser)
-  let answer: unknown
+  let answer: Reply<ExamSummary[], ExamListExtra> | null
   try {
     answer = await api.examList(temp ? { temp } : {})
   } catch {
@@ -43,6 +45,8 @@ export function recentCount(list: Exam[], index: number): number | string {
   return list[index]?.['30_days_num'] ?? ''
 }
 
+export const giftWithoutExam = '暂时无法打开好友赠送的测试，请稍后再试'
+
 /**
  * Asks about a stored gift code and, when the backend offers the gifted test (code 1), lets the user
  * start it. Answers the backend's code; undefined when no code is stored or no answer came, since a
@@ -54,8 +58,14 @@ export async function offerGiftTest(): Promise<number | undefined> {
   const answer = await api.sorDetail({ no: sorid })
   if (!isEnvelope(answer)) return undefined
   if (answer.code === 1) {
+    const examId = answer.data?.hmid
+    // Without the gifted exam there is no test to offer; the code stays for a later start.
+    if (!examId) {
+      showToast({ title: giftWithoutExam, icon: 'none' })
+      return answer.code
+    }
     const { confirm } = await showModal({ title: '提示', content: '您有好友赠送的测试，是否现在进行？', showCancel: true })
-    if (confirm) navigateTo({ url: `/pages/test/test?id=${answer.data?.hmid}&index=0` })
+    if (confirm) navigateTo({ url: testPage({ id: examId }) })
   }
   return answer.code
 }
@@ -85,5 +95,5 @@ export function passesLoginRule(wxlogin: unknown): boolean {
 /** Clears the result pointer of the app type and opens the runner at the first question. */
 export function startExam(examId: number | string, appType?: number): void {
   setStorageSync(examDataKey(appType), {})
-  navigateTo({ url: `/pages/test/test?id=${examId}&index=0` })
+  navigateTo({ url: testPage({ id: examId }) })
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, setAfterPaint, topPage } from '@/platform/testing'
+import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, setAfterPaint, toastText, topPage } from '@/platform/testing'
 import { keys } from '@/common/storageKeys'
 import { pushAnalytics } from '@/common/util'
+import { giftWithoutExam } from './examHome'
 
 vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), pushAnalytics: vi.fn() }))
 
@@ -180,6 +181,15 @@ describe('gift code', () => {
     confirm.click()
     await mounted!.flush()
     expect(route()).toMatchObject({ route: 'pages/test/test', options: { id: '3', index: '0' } })
+  })
+
+  it('offers nothing and says why when the answer names no exam', async () => {
+    setStorageSync(keys.sorid, 'G-7')
+    await openHome({ '/api/exam/sorDetail': envelope({ title: '速测版' }) })
+    expect(await toastText()).toBe(giftWithoutExam)
+    expect(document.querySelector('.van-dialog')).toBeNull()
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
+    expect(getStorageSync(keys.sorid)).toBe('G-7')
   })
 
   it('drops a used-up code and says so', async () => {

@@ -1,33 +1,6 @@
-/** Shapes of the exam detail that the runner receives and of the history it keeps on the device. */
+import type { Question, QuestionGroup } from '@/api/types'
 
-export interface QuestionOption {
-  title: string
-  value: string
-}
-
-export interface Question {
-  id: number | string
-  title: string
-  options: QuestionOption[]
-  left_1?: string
-  left_2?: string
-  left_3?: string
-  right_1?: string
-  right_2?: string
-  right_3?: string
-}
-
-export interface QuestionGroup {
-  name: string
-  num: number
-  type_id: number | string
-  question: Question[]
-}
-
-export interface ExamDetail {
-  exam: string
-  question_list: Record<string, QuestionGroup>
-}
+/** Shapes of the history the runner keeps on the device; the exam detail's are the backend's. */
 
 export interface GroupHeader {
   name: string

@@ -77,3 +77,9 @@ export function isSet(value: unknown): boolean {
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
+
+/** A position (from 0): a whole number of at least 0, else 0. */
+export function readPositionNumber(value: unknown): number {
+  const number = readNumber(value)
+  return Number.isInteger(number) && number >= 0 ? number : 0
+}
