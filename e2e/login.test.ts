@@ -75,4 +75,23 @@ describeInBrowser('logging in', () => {
     await phone.assertHealthy()
     await phone.close()
   })
+
+  it('logs in with WeChat once the agreement is confirmed and comes back to the user centre', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', '/')
+    const { page } = phone
+    await page.getByRole('button', { name: '我的' }).click()
+    await page.getByRole('button', { name: '点击登录账号' }).click()
+    await page.getByRole('button', { name: '微信登录' }).click()
+    await page.getByText('我已阅读并同意用户协议和隐私协议').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    const login = page.waitForResponse((response) => response.url().endsWith('/api/common/login_app'))
+    await page.getByRole('button', { name: '允许' }).click()
+    const record = (await (await login).json()).data as { token: string; nickname: string }
+    await expect.poll(() => currentAddress(page)).toMatchObject({ path: 'pages/ucenter/ucenter' })
+    await page.getByText(record.nickname).waitFor()
+    expect(await readStorage(page, 'login')).toMatchObject({ data: { token: record.token } })
+    await phone.assertHealthy()
+    await phone.close()
+  })
 })

@@ -55,10 +55,11 @@ describe('feedback', () => {
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
   })
 
-  it('shows a refusal and keeps the form', async () => {
+  it('shows a refusal as plain text and keeps the form', async () => {
     await openFeedback({ code: 0, msg: '意见请控制在2000字以内', data: {} })
     await submit('很长的意见', '13812345678')
     expect(await toastText()).toContain('意见请控制在2000字以内')
+    expect(document.querySelector('.van-toast')!.classList).toContain('van-toast--text')
     expect(page().querySelector<HTMLTextAreaElement>('[name="content"]')!.value).toBe('很长的意见')
   })
 })

@@ -163,6 +163,18 @@ describe('SMS login', () => {
     expect(getStorageSync(keys.login)).toBe('')
   })
 
+  it('sends one login request however often "登录" is tapped while it is on its way', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    const backend = await openLogin({ '/api/common/login_sms': () => new Promise((resolve) => { answer = resolve }) })
+    await fill({ phone: '13812345678', code: '246810', check: true })
+    await tap(button(page(), '登录'))
+    await tap(button(page(), '登录'))
+    expect(backend.bodies('/api/common/login_sms')).toHaveLength(1)
+    answer(envelope(record))
+    await mounted!.flush()
+    expect(route().route).toBe('pages/index/index')
+  })
+
   it('keeps the return target while the agreement is read', async () => {
     setStorageSync(keys.fromPage, '/pages/report/report?no=qor9')
     await openLogin()
