@@ -2,11 +2,13 @@ import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-
-const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
+import { webFrontBaseProblem } from './src/settingsRules.ts'
 
 // Pages address the app's own pictures as /static/... (also through relative paths such as
-// ../../static/login.png), so src/static is published under that prefix rather than at the root.
+// ../../static/login.png), so src/static is published under that prefix rather than at the root;
+// the type portraits of the web front are published the same way at /renwu/.
+const publishedDirs = ['static', 'renwu'].map((name) => ({ prefix: `/${name}`, dir: fileURLToPath(new URL(`./src/${name}`, import.meta.url)) }))
+
 function appStatic(): Plugin {
   let outDir = 'dist'
   let building = false
@@ -17,16 +19,30 @@ function appStatic(): Plugin {
       building = config.command === 'build'
     },
     configureServer(server) {
-      server.middlewares.use('/static', (req, res, next) => {
-        const file = decodeURIComponent((req.url ?? '/').split('?')[0])
-        if (file.includes('..') || !existsSync(staticDir + file)) return next()
-        res.setHeader('Content-Type', file.endsWith('.svg') ? 'image/svg+xml' : 'application/octet-stream')
-        res.end(readFileSync(staticDir + file))
-      })
+      for (const { prefix, dir } of publishedDirs) {
+        server.middlewares.use(prefix, (req, res, next) => {
+          const file = decodeURIComponent((req.url ?? '/').split('?')[0])
+          if (file.includes('..') || !existsSync(dir + file)) return next()
+          res.setHeader('Content-Type', file.endsWith('.svg') ? 'image/svg+xml' : 'application/octet-stream')
+          res.end(readFileSync(dir + file))
+        })
+      }
     },
     // A dev or test server also closes its bundle on shutdown; only a build has an output folder.
     closeBundle() {
-      if (building && existsSync(staticDir)) cpSync(staticDir, `${outDir}/static`, { recursive: true })
+      if (!building) return
+      for (const { prefix, dir } of publishedDirs) if (existsSync(dir)) cpSync(dir, outDir + prefix, { recursive: true })
+    },
+  }
+}
+
+// A wrong setting stops the build (and the dev server) with a message that names it.
+function checkedSettings(): Plugin {
+  return {
+    name: 'checked-settings',
+    configResolved(config) {
+      const problem = webFrontBaseProblem(config.env.VITE_WEB_FRONT_BASE)
+      if (problem) throw new Error(problem)
     },
   }
 }
@@ -66,7 +82,7 @@ function preloadEntryPage(source: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), appStatic(), preloadEntryPage('/src/pages/index/index.vue')],
+  plugins: [checkedSettings(), vue(), appStatic(), preloadEntryPage('/src/pages/index/index.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {

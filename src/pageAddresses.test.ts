@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { pageTable } from '@/pages'
-import { parseQuery } from '@/platform'
+import { navigateTo, parseQuery } from '@/platform'
 import {
-  articlePage, callbackPage, encodeQuery, frontAddress, generatePage, giftLink, invitationLink, loveMbtiPage, orderMbtiPage,
+  articlePage, callbackPage, encodeQuery, pageAddressOf, frontAddress, generatePage, giftLink, invitationLink, loveMbtiPage, orderMbtiPage,
   reportPage, resultPayPage, resultQrcodePage, resultSendPage, testPage, webFrontAddress, webPage, type PageAddress,
 } from '@/pageAddresses'
 
@@ -63,6 +63,26 @@ describe('page address builders', () => {
     // @ts-expect-error a page address is not a free text
     const handMade: PageAddress = `/pages/test/test?id=${1}`
     expect(handMade).toBe('/pages/test/test?id=1')
+    // The page stack takes the builders' addresses and the plain paths of the table only.
+    const open = (no: string) => {
+      // @ts-expect-error an address with a query written by hand
+      void navigateTo({ url: `/pages/report/report?no=${no}` })
+      // @ts-expect-error a path that is no page of the app
+      void navigateTo({ url: '/pages/report/reprot' })
+      void navigateTo({ url: '/pages/order/index' })
+    }
+    expect(open).toBeTypeOf('function')
+  })
+
+  it.each([
+    ['a stored return address', '/pages/test/test?id=3&index=0', '/pages/test/test?id=3&index=0'],
+    ['a tab link without the leading slash', 'pages/my/personalCenter', '/pages/my/personalCenter'],
+    ['a path outside the table', '/pages/nowhere/page?x=1', undefined],
+    ['an outside address', 'https://x.test/pages/index/index', undefined],
+    ['the empty text of a logged-out return', '', undefined],
+    ['a stored record', { url: '/pages/index/index' }, undefined],
+  ])('takes %s as an app address only when it names a page of the table', (_name, text, expected) => {
+    expect(pageAddressOf(text)).toBe(expected)
   })
 })
 

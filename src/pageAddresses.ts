@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import type { PagePath } from '@/pages'
+import { pageTable, type PagePath } from '@/pages'
 
 // Every address of a page that is opened with a query comes from a builder here, so that each value is
 // encoded the same way, an optional value that is not there is left out, and a missing required value
@@ -9,6 +9,13 @@ declare const built: unique symbol
 
 /** An app address: a page path of the table, or one with its query made by a builder below. */
 export type PageAddress = `/${PagePath}` | (string & { readonly [built]: true })
+
+// The page stack takes only these, so an address written by hand is a type error.
+declare module '@/platform/navigation/pageStack' {
+  interface NavigationAddress {
+    url: PageAddress
+  }
+}
 
 export type QueryValue = string | number
 
@@ -43,6 +50,18 @@ function builder<Q extends object>(path: PagePath, marks: Marks<Q>, fixed: Recor
     const text = encodeQuery([...entries, ...Object.entries(fixed)])
     return (text ? `/${path}?${text}` : `/${path}`) as PageAddress
   }
+}
+
+/**
+ * An address that comes from outside the code (storage's `fromPage`, a tab-bar link of the backend)
+ * as an app address: '/pages/<area>/<page>' of the table with an optional query, else undefined.
+ */
+export function pageAddressOf(text: unknown): PageAddress | undefined {
+  if (typeof text !== 'string') return undefined
+  const at = text.indexOf('?')
+  const path = (at < 0 ? text : text.slice(0, at)).replace(/^\//, '')
+  if (!pageTable.some((page) => page.path === path)) return undefined
+  return `/${text.replace(/^\//, '')}` as PageAddress
 }
 
 type Id = number | string

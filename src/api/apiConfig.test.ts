@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { post, upload } from '@/api/apiConfig'
 import { storage } from '@/common/storage'
+import { reportPage } from '@/pageAddresses'
 import { configureRuntime, getCurrentPages, navigateTo, type PageEntry, setStorageSync, showLoading } from '@/platform'
 import { type MountedPageStack, mountPageStack, resetPlatform, setTransport, type TransportRequest } from '@/platform/testing'
 
@@ -28,7 +29,7 @@ beforeEach(async () => {
   sent = []
   configureRuntime({ channel: 'vivo' })
   mounted = mountPageStack({ table, entry: 'pages/index/index' })
-  await navigateTo({ url: '/pages/report/report?no=1' })
+  await navigateTo({ url: reportPage({ no: '1' }) })
   await mounted.flush()
 })
 

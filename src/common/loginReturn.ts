@@ -1,14 +1,15 @@
 import { getStorageSync, navigateTo, reLaunch, setStorageSync } from '@/platform'
 import { keys } from '@/common/storageKeys'
+import { pageAddressOf, type PageAddress } from '@/pageAddresses'
 
-export const loginPage = '/pages/login/login'
-export const homePage = '/pages/index/index'
+export const loginPage: PageAddress = '/pages/login/login'
+export const homePage: PageAddress = '/pages/index/index'
 
 /**
  * Sends the user to the login page, which comes back to `returnTo` (an app address with its query,
  * as a rule the caller's own) once the login has succeeded.
  */
-export function openLogin(returnTo: string): Promise<unknown> {
+export function openLogin(returnTo: PageAddress): Promise<unknown> {
   setStorageSync(keys.fromPage, returnTo)
   return navigateTo({ url: loginPage })
 }
@@ -25,7 +26,7 @@ export function returnTarget(): string {
  */
 export async function relaunchAfterLogin(target: string): Promise<void> {
   try {
-    await reLaunch({ url: target })
+    await reLaunch({ url: pageAddressOf(target) ?? homePage })
   } catch {
     await reLaunch({ url: homePage })
   }

@@ -5,6 +5,7 @@ import { adDouYin, aliPayH5, payEnvCheck, payGetWay } from './payment'
 import { useStore } from './store'
 import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
 import { getStorageSync, leaveForAddress, setPaymentService, setStorageSync, showLoading, showToast, submitPaymentForm } from '@/platform'
+import { callbackPage } from '@/pageAddresses'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -56,14 +57,14 @@ describe('payGetWay', () => {
     ['alipay_app', 'alipay', 'prepay_id=P1&total_amount=19.90&sign=s'],
   ] as const)('%s hands the order information unchanged to %s and tells the user it is paid', async (code, provider, info) => {
     const requestPayment = scriptPayment()
-    await expect(payGetWay(code, [info, '/pages/callback/callback?no=R1', 'R1'])).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    await expect(payGetWay(code, [info, callbackPage({ no: 'R1', paytime: 5 }), 'R1'])).resolves.toEqual({ errMsg: 'requestPayment:ok' })
     expect(requestPayment).toHaveBeenCalledWith({ provider, orderInfo: info })
     expect(toasts()).toEqual(['支付成功'])
   })
 
   it('a cancelled app payment fails with "支付失败"', async () => {
     scriptPayment('cancel')
-    await expect(payGetWay('wechat_app', [wechatInfo, '', 'R1'])).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    await expect(payGetWay('wechat_app', [wechatInfo, '/pages/callback/callback', 'R1'])).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(toasts()).toEqual(['支付失败'])
   })
 
@@ -77,7 +78,7 @@ describe('payGetWay', () => {
     ['apple_pay', null],
   ] as const)('%s with an order answer it cannot read (%j) pays nothing and says "支付失败"', async (code, info) => {
     const requestPayment = scriptPayment()
-    await expect(payGetWay(code, [info, '', 'R1'])).rejects.toMatchObject({ errMsg: expect.stringContaining('cannot be read') })
+    await expect(payGetWay(code, [info, '/pages/callback/callback', 'R1'])).rejects.toMatchObject({ errMsg: expect.stringContaining('cannot be read') })
     expect(requestPayment).not.toHaveBeenCalled()
     expect(toasts()).toEqual(['支付失败'])
   })
@@ -100,33 +101,33 @@ describe('payGetWay', () => {
   it('apple_pay that the backend does not confirm still resolves, with "支付失败"', async () => {
     scriptPayment()
     scriptBackend({ '/api/common/iosPayresult': { code: 0, msg: '支付凭证无效', data: {} } })
-    await expect(payGetWay('apple_pay', [appleInfo, '', 'R1'])).resolves.toMatchObject({ no: 'R1' })
+    await expect(payGetWay('apple_pay', [appleInfo, '/pages/callback/callback', 'R1'])).resolves.toMatchObject({ no: 'R1' })
     expect(toasts()).toEqual(['支付失败'])
   })
 
   it('a cancelled Apple payment posts nothing', async () => {
     scriptPayment('cancel')
     const backend = scriptBackend({})
-    await expect(payGetWay('apple_pay', [appleInfo, '', 'R1'])).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    await expect(payGetWay('apple_pay', [appleInfo, '/pages/callback/callback', 'R1'])).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
     expect(backend.calls).toEqual([])
     expect(toasts()).toEqual(['支付失败'])
   })
 
   it.each([undefined, 'bank_transfer', 'toString'] as Array<PayWay | undefined>)('an unknown code (%s) fails at once without a message', async (code) => {
     const requestPayment = scriptPayment()
-    await expect(payGetWay(code, [wechatInfo, '', 'R1'])).rejects.toMatchObject({ errMsg: expect.stringContaining('payGetWay:fail') })
+    await expect(payGetWay(code, [wechatInfo, '/pages/callback/callback', 'R1'])).rejects.toMatchObject({ errMsg: expect.stringContaining('payGetWay:fail') })
     expect(requestPayment).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
   })
 
   it('wechat_h5_h5 leaves for the pay page with the encoded return address of the web front', async () => {
-    await payGetWay('wechat_h5_h5', ['/pay?prepay=P1', '/pages/callback/callback?no=R 1&paytime=5', 'R1'])
-    const back = encodeURIComponent(`${location.origin}/#/pages/callback/callback?no=R 1&paytime=5`)
+    await payGetWay('wechat_h5_h5', ['/pay?prepay=P1', callbackPage({ no: 'R 1', paytime: 5 }), 'R1'])
+    const back = encodeURIComponent(`${location.origin}/#/pages/callback/callback?no=R%201&paytime=5`)
     expect(leaveForAddress).toHaveBeenCalledWith(`/pay?prepay=P1&redirect_url=${back}`)
   })
 
   it('alipay_h5 marks the callback and submits the form', async () => {
-    await payGetWay('alipay_h5', ['<form action="/pay"></form>', '', 'R1'])
+    await payGetWay('alipay_h5', ['<form action="/pay"></form>', '/pages/callback/callback', 'R1'])
     expect(useStore().report.callback).toBe(true)
     expect(submitPaymentForm).toHaveBeenCalledWith('<form action="/pay"></form>')
   })

@@ -6,7 +6,7 @@ import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import { useStore } from '@/common/store'
 import { wechat, type PayRecord } from '@/common/wechat'
-import { settings } from '@/settings'
+import { webFrontAddress, type PageAddress } from '@/pageAddresses'
 import { getSystemInfoSync, hideLoading, leaveForAddress, type PaymentProvider, requestPayment, showLoading, showModal, showToast, submitPaymentForm } from '@/platform'
 
 /** The user's choice in the purchase dialog; on iOS always "wechat", which becomes Apple's purchase. */
@@ -67,7 +67,7 @@ export async function androidPay(provider: 'wxpay' | 'alipay', orderInfo: unknow
  * Pays through Apple in-app purchase and reports the transaction under the paying number. A payment the
  * backend does not confirm still resolves: the caller refetches and the backend says whether it is paid.
  */
-export async function applyIap(provider: 'appleiap', orderData: unknown, _returnPage: string, payingNo: string): Promise<unknown> {
+export async function applyIap(provider: 'appleiap', orderData: unknown, _returnPage: PageAddress, payingNo: string): Promise<unknown> {
   const orderInfo = isRecord(orderData) && isRecord(orderData.data) ? orderData.data : orderData
   if (!isRecord(orderInfo) || typeof orderInfo.productid !== 'string') {
     toast('支付失败')
@@ -90,9 +90,9 @@ export async function applyIap(provider: 'appleiap', orderData: unknown, _return
 }
 
 /** Leaves for the WeChat pay page, which comes back to the return page of the web front. */
-export function wechatH5Pay(payAddress: unknown, returnPage: string): void {
+export function wechatH5Pay(payAddress: unknown, returnPage: PageAddress): void {
   if (typeof payAddress !== 'string') throw unreadable('wechatH5Pay')
-  const back = settings.webFrontBase + returnPage
+  const back = webFrontAddress(returnPage)
   if (!leaveForAddress(`${payAddress}&redirect_url=${encodeURIComponent(back)}`)) throw unreadable('wechatH5Pay')
 }
 
@@ -133,7 +133,7 @@ type Route = (...args: any[]) => unknown
 const routes: Record<PayWay, Route> = {
   wechat_app: (...args: unknown[]) => androidPay('wxpay', args[0]),
   alipay_app: (...args: unknown[]) => androidPay('alipay', args[0]),
-  apple_pay: (orderData: unknown, returnPage: string, payingNo: string) => applyIap('appleiap', orderData, returnPage, payingNo),
+  apple_pay: (orderData: unknown, returnPage: PageAddress, payingNo: string) => applyIap('appleiap', orderData, returnPage, payingNo),
   wechat_h5_h5: wechatH5Pay,
   alipay_h5: aliPayH5,
   wechat_h5: wechatJsSdkPay,
@@ -143,7 +143,7 @@ const routes: Record<PayWay, Route> = {
  * Calls the route of a pay-way code with the argument list [order data, return page, paying number].
  * An unknown code fails at once.
  */
-export function payGetWay(code: PayWay | undefined, args: [orderData: unknown, returnPage: string, payingNo: string]): Promise<unknown> {
+export function payGetWay(code: PayWay | undefined, args: [orderData: unknown, returnPage: PageAddress, payingNo: string]): Promise<unknown> {
   const route = code !== undefined && Object.hasOwn(routes, code) ? routes[code] : undefined
   if (!route) return Promise.reject({ errMsg: `payGetWay:fail no route for ${String(code)}` })
   try {

@@ -4,6 +4,7 @@ import type { LoginRecord } from '@/api/types'
 import { analyticsQueue } from '@/common/hostServices'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
+import { pageAddressOf, type PageAddress } from '@/pageAddresses'
 import { getStorageSync, getSystemInfoSync, login, type ModalOptions, type ModalResult, redirectTo, showModal as openModal, showToast } from '@/platform'
 
 /**
@@ -23,7 +24,7 @@ export function LoginEntry(): Promise<StoredLogin | ''> {
   return Promise.resolve(getLogin())
 }
 
-const home = '/pages/index/index'
+const home: PageAddress = '/pages/index/index'
 const oneDay = 86400000
 
 /** Login through the phone's WeChat app; on success the user returns to `fromPage` (or the home page). */
@@ -41,8 +42,8 @@ export async function wechatAppLogin(): Promise<void> {
     if (isEnvelope(answer) && answer.code === 1) {
       storage.set(keys.login, answer.data, oneDay)
       const fromPage: unknown = getStorageSync(keys.fromPage)
-      const target = typeof fromPage === 'string' && fromPage && fromPage !== home ? fromPage : home
-      await redirectTo({ url: target })
+      const back = fromPage !== home ? pageAddressOf(fromPage) : undefined
+      await redirectTo({ url: back ?? home })
     } else if (isEnvelope(answer)) {
       showToast({ title: answer.msg, icon: 'none' })
     }

@@ -5,6 +5,7 @@ import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import slide from './slide.vue'
+import type { PageAddress } from '@/pageAddresses'
 
 const user = ref<Record<string, unknown>>({})
 const menu = ref<InstanceType<typeof slide> | null>(null)
@@ -72,7 +73,8 @@ describe('side menu', () => {
     const page = await openMenu()
     expect(page.textContent).not.toContain('小林')
 
-    await navigateTo({ url: '/pages/area/other' })
+    // A page of the test's own table, not of the app's.
+    await navigateTo({ url: '/pages/area/other' as PageAddress })
     navigateBack()
     await mounted!.flush()
     expect(page.querySelector('.nickname')!.textContent).toBe('小林')

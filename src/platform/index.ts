@@ -6,13 +6,19 @@ export {
   createPageStack,
   currentRoute,
   getCurrentPages,
+  getLaunchOptionsSync,
   navigateBack,
-  navigateTo,
   parseQuery,
-  reLaunch,
-  redirectTo,
+  type NavigationAddress,
   type NavigationFailure,
+  type NavigationUrl,
 } from './navigation/pageStack'
+import { navigateTo as navigateToAny, redirectTo as redirectToAny, reLaunch as reLaunchAny, type NavigationUrl } from './navigation/pageStack'
+type WithUrl<F> = F extends (opts: infer Opts) => infer Result ? (opts: Omit<Opts, 'url'> & { url: NavigationUrl }) => Result : never
+// Through the entry an address is what the app allows (its page builders' addresses), not any text.
+export const navigateTo: WithUrl<typeof navigateToAny> = navigateToAny
+export const redirectTo: WithUrl<typeof redirectToAny> = redirectToAny
+export const reLaunch: WithUrl<typeof reLaunchAny> = reLaunchAny
 export type { PageEntry } from './navigation/pageContext'
 export { EventChannel } from './navigation/eventChannel'
 export {

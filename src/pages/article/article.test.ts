@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, topPage } from '@/platform/testing'
-import { articleAddress } from '@/pages/setting/addresses'
+import { articlePage } from '@/pageAddresses'
 
 // The article page's title is shown by the native title bar, so it gets one here.
 const table = [
@@ -22,7 +22,7 @@ it.each([
   { type: 1 as const, title: '服务协议', shown: '用户协议正文' },
 ])('type $type shows its text under the title "$title"', async ({ type, title, shown }) => {
   scriptBackend({ '/api/common/get_common_config': { code: 1, msg: 'ok', data: texts } })
-  mounted = mountPageStack({ table, entry: 'pages/index/index', url: articleAddress({ hide: 1, type, title }) })
+  mounted = mountPageStack({ table, entry: 'pages/index/index', url: articlePage({ hide: 1, type, title }) })
   await mounted.flush()
   expect(topPage(mounted.container).querySelector('.mv-rich-text')!.textContent).toBe(shown)
   expect(topPage(mounted.container).querySelector('.mv-title-bar__title')!.textContent).toBe(title)
@@ -30,7 +30,7 @@ it.each([
 
 it('stays empty on a refusal', async () => {
   scriptBackend({ '/api/common/get_common_config': { code: 0, msg: '协议内容暂时无法读取，请稍后再试', data: {} } })
-  mounted = mountPageStack({ table, entry: 'pages/index/index', url: articleAddress({ type: 2, title: '隐私政策' }) })
+  mounted = mountPageStack({ table, entry: 'pages/index/index', url: articlePage({ type: 2, title: '隐私政策' }) })
   await mounted.flush()
   expect(topPage(mounted.container).querySelector('.mv-rich-text')!.textContent).toBe('')
 })

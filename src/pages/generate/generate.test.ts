@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, navigateTo, type PageEntry } from '@/platform'
 import { type MountedPageStack, mountPageStack, pressBack, resetPlatform } from '@/platform/testing'
+import { generatePage } from '@/pageAddresses'
 
 const placeholder = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('div', { class: name }) }) })
 const table: PageEntry[] = [
@@ -22,11 +23,10 @@ async function wait(ms: number): Promise<void> {
   await stack.flush()
 }
 
-async function open(query: Record<string, string>): Promise<void> {
-  const text = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&')
+async function open(query: { id: string; no: string; tempUser: string; type: string }): Promise<void> {
   stack = mountPageStack({ table, entry: 'pages/index/index' })
   await stack.flush()
-  await navigateTo({ url: `/pages/generate/generate?${text}` })
+  await navigateTo({ url: generatePage(query) })
   await stack.flush()
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { type MountedPageStack, mountPageStack, pageTable, resetPlatform, topPage } from '@/platform/testing'
-import { webAddress } from '@/pages/setting/addresses'
+import { webPage } from '@/pageAddresses'
 import { webViewAddress } from './address'
 
 const table = pageTable({ 'pages/web/web': () => import('./web.vue') }, ['pages/index/index'])
@@ -33,7 +33,7 @@ describe('web page', () => {
     { url: 'https://exams.example/list', frame: 'https://exams.example/list' },
     { url: 'javascript:alert(1)', frame: null },
   ])('shows $url in the web view only when it may', async ({ url, frame }) => {
-    mounted = mountPageStack({ table, entry: 'pages/index/index', url: webAddress(url) })
+    mounted = mountPageStack({ table, entry: 'pages/index/index', url: webPage({ url }) })
     await mounted.flush()
     const page = topPage(mounted.container)
     expect(page.querySelector('iframe')?.getAttribute('src') ?? null).toBe(frame)

@@ -147,6 +147,14 @@ async function open(page: PageContext): Promise<void> {
   runPageHooks(page, 'ready')
 }
 
+/**
+ * What the platform entry lets pages give navigateTo, redirectTo and reLaunch as `url`. The app narrows
+ * it to the addresses its page builders make by adding `url` to this interface; the stack itself takes
+ * any text (a relative path, an unknown page it refuses).
+ */
+export interface NavigationAddress {}
+export type NavigationUrl = NavigationAddress extends { url: infer Url } ? Url : string
+
 export function navigateTo(opts: { url: string; events?: Record<string, (...args: any[]) => void> }): Promise<{ eventChannel: EventChannel }> {
   return enqueue(async () => {
     const page = await createPage('navigateTo', opts.url, opts.events)
@@ -245,10 +253,19 @@ function onPopState(event: PopStateEvent): void {
   if (page && typed && typed !== addressOf(page).slice(1)) void navigateTo({ url: typed }).catch(() => syncAddress())
 }
 
+let launchAddress: Target = { route: '', query: '', options: {} }
+
+/** The address the app was started with, before the stack opened a page for it (e.g. a shared link '/?sorid=…'). */
+export function getLaunchOptionsSync(): { path: string; query: Record<string, string> } {
+  return { path: launchAddress.route, query: { ...launchAddress.options } }
+}
+
 function startAddress(explicit: string | undefined): string {
   const address = explicit ?? location.hash.replace(/^#/, '')
-  if (!address || address === '/') return `/${entryRoute}`
   const target = resolveUrl(address, '')
+  launchAddress = target
+  // The bare web front base with a query ('/?officed=…') is the entry page; the app reads the query at launch.
+  if (!target.route) return `/${entryRoute}`
   if (table.get(target.route)?.load) return address.startsWith('/') ? address : `/${address}`
   refuse('deep link', address, target.route)
   return `/${entryRoute}`
@@ -269,6 +286,7 @@ export function resetPageStack(): void {
   window.removeEventListener('popstate', onPopState)
   stack.splice(0, stack.length)
   table.clear()
+  launchAddress = { route: '', query: '', options: {} }
   appExited.value = false
   queue = Promise.resolve()
   pendingNavigations = 0
