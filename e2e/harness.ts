@@ -73,7 +73,10 @@ export interface Phone {
   page: Page
   /** Every page error, unhandled rejection, error response, failed request, broken picture and a11y violation so far. */
   problems: string[]
-  /** Console errors, for journeys that expect one (a refused address names its path there). */
+  /**
+   * Console errors and warnings, for journeys that expect one: the page stack reports a refused
+   * navigation with a warning that names the address.
+   */
   consoleErrors: string[]
   /**
    * Fails on the problems seen so far and on a picture on the page that is broken; `expected` names
@@ -184,7 +187,7 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
     if (request.failure()?.errorText !== 'net::ERR_ABORTED') problems.push(`failed ${request.url()}: ${request.failure()?.errorText}`)
   })
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text())
+    if (message.type() === 'error' || message.type() === 'warning') consoleErrors.push(message.text())
   })
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
 
