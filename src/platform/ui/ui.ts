@@ -86,6 +86,22 @@ export async function measure(selector: string): Promise<{ top: number; left: nu
   return { top: rect.top, left: rect.left, width: rect.width, height: rect.height }
 }
 
+type PaintScheduler = (run: () => void) => void
+
+// An animation-frame callback runs just before the frame is painted; a task queued from it runs just after.
+const afterPaintedFrame: PaintScheduler = (run) => requestAnimationFrame(() => setTimeout(run, 0))
+let scheduleAfterPaint = afterPaintedFrame
+
+/** Runs `run` once the current frame is on screen: for work that must not hold up the first paint. */
+export function afterPaint(run: () => void): void {
+  scheduleAfterPaint(run)
+}
+
+/** Tests: run after-paint work in the next microtask (a test page is never painted); `null` restores the browser's way. */
+export function setAfterPaint(scheduler: PaintScheduler | null): void {
+  scheduleAfterPaint = scheduler ?? afterPaintedFrame
+}
+
 /** Tests: close every dialog and toast. */
 export function resetUi(): void {
   pending = null
