@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), setClipboardData: vi.fn(async () => undefined) }))
 
 import { config } from '@/config'
+import { resultSendPage } from '@/pageAddresses'
 import { storage } from '@/common/storage'
 import { getCurrentPages, navigateBack, navigateTo, setClipboardData, setStorageSync } from '@/platform'
 import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
@@ -19,7 +20,7 @@ function giftBackend(waitingFor: number, code = 'K7QW2MZP9RTA') {
   return scriptBackend({ '/api/common/sendResult': () => (asked++ < waitingFor ? waiting : ready(code)) })
 }
 
-async function open(url = '/pages/result/send?no=qorsend%2042') {
+async function open(url = resultSendPage({ no: 'qorsend 42' })) {
   mounted = mountPageStack({ table, entry: 'pages/index/index' })
   await mounted.flush()
   void navigateTo({ url })
@@ -100,7 +101,7 @@ describe('gift address page', () => {
 
   it('the back arrow opens the home page', async () => {
     giftBackend(0)
-    await open('/pages/result/send')
+    await open(resultSendPage({}))
     page().querySelector<HTMLElement>('.back')!.click()
     await mounted!.flush()
     expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index', 'pages/result/send', 'pages/index/index'])
