@@ -167,7 +167,7 @@ export async function sameOnShow(page: PurchasePage, love = false): Promise<void
 }
 
 /** The unlock buttons: a paid report opens in full, otherwise the page scrolls to its pay box. */
-export async function unlocking(page: PurchasePage, love = false): Promise<void> {
+export async function unlocking(page: Pick<PurchasePage, 'resultData' | 'order_sn' | 'clickstatus' | 'top'>, love = false): Promise<void> {
   if (Number(page.resultData.is_pay)) {
     navigateTo({ url: fullResultPage(love, page.order_sn) }).catch(() => undefined)
     return
