@@ -107,6 +107,19 @@ describe('the pending order check', () => {
     expect(getCurrentPages()).toHaveLength(1)
   })
 
+  it.each([
+    ['paid', paidCheck, ''],
+    ['unpaid', unpaid, { provider: 'wxpay', type: 'wechat_app', no: 'qorOld', index: 1 }],
+  ])('a started payment of another report, %s, is checked but neither opens nor asks anything here', async (_, check, left) => {
+    setStorageSync('check_order', { provider: 'wxpay', type: 'wechat_app', no: 'qorOld', index: 1 })
+    const api = backend({ [paths.check]: check })
+    await open()
+    expect(api.bodies(paths.check)).toEqual([expect.objectContaining({ no: 'qorOld' })])
+    expect(getStorageSync('check_order')).toEqual(left)
+    expect(route().route).toBe('pages/result/pay')
+    expect(flags().pay_content).toBe(false)
+  })
+
   it('paying with WeChat creates the order, remembers it as started, and opens the full result after "支付成功"', async () => {
     const requestPayment = paymentService()
     const api = backend()

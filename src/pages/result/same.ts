@@ -128,11 +128,14 @@ export function fullResultPage(love: boolean, no: string, withNumber = false): P
 export function leaveForResult(page: Pick<PurchasePage, 'leaving'>, url: PageAddress, how: 'push' | 'replace'): void {
   if (page.leaving) return
   page.leaving = true
-  const go = how === 'push' ? navigateTo({ url }) : redirectTo({ url })
-  go.catch(() => {
-    // The page stays where it is; a later check or tap may try again.
-    page.leaving = false
-  })
+  const go: Promise<{ ok?: boolean } | void> = how === 'push' ? navigateTo({ url }) : redirectTo({ url })
+  // A refused navigation leaves the page where it is; a later check or tap may try again.
+  go.then(
+    (result) => {
+      if (result && result.ok === false) page.leaving = false
+    },
+    () => (page.leaving = false),
+  )
 }
 
 function toast(title: string): void {
@@ -155,14 +158,16 @@ export async function sameOnShow(page: PurchasePage, love = false): Promise<void
   page.check_order = readPendingOrder()
   const { no, index } = page.check_order
   if (!no || index !== 1) return
+  // A record left by another report is only cleared once paid; it neither opens nor asks anything here.
+  const own = no === (love ? page.order_sn : storedResult(page.j_type).no)
   const answer = await orderCheck(no).catch(() => undefined)
   if (answer?.code === 1) {
     removeStorageSync(keys.check_order)
     page.check_order = {}
-    leaveForResult(page, fullResultPage(love, no), 'replace')
+    if (own) leaveForResult(page, fullResultPage(love, no), 'replace')
     return
   }
-  if (page.leaving) return
+  if (page.leaving || !own) return
   useStore().openRedPack({ show_modal: true, pay_content: true, show_red_packet_one: false, show_red_packet_two: false })
 }
 
