@@ -175,7 +175,7 @@ describeInBrowser('the report and buying it', () => {
     await payInCashier(page, '¥29.90')
 
     // Until the gift address page is built, the page stack refuses it and names it.
-    const refused = () => phone.consoleErrors.some((text) => text.includes('"/pages/result/send"'))
+    const refused = () => phone.consoleWarnings.some((text) => text.includes('"/pages/result/send"'))
     await expect.poll(async () => refused() || (await currentAddress(page)).path === 'pages/result/send').toBe(true)
     await phone.assertHealthy()
     await phone.close()
