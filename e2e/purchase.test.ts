@@ -4,15 +4,9 @@ import { describeInBrowser, openPhone as openHarnessPhone, readStorage, type Pho
 import { finishedTest, paidElsewhere, post } from './results'
 import { agreeToPrivacy, expectOpened } from './roads'
 
-/**
- * A phone whose pulsing buttons hold still, so that a tap lands on them. The page stack's refusals of
- * pages that are not built yet (its warnings) count as the page the app moved to.
- */
+/** A phone whose pulsing buttons hold still, so that a tap lands on them. */
 async function openPhone(browser: Browser, baseUrl: string, platform: PhonePlatform, path: string): Promise<Phone> {
   const phone = await openHarnessPhone(browser, baseUrl, platform, path)
-  phone.page.on('console', (message) => {
-    if (message.type() === 'warning' && message.text().includes('is not a page of this app')) phone.consoleErrors.push(message.text())
-  })
   await phone.page.emulateMedia({ reducedMotion: 'reduce' })
   await agreeToPrivacy(phone.page)
   return phone
@@ -67,7 +61,7 @@ describeInBrowser('the report purchase pages', () => {
     await box.getByRole('button', { name: '微信支付' }).click()
     await payInCashier(page, '¥29.90')
     await confirmDialog(page, '支付成功')
-    await expectOpened(page, phone.consoleErrors, 'pages/result/mbti', {})
+    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
     expect(await readStorage(page, 'check_order')).toEqual({ provider: 'wxpay', type: 'wechat_app', no: result.no, index: 1 })
     await phone.close()
@@ -95,7 +89,7 @@ describeInBrowser('the report purchase pages', () => {
     await other.getByText('支付成功，请返回应用查看报告。').waitFor()
     await other.close()
 
-    await expectOpened(page, phone.consoleErrors, 'pages/result/mbti', {})
+    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
     await phone.close()
   })
@@ -119,7 +113,7 @@ describeInBrowser('the report purchase pages', () => {
     expect((await order).postDataJSON()).toMatchObject({ no: result.no, buytype: 2, redpack: 1, type: 'wechat_app' })
     await payInCashier(page, '¥28.90')
     await confirmDialog(page, '支付成功')
-    await expectOpened(page, phone.consoleErrors, 'pages/result/mbti', {})
+    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
     await phone.close()
   })
 
@@ -141,7 +135,7 @@ describeInBrowser('the report purchase pages', () => {
 
     await paidElsewhere(live.stack.baseUrl, result.no, 'T-back')
     await modal.getByRole('button', { name: '已支付点击领取报告' }).click()
-    await expectOpened(page, phone.consoleErrors, 'pages/result/mbti', {})
+    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
     await phone.close()
   })
 
@@ -157,7 +151,7 @@ describeInBrowser('the report purchase pages', () => {
     await box.getByRole('button', { name: '微信支付' }).click()
     await payInCashier(page, '¥29.90')
     await confirmDialog(page, '支付成功')
-    await expectOpened(page, phone.consoleErrors, 'pages/love/mbti', { order_sn: result.no })
+    await expectOpened(page, phone.consoleWarnings, 'pages/love/mbti', { order_sn: result.no })
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
     await phone.close()
   })

@@ -152,7 +152,7 @@ function orderCheck(no: string) {
  * it at once; a paid one opens the full result, an unpaid one reopens the form that asks the user to
  * finish or confirm it.
  */
-export async function sameOnShow(page: PurchasePage, love = false): Promise<void> {
+export async function sameOnShow(page: Pick<PurchasePage, 'j_type' | 'order_sn' | 'check_order' | 'leaving' | 'requireData'>, love = false): Promise<void> {
   page.j_type = getStorageSync(keys.j_type)
   void page.requireData()
   page.check_order = readPendingOrder()
@@ -200,19 +200,19 @@ export async function checkOrderPay(page: Pick<PurchasePage, 'leaving'>, no: str
   return true
 }
 
+/** What `createAndPay` works on: a page that fetches its report and may leave once. */
+export type PayingPage = Pick<PurchasePage, 'j_type' | 'resultData' | 'buyType' | 'leaving' | 'check_order' | 'requireData'>
+
 /** The order number a purchase pays for: the love page's own number, else the stored current result's. */
-function payingNumber(page: PurchasePage, love: boolean): string {
+function payingNumber(page: Pick<PurchasePage, 'order_sn' | 'j_type'>, love: boolean): string {
   return love && page.order_sn ? page.order_sn : storedResult(page.j_type).no
 }
 
 /** Creates an order for the page's report with a pay method and pays it. */
-export function pay(page: PurchasePage, provider: PaymentProvider, type: PayWay, redpack: RedpackNumber = 0, love = false): Promise<void> {
+export function pay(page: PayingPage & Pick<PurchasePage, 'order_sn'>, provider: PaymentProvider, type: PayWay, redpack: RedpackNumber = 0, love = false): Promise<void> {
   const no = payingNumber(page, love)
   return createAndPay(page, { no, provider, type, redpack }, fullResultPage(love, no), true)
 }
-
-/** What `createAndPay` works on: a page that fetches its report and may leave once. */
-export type PayingPage = Pick<PurchasePage, 'j_type' | 'resultData' | 'buyType' | 'leaving' | 'check_order' | 'requireData'>
 
 /**
  * Creates the order and pays it; a payment that goes through opens `target`. With `remember` the
@@ -296,7 +296,7 @@ async function appPay(page: PayingPage, orderInfo: unknown, provider: 'wxpay' | 
  * The leave dialog of the purchase pages. The page stays (its back press is held): going on checks
  * the order, leaving offers the red packet where there is one and otherwise goes home.
  */
-export async function backvoid(page: PurchasePage, love = false): Promise<void> {
+export async function backvoid(page: Pick<PurchasePage, 'modal_order' | 'redMoney_1' | 'showIpa' | 'check_order' | 'leaving'>, love = false): Promise<void> {
   let answer
   try {
     answer = await showModal({
