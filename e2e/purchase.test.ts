@@ -24,9 +24,12 @@ async function finishedLoveTest(baseUrl: string, tempUser: string): Promise<{ id
   return submitted.data
 }
 
-/** Waits for the pay box of an unpaid report. */
+/** Waits for the pay box of an unpaid report, agreeing to the privacy prompt should it come late. */
 async function payBox(page: Page) {
   const box = page.locator('.pay-Box')
+  const agree = page.getByRole('button', { name: '同意', exact: true })
+  await box.or(agree).first().waitFor()
+  if (await agree.isVisible()) await agree.click()
   await box.waitFor()
   return box
 }
@@ -69,10 +72,11 @@ describeInBrowser('the report purchase pages', () => {
 
   it('on a window wider than 700 shows the scan code, and its polling opens the full result once another device has paid', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-wide')
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', '/')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', payAddress(result, 'T-wide'))
     const { page } = phone
+    await payBox(page)
+    // The same page in a window wider than 700, opened afresh.
     await page.setViewportSize({ width: 1024, height: 800 })
-    await page.goto(live.stack.baseUrl + payAddress(result, 'T-wide'))
     await page.reload()
     const box = await payBox(page)
     await box.getByText('微信APP扫码支付').waitFor()
