@@ -6,6 +6,7 @@ import { resetLoginService } from '../device/login'
 import { resetNetwork } from '../device/network'
 import type { PageEntry } from '../navigation/pageContext'
 import { createPageStack, navigationsSettled, resetPageStack } from '../navigation/pageStack'
+import { configureShareLink } from '../navigation/titleBar'
 import { resetPaymentService } from '../device/payment'
 import { closePrivacyDialog } from '../device/privacyDialog'
 import PageStackView from '../navigation/PageStackView.vue'
@@ -18,6 +19,8 @@ import { resetUi } from '../ui/ui'
 
 // The services' test controls, beside the helpers that use them.
 export { resetEvents } from '../device/events'
+// The untyped bus under the app's register, for tests that send what a broken sender would.
+export { $emit, $off, $on, $once } from '../device/events'
 export { resetLoginService } from '../device/login'
 export { resetNetwork, setNetworkType } from '../device/network'
 export { navigationsSettled, pressBack, resetPageStack } from '../navigation/pageStack'
@@ -159,5 +162,6 @@ export function resetPlatform(): void {
   resetPaymentService()
   resetLoginService()
   resetPageStack()
+  configureShareLink(null)
   for (const leftover of document.querySelectorAll('body > .mv-exit')) leftover.remove()
 }
