@@ -77,13 +77,17 @@ export async function pageScrollTo(opts: { scrollTop?: number; selector?: string
   window.scrollTo({ top, behavior: opts.duration === 0 ? 'auto' : 'smooth' })
 }
 
-/** Position (relative to the window) and size of the first element of the top page that matches. */
-export async function measure(selector: string): Promise<{ top: number; left: number; width: number; height: number } | null> {
+/**
+ * Position (relative to the window) and size of the first element of the top page that matches;
+ * `pageTop` is its top in the scrolled page, under the title bar (what `pageScrollTo` takes).
+ */
+export async function measure(selector: string): Promise<{ top: number; left: number; width: number; height: number; pageTop: number } | null> {
   await nextTick()
   const element = find(selector)
   if (!element) return null
   const rect = element.getBoundingClientRect()
-  return { top: rect.top, left: rect.left, width: rect.width, height: rect.height }
+  const barHeight = parseFloat(getComputedStyle(element).getPropertyValue('--window-top')) || 0
+  return { top: rect.top, left: rect.left, width: rect.width, height: rect.height, pageTop: rect.top + window.scrollY - barHeight }
 }
 
 type PaintScheduler = (run: () => void) => void
