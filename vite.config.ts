@@ -4,10 +4,11 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { webFrontBaseProblem } from './src/settingsRules.ts'
 
-const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
-
 // Pages address the app's own pictures as /static/... (also through relative paths such as
-// ../../static/login.png), so src/static is published under that prefix rather than at the root.
+// ../../static/login.png), so src/static is published under that prefix rather than at the root;
+// the type portraits of the web front are published the same way at /renwu/.
+const publishedDirs = ['static', 'renwu'].map((name) => ({ prefix: `/${name}`, dir: fileURLToPath(new URL(`./src/${name}`, import.meta.url)) }))
+
 function appStatic(): Plugin {
   let outDir = 'dist'
   let building = false
@@ -18,16 +19,19 @@ function appStatic(): Plugin {
       building = config.command === 'build'
     },
     configureServer(server) {
-      server.middlewares.use('/static', (req, res, next) => {
-        const file = decodeURIComponent((req.url ?? '/').split('?')[0])
-        if (file.includes('..') || !existsSync(staticDir + file)) return next()
-        res.setHeader('Content-Type', file.endsWith('.svg') ? 'image/svg+xml' : 'application/octet-stream')
-        res.end(readFileSync(staticDir + file))
-      })
+      for (const { prefix, dir } of publishedDirs) {
+        server.middlewares.use(prefix, (req, res, next) => {
+          const file = decodeURIComponent((req.url ?? '/').split('?')[0])
+          if (file.includes('..') || !existsSync(dir + file)) return next()
+          res.setHeader('Content-Type', file.endsWith('.svg') ? 'image/svg+xml' : 'application/octet-stream')
+          res.end(readFileSync(dir + file))
+        })
+      }
     },
     // A dev or test server also closes its bundle on shutdown; only a build has an output folder.
     closeBundle() {
-      if (building && existsSync(staticDir)) cpSync(staticDir, `${outDir}/static`, { recursive: true })
+      if (!building) return
+      for (const { prefix, dir } of publishedDirs) if (existsSync(dir)) cpSync(dir, outDir + prefix, { recursive: true })
     },
   }
 }

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
 import { relaxedLimits } from '../server/src/testing'
 import { chromiumArgs, findChromium } from './chromium'
@@ -44,6 +45,8 @@ export function describeInBrowser(name: string, body: () => void): void {
 
 export interface Stack {
   baseUrl: string
+  /** The backend itself, for journeys that prepare data a person made elsewhere (a sibling's order, a group). */
+  server: FastifyInstance
   /** The SMS codes the backend sent, newest last (the backend's SMS sink, caught for the journeys). */
   sms: Array<{ phone: string; code: string }>
   close(): Promise<void>
@@ -57,7 +60,7 @@ export async function startStack(): Promise<Stack> {
   const sms: Stack['sms'] = []
   app.ctx.deliverSms = (phone, code) => sms.push({ phone, code })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { baseUrl: address.replace(/\/$/, ''), sms, close: () => app.close() }
+  return { baseUrl: address.replace(/\/$/, ''), server: app, sms, close: () => app.close() }
 }
 
 export async function launchBrowser(): Promise<Browser> {

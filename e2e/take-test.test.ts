@@ -20,9 +20,9 @@ async function cachedAnswers(page: Page, examId: number): Promise<number> {
   return Array.isArray(stored) ? stored.length : -1
 }
 
-/** The address the page stack moved to: the address bar, or its refusal naming a page not built yet. */
-async function handedOverTo(page: Page, consoleErrors: string[]): Promise<{ path: string; query: Record<string, string> }> {
-  const refused = consoleErrors.map((text) => /"(\/pages\/report\/report\?[^"]*)"/.exec(text)?.[1]).find(Boolean)
+/** The address the page stack moved to: the address bar, or its refusal (a warning) naming a page not built yet. */
+async function handedOverTo(page: Page, warnings: string[]): Promise<{ path: string; query: Record<string, string> }> {
+  const refused = warnings.map((text) => /"(\/pages\/report\/report\?[^"]*)"/.exec(text)?.[1]).find(Boolean)
   if (refused) {
     const [path, search] = refused.slice(1).split('?')
     return { path, query: Object.fromEntries(new URLSearchParams(search)) }
@@ -36,6 +36,10 @@ describeInBrowser('taking a test', () => {
   it('takes the 60-question test from the home page to the hand-over to the report', async () => {
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', '/')
     const { page } = phone
+    const warnings: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text())
+    })
     // The first start on Android asks for consent before the home page can be used.
     const agree = page.getByRole('button', { name: '同意', exact: true })
     await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
@@ -132,13 +136,13 @@ describeInBrowser('taking a test', () => {
     await page.locator('.bar[aria-valuenow="100"]').first().waitFor()
     await page.locator('.tab--current', { hasText: '爱情分析' }).waitFor()
     await page.locator('.tab--current', { hasText: '职业性格' }).waitFor()
-    await expect.poll(() => handedOverTo(page, phone.consoleErrors).then((address) => address.path), { timeout: 15000 })
+    await expect.poll(() => handedOverTo(page, warnings).then((address) => address.path), { timeout: 15000 })
       .toBe('pages/report/report')
 
     const stored = async (key: string) => (await readStorage(page, key)) ?? ''
     const tempUser = await stored('tempUser')
     expect(tempUser).not.toBe('')
-    expect((await handedOverTo(page, phone.consoleErrors)).query).toEqual({
+    expect((await handedOverTo(page, warnings)).query).toEqual({
       id: String(result.data.id),
       no: String(result.data.no),
       tempUser: String(tempUser),

@@ -2,7 +2,9 @@ import { configVersion } from '@/common/appVersion'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import { globalData } from '@/globals'
-import { getNetworkType, getStorageSync, getSystemInfoSync, type Platform, removeStorageSync, restart, setStorageSync, showModal } from '@/platform'
+import { entryPage } from '@/pages'
+import { isLinkCode } from '@/common/inputForms'
+import { getLaunchOptionsSync, getNetworkType, getStorageSync, getSystemInfoSync, type Platform, removeStorageSync, restart, setStorageSync, showModal, showToast } from '@/platform'
 
 export type WatchdogState = 'polling' | 'absenceSeen' | 'stopped'
 
@@ -53,10 +55,32 @@ function checkLoginVersion(): void {
   storage.set(keys.version, configVersion)
 }
 
+const linkCodes = [
+  { key: keys.sorid, refusal: '赠送链接无效，请向好友重新索取' },
+  { key: keys.officed, refusal: '邀请链接无效，请向团体管理员重新索取' },
+] as const
+
+/**
+ * The web front's gift and invitation links (base + '/?sorid=' or '/?officed=' + code) open the home
+ * page: the code is kept under its key for the home page and the test runner. A code of the wrong form
+ * is refused in words and nothing is stored.
+ */
+export function storeLinkCodes(): void {
+  const { path, query } = getLaunchOptionsSync()
+  if (path !== '' && path !== entryPage) return
+  for (const { key, refusal } of linkCodes) {
+    if (!(key in query)) continue
+    const code = query[key].trim()
+    if (isLinkCode(code)) setStorageSync(key, code)
+    else showToast({ title: refusal, icon: 'none' })
+  }
+}
+
 /** The application's launch hook: runs once per start, before the entry page loads. */
 export function onLaunch(): void {
   startNetworkWatchdog()
   globalData.siteChannel = 'default'
   removeStorageSync(keys.fromPage)
   checkLoginVersion()
+  storeLinkCodes()
 }

@@ -14,7 +14,7 @@ async function bootstrap(): Promise<void> {
   // On Android the privacy prompt comes before any of the app's own code; a refusal leaves the app.
   if (!(await ensurePrivacyConsent({ platform, articleBase: `${settings.webFrontBase}/pages/article/article` }))) return
 
-  configureRuntime({ channel: settings.installChannel })
+  configureRuntime({ channel: settings.installChannel, webFrontBase: settings.webFrontBase })
   configurePayment({ apiBase: settings.apiBase })
   configureLogin({ apiBase: settings.apiBase })
 

@@ -8,6 +8,9 @@ type Row = readonly [path: string, title: string, titleBar: PageEntry['titleBar'
 
 const siteTitle = 'mbti测试入口_MBTI性格测试_MBTI爱情测试-人格测试'
 
+// Their share button is drawn but has no action; on every other page it opens the share sheet.
+const shareWithoutSheet = ['pages/article/article', 'pages/web/web']
+
 // Registration order; the first row is the entry page.
 const rows = [
   ['pages/index/index', siteTitle, 'none'],
@@ -55,6 +58,7 @@ export const pageTable: PageEntry[] = rows.map(([path, title, titleBar, buttons 
   title,
   titleBar,
   buttons,
+  ...(shareWithoutSheet.includes(path) ? { shareSheet: false } : {}),
   load: pageFiles[`./${path}.vue`],
 }))
 

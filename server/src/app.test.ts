@@ -222,9 +222,14 @@ describe('deployment defaults', () => {
     ['192.168.1.20', true, 1],
     ['0.0.0.0', false, 0],
   ])('warns at start when the sandbox is on and the server listens on %s (sandbox %s)', (host, sandbox, count) => {
-    const warnings = startWarnings({ ...readSettings({}), host, sandbox })
+    const warnings = startWarnings({ ...readSettings({}), host, sandbox, publicBase: 'https://moravel.test' })
     expect(warnings).toHaveLength(count)
     if (count) expect(warnings[0]).toContain('SANDBOX=off')
+  })
+
+  it('tells at start that scan codes need PUBLIC_BASE when the server listens on every address', () => {
+    expect(startWarnings({ ...readSettings({}), host: '0.0.0.0', sandbox: false }).join()).toContain('PUBLIC_BASE')
+    expect(startWarnings({ ...readSettings({}), host: '0.0.0.0', sandbox: false, publicBase: 'http://192.168.1.20:8080' })).toEqual([])
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { statSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -104,10 +105,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (request.body === undefined || request.body === null) request.body = {}
   })
 
-  // The headers are worked out once here; the Fastify wrapper of helmet would rebuild them on every request.
-  const securityHeaders = helmet({ contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) }, strictTransportSecurity: false })
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
-  await app.register(fastifyCompress, { global: true })
+  const headers = securityHeaders(settings)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+  // Answers are compressed; request bodies never came compressed and are not taken so now either.
+  await app.register(fastifyCompress, { globalCompression: true, globalDecompression: false })
   await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: (_request, context) => tooOften(context.ttl) })
   await app.register(fastifyMultipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 20, parts: 40 }, throwFileSizeLimit: false })
   await app.register(fastifyStatic, { root: staticHostRoot, serve: false })
@@ -161,6 +165,25 @@ function contentPolicy(settings: ServerSettings): Record<string, string[]> {
 
 function resolveDir(dir: string): string {
   return isAbsolute(dir) ? dir : resolve(process.cwd(), dir)
+}
+
+/**
+ * The security headers of every answer, worked out once: helmet's answer to an empty request, kept
+ * as a plain record (helmet's own middleware, or its Fastify wrapper, sets them anew on each request,
+ * which costs a third of the throughput of a small answer).
+ */
+function securityHeaders(settings: ServerSettings): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const collect = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
+    // The static host's pictures and documents are public, and a web front elsewhere may show them.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })({} as IncomingMessage, collect as unknown as ServerResponse, () => undefined)
+  return headers
 }
 
 /** JSON bodies, also when sent as text/plain (a browser's default for a string body); an empty body is {}. */

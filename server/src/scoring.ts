@@ -3,12 +3,6 @@ import { temperamentOf, type Exam, type ExamQuestion, type Temperament, type Typ
 export type Letter = 'E' | 'I' | 'S' | 'N' | 'T' | 'F' | 'J' | 'P'
 export type Score = { value: number; percent: number }
 
-/** An answer as the test runner sends it: question id and option value, both as text. */
-export interface Answer {
-  id: string | number
-  val: string
-}
-
 export interface CheckedAnswer {
   question: ExamQuestion
   /** place of the chosen option in the question (0 = first) */
@@ -27,7 +21,7 @@ const temperaments: Array<[Temperament, Letter, Letter, Letter[]]> = [
   ['NT', 'N', 'T', ['S', 'N', 'T', 'F']],
 ]
 
-/** A question id or option value as the runner sends it: text or a number (absent reads as empty). */
+/** A question id or option value as the test runner sends it: text or a number (absent reads as empty). */
 const isPlain = (value: unknown) => value === undefined || value === null || typeof value === 'string' || typeof value === 'number'
 
 /**

@@ -171,5 +171,8 @@ export function startWarnings(settings: ServerSettings): string[] {
   if (settings.sandbox && !loopback.test(settings.host)) {
     warnings.push(`警告：沙箱支付已开启，且服务监听 ${settings.host}，其他机器可以免费“支付”报告、建任意大小的团体。公开部署请设 SANDBOX=off（NODE_ENV=production 时默认关闭）。`)
   }
+  if (!settings.publicBase && (settings.host === '0.0.0.0' || settings.host === '::')) {
+    warnings.push(`提示：未设置 PUBLIC_BASE，扫码支付的地址按 http://127.0.0.1:${settings.port} 生成，其他手机打不开；请设为本机在局域网或公网上的地址。`)
+  }
   return warnings
 }

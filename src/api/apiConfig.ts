@@ -40,12 +40,6 @@ function appType(): 'mbti' | 'depression' {
   return stored === 1 || stored === '1' ? 'depression' : 'mbti'
 }
 
-// Navigation can be refused (for instance while the login page is not part of the build); the caller
-// still gets its empty record.
-function navigateQuietly(go: Promise<void>): void {
-  go.catch((error: unknown) => console.error('[api] cannot open the login page', error))
-}
-
 /**
  * POST of `data` to API base + `path`, with `app_type` and `order_way` added when the record lacks them.
  * Never rejects, except with "expire" when the backend asks a logged-in user to log in again.
@@ -66,12 +60,13 @@ export async function post<T = unknown, Extra = {}>(path: string, data: object =
   const code = isEnvelope(answer) ? answer.code : undefined
   if (code === 401) {
     if (loggedIn) throw 'expire'
-    navigateQuietly(redirectTo({ url: loginPage }))
+    // A refused navigation (a login page not built) is reported by the page stack; the caller still gets its empty record.
+    void redirectTo({ url: loginPage })
     return {}
   }
   if (code === -999) {
     hideLoading()
-    navigateQuietly(reLaunch({ url: loginPage }))
+    void reLaunch({ url: loginPage })
     return {}
   }
   return answer as Reply<T, Extra>

@@ -25,9 +25,7 @@ export function returnTarget(): string {
  * `fromPage`) leads home instead, so a successful login never leaves the user on the login page.
  */
 export async function relaunchAfterLogin(target: string): Promise<void> {
-  try {
-    await reLaunch({ url: pageAddressOf(target) ?? homePage })
-  } catch {
-    await reLaunch({ url: homePage })
-  }
+  // A refused target is expected here, and answered by going home rather than by a warning.
+  const address = pageAddressOf(target)
+  if (!address || !(await reLaunch({ url: address, fail: () => undefined })).ok) await reLaunch({ url: homePage })
 }

@@ -8,9 +8,9 @@ import Redpack from './redpack.vue'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  navigateTo: vi.fn(async () => ({})),
-  redirectTo: vi.fn(async () => undefined),
-  reLaunch: vi.fn(async () => undefined),
+  navigateTo: vi.fn(async () => ({ ok: true })),
+  redirectTo: vi.fn(async () => ({ ok: true })),
+  reLaunch: vi.fn(async () => ({ ok: true })),
   showToast: vi.fn(),
 }))
 

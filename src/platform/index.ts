@@ -6,6 +6,7 @@ export {
   createPageStack,
   currentRoute,
   getCurrentPages,
+  getLaunchOptionsSync,
   navigateBack,
   parseQuery,
   type NavigationAddress,

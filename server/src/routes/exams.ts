@@ -1,5 +1,6 @@
 import { callerOf } from '../auth'
 import type { Exam } from '../content/index'
+import type { ExamDetail, ExamListExtra, ExamSummary, SubmittedResult } from '../../../src/api/types'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../envelope'
 import { checkQuota } from '../limits'
@@ -32,7 +33,7 @@ const recentCountsMs = 60_000
 
 /** The exam detail as the test runner reads it: groups keyed by type id, options without their scores. */
 function examDetail(exam: Exam) {
-  const question_list: Record<string, unknown> = {}
+  const question_list: ExamDetail['question_list'] = {}
   for (const group of exam.groups) {
     question_list[String(group.type_id)] = {
       name: group.name,
@@ -44,7 +45,7 @@ function examDetail(exam: Exam) {
       })),
     }
   }
-  return { id: exam.id, exam: exam.name, question_list }
+  return { id: exam.id, exam: exam.name, question_list } satisfies ExamDetail
 }
 
 const questionCount = (exam: Exam) => exam.groups.reduce((sum, group) => sum + group.questions.length, 0)
@@ -74,14 +75,14 @@ export default async function examRoutes(app: TypedServer, ctx: AppContext): Pro
     const temp = known ?? site.newTempUser()
     const recent = countsOfLastThirtyDays()
     const exams = ctx.content.listExams(body.app_type === 'depression' ? 'depression' : 'mbti')
-    const data = exams.map((exam) => ({
+    const data = exams.map((exam): ExamSummary => ({
       id: exam.id,
       name: exam.name,
       img: withBase(exam.img),
       num: questionCount(exam),
       '30_days_num': recent.get(exam.id) ?? 0,
     }))
-    return ok(data, {
+    const extra: ExamListExtra = {
       temp,
       wxlogin: 0,
       tabbar: {
@@ -92,7 +93,8 @@ export default async function examRoutes(app: TypedServer, ctx: AppContext): Pro
           { name: '我的', imgList: ['/static/img/my.png', '/static/img/my-active.png'], link: '/pages/my/personalCenter' },
         ],
       },
-    })
+    }
+    return ok(data, { ...extra })
   })
 
   app.post('/question/get_list', { schema: examDetailSchema }, async (request) => {
@@ -154,6 +156,6 @@ export default async function examRoutes(app: TypedServer, ctx: AppContext): Pro
         request.log.error(error)
       }
     }
-    return ok({ id: result.id, no: result.no }, { msg: '提交成功' })
+    return ok<SubmittedResult>({ id: result.id, no: result.no }, { msg: '提交成功' })
   })
 }

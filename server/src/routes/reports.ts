@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { ownerOf } from '../auth'
+import type { TestRecord } from '../../../src/api/types'
 import type { AppContext } from '../context'
 import { loginExpired, ok, refuse } from '../envelope'
 import { quotaGuard } from '../limits'
@@ -99,7 +100,7 @@ export default async function reportRoutes(app: TypedServer, ctx: AppContext): P
     const owner = ownerOf(ctx, request.body)
     if (!owner) return loginExpired()
     const rows = owner.userId !== null ? results.listByUser(owner.userId) : owner.tempUser ? results.listByTempUser(owner.tempUser) : []
-    return ok(rows.map((row) => ({
+    return ok(rows.map((row): TestRecord => ({
       id: row.id,
       no: row.no,
       title: ctx.content.getExam(row.exam_id)?.name ?? '',

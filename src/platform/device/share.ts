@@ -19,6 +19,14 @@ export interface ShareContent {
   imageUrl?: string
 }
 
+/** What a page gives when the share sheet asks it for a card: `path` is a page path with its query. */
+export interface ShareCard {
+  title?: string
+  desc?: string
+  path?: string
+  imageUrl?: string
+}
+
 /**
  * Opens the share sheet. Resolves with the chosen item, or null when the user cancels. With `content`
  * the chosen item also shares it.

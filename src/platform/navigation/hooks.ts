@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, ref, type Ref } from 'vue'
+import type { ShareCard } from '../device/share'
 import { EventChannel } from './eventChannel'
 import { pageContextKey, runPageHook, type PageContext, type PageHookName } from './pageContext'
 
@@ -38,7 +39,8 @@ export const onUnload = createPageHook<() => void>('unload', 'onUnload')
 /** Return true to keep the page. */
 export const onBackPress = createPageHook<(e: { from: 'backbutton' }) => boolean | void>('backPress', 'onBackPress')
 export const onNavigationBarButtonTap = createPageHook<(e: NavigationBarButtonTap) => void>('navigationBarButtonTap', 'onNavigationBarButtonTap')
-export const onShareAppMessage = createPageHook<(e: { from: 'menu' | 'button' }) => unknown>('shareAppMessage', 'onShareAppMessage')
+/** The card the page shares when the title bar's share sheet asks it for one. */
+export const onShareAppMessage = createPageHook<(e: { from: 'menu' | 'button' }) => ShareCard | void>('shareAppMessage', 'onShareAppMessage')
 
 /** The channel to the page that opened this one (its `events` of navigateTo). */
 export function useOpenerEventChannel(): EventChannel {

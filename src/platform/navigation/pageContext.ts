@@ -13,6 +13,8 @@ export interface PageEntry {
   title: string
   titleBar: 'native' | 'custom' | 'none'
   buttons: Array<'share' | 'menu'>
+  /** false: the share button does nothing unless the page handles its tap (default: it opens the share sheet). */
+  shareSheet?: boolean
   load?: () => Promise<{ default: Component }>
 }
 
@@ -52,4 +54,11 @@ export function runPageHook(page: PageContext, name: PageHookName, record: PageH
     console.error(`[page] the ${name} hook of ${page.route} failed`, error)
     return undefined
   }
+}
+
+/** The page's first steps, load with its query and then show, before any of its components is mounted. */
+export function startPage(page: PageContext): void {
+  page.loaded = true
+  runPageHooks(page, 'load', [page.options])
+  runPageHooks(page, 'show')
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
-import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShow, onUnload, useOpenerEventChannel } from './hooks'
+import { defineComponent, h, onMounted, ref } from 'vue'
+import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShareAppMessage, onShow, onUnload, useOpenerEventChannel } from './hooks'
 import type { PageEntry } from './pageContext'
 import { getCurrentPages, navigateBack, navigateTo, pressBack, redirectTo, reLaunch } from './pageStack'
 import { setNavigationBarTitle } from './titleBar'
@@ -15,6 +15,7 @@ function loggingPage(name: string) {
     setup() {
       onLoad((query) => log.push(`${name}.load${Object.keys(query).length ? JSON.stringify(query) : ''}`))
       onShow(() => log.push(`${name}.show`))
+      onMounted(() => log.push(`${name}.mounted`))
       onHide(() => log.push(`${name}.hide`))
       onReady(() => log.push(`${name}.ready`))
       onUnload(() => log.push(`${name}.unload`))
@@ -25,6 +26,15 @@ function loggingPage(name: string) {
   })
   return { default: defineComponent({ setup: () => () => h('section', [h(Part)]) }) }
 }
+
+// Pages that leave the share button to the platform: one without a card, one that gives a card.
+const plainPage = defineComponent({ setup: () => () => h('p', 'plain') })
+const cardPage = defineComponent({
+  setup() {
+    onShareAppMessage(() => ({ title: '我的报告', path: 'pages/order/mbti?ordersn=S1' }))
+    return () => h('p', 'card')
+  },
+})
 
 function entry(path: string, extra: Partial<PageEntry> = {}): PageEntry {
   const name = path.split('/')[2]
@@ -37,6 +47,10 @@ const table: PageEntry[] = [
   entry('pages/area/b'),
   entry('pages/other/c', { titleBar: 'custom' }),
   { path: 'pages/other/missing', title: '', titleBar: 'native', buttons: [] },
+  entry('pages/area/broken', { load: () => Promise.reject(new Error('chunk lost')) }),
+  entry('pages/area/plain', { buttons: ['share'], load: async () => ({ default: plainPage }) }),
+  entry('pages/area/card', { buttons: ['share'], load: async () => ({ default: cardPage }) }),
+  entry('pages/area/quiet', { buttons: ['share'], shareSheet: false, load: async () => ({ default: plainPage }) }),
 ]
 
 let mounted: MountedPageStack | undefined
@@ -64,26 +78,26 @@ type Step = () => unknown
 describe('page stack', () => {
   it.each<[string, Step[], string[], string[]]>([
     ['start', [], [], ['index']],
-    ['push', [() => navigateTo({ url: '/pages/area/a?x=1&name=%E5%B0%8F%E6%98%8E' })], ['index.hide', 'a.load{"x":"1","name":"小明"}', 'a.show', 'a.ready'], ['index', 'a']],
+    ['push', [() => navigateTo({ url: '/pages/area/a?x=1&name=%E5%B0%8F%E6%98%8E' })], ['index.hide', 'a.load{"x":"1","name":"小明"}', 'a.show', 'a.mounted', 'a.ready'], ['index', 'a']],
     ['replace', [() => navigateTo({ url: '/pages/area/a' }), () => redirectTo({ url: '/pages/area/b?k=v' })],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.unload', 'b.load{"k":"v"}', 'b.show', 'b.ready'], ['index', 'b']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'b.load{"k":"v"}', 'b.show', 'b.mounted', 'b.ready'], ['index', 'b']],
     ['relaunch', [() => navigateTo({ url: '/pages/area/a' }), () => reLaunch({ url: '/pages/other/c' })],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.unload', 'index.unload', 'c.load', 'c.show', 'c.ready'], ['c']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.unload', 'c.load', 'c.show', 'c.mounted', 'c.ready'], ['c']],
     ['back by 2', [() => navigateTo({ url: '/pages/area/a' }), () => navigateTo({ url: '/pages/area/b' }), () => navigateBack({ delta: 2 })],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.hide', 'b.load', 'b.show', 'b.ready', 'b.unload', 'a.unload', 'index.show'], ['index']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.hide', 'b.load', 'b.show', 'b.mounted', 'b.ready', 'b.unload', 'a.unload', 'index.show'], ['index']],
     ['back further than the stack stops at the bottom page', [() => navigateTo({ url: '/pages/area/a' }), () => navigateBack({ delta: 9 })],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.unload', 'index.show'], ['index']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'], ['index']],
     ['back press', [() => navigateTo({ url: '/pages/area/a' }), () => pressBack()],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.unload', 'index.show'], ['index']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'], ['index']],
     ['back press kept by the page', [() => navigateTo({ url: '/pages/area/a' }), () => { keep.value = true }, () => pressBack()],
-      ['index.hide', 'a.load', 'a.show', 'a.ready'], ['index', 'a']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready'], ['index', 'a']],
     ['navigateBack does not ask the page', [() => navigateTo({ url: '/pages/area/a' }), () => { keep.value = true }, () => navigateBack()],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.unload', 'index.show'], ['index']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'], ['index']],
     ['relative path', [() => navigateTo({ url: '/pages/area/a' }), () => navigateTo({ url: 'b' }), () => navigateTo({ url: '../other/c?y=2' })],
-      ['index.hide', 'a.load', 'a.show', 'a.ready', 'a.hide', 'b.load', 'b.show', 'b.ready', 'b.hide', 'c.load{"y":"2"}', 'c.show', 'c.ready'], ['index', 'a', 'b', 'c']],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.hide', 'b.load', 'b.show', 'b.mounted', 'b.ready', 'b.hide', 'c.load{"y":"2"}', 'c.show', 'c.mounted', 'c.ready'], ['index', 'a', 'b', 'c']],
   ])('%s', async (_name, steps, hooks, stack) => {
     await start()
-    expect(log).toEqual(['index.load', 'index.show', 'index.ready'])
+    expect(log).toEqual(['index.load', 'index.show', 'index.mounted', 'index.ready'])
     log = []
     for (const step of steps) {
       void step()
@@ -95,17 +109,39 @@ describe('page stack', () => {
     expect(location.hash.split('?')[0]).toBe(`#/${getCurrentPages().at(-1)!.route}`)
   })
 
-  it.each(['/pages/nowhere/page', '/pages/other/missing'])('refuses %s and leaves the stack as it was', async (url) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  const navigations = { navigateTo, redirectTo, reLaunch }
+  const refusals = (['navigateTo', 'redirectTo', 'reLaunch'] as const).flatMap((kind) =>
+    ['/pages/nowhere/page', '/pages/other/missing', '/pages/area/broken'].map((url) => [kind, url] as const))
+
+  it.each(refusals)('%s %s: refused once as a warning, the stack as it was', async (kind, url) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await start()
-    await expect(navigateTo({ url })).rejects.toMatchObject({ errMsg: expect.stringContaining(url.slice(1)) })
-    expect(error.mock.calls[0][0]).toContain(url)
+    await navigateTo({ url: '/pages/area/a' })
+    await expect(navigations[kind]({ url })).resolves.toEqual({ ok: false, errMsg: expect.stringMatching(new RegExp(`^${kind}:fail .*${url}`)) })
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toContain(url)
+    expect(routes()).toEqual(['index', 'a'])
+  })
+
+  it.each(refusals)('%s %s: refused to the caller\'s fail handler alone', async (kind, url) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const fail = vi.fn()
+    await start()
+    await navigations[kind]({ url, fail })
+    expect(fail.mock.calls).toEqual([[{ errMsg: expect.stringContaining(url) }]])
+    expect(warn).not.toHaveBeenCalled()
     expect(routes()).toEqual(['index'])
+  })
+
+  it('answers a navigation that went through with ok and the event channel', async () => {
+    await start()
+    await expect(navigateTo({ url: '/pages/area/a' })).resolves.toMatchObject({ ok: true, errMsg: 'navigateTo:ok', eventChannel: expect.any(Object) })
+    await expect(redirectTo({ url: '/pages/area/b' })).resolves.toEqual({ ok: true, errMsg: 'redirectTo:ok' })
   })
 
   it('starts at the page of an address opened directly, with its query', async () => {
     await start('/pages/area/b?no=A%2012')
-    expect(log).toEqual(['b.load{"no":"A 12"}', 'b.show', 'b.ready'])
+    expect(log).toEqual(['b.load{"no":"A 12"}', 'b.show', 'b.mounted', 'b.ready'])
     expect(location.hash).toBe('#/pages/area/b?no=A%2012')
   })
 
@@ -153,6 +189,53 @@ describe('page stack', () => {
     await flushAll()
     expect(routes()).toEqual(['index'])
     expect(mounted!.container.querySelectorAll('.mv-title-bar')).toHaveLength(0)
+  })
+
+  const topBar = () => mounted!.container.querySelector<HTMLElement>('.mv-page:not([style*="display: none"]) .mv-title-bar')!
+
+  it.each([
+    ['its own address', '/pages/area/plain?x=1', '/#/pages/area/plain?x=1'],
+    ['the card it gives', '/pages/area/card', '/#/pages/order/mbti?ordersn=S1'],
+  ])('opens the share sheet from the share button of a page without a handler, sharing %s', async (_name, url, shared) => {
+    const copy = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
+    await start()
+    await navigateTo({ url })
+    await flushAll()
+    topBar().querySelector<HTMLElement>('.mv-title-bar__share')!.click()
+    const cancel = await vi.waitFor(() => document.querySelector<HTMLElement>('.van-share-sheet__cancel') ?? Promise.reject(new Error('no sheet yet')))
+    expect(cancel.textContent).toBe('取消分享')
+    ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((option) => option.textContent?.includes('复制链接'))!.click()
+    await vi.waitFor(() => expect(copy).toHaveBeenCalledWith(`${location.origin}${shared}`))
+  })
+
+  it('opens nothing from the share button of a page marked without the sheet', async () => {
+    await start()
+    await navigateTo({ url: '/pages/area/quiet' })
+    await flushAll()
+    topBar().querySelector<HTMLElement>('.mv-title-bar__share')!.click()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(document.querySelector('.van-share-sheet')).toBeNull()
+  })
+
+  it.each<[string, Step[], 'back' | 'home']>([
+    ['a pushed page', [() => navigateTo({ url: '/pages/area/a' })], 'back'],
+    ['a page opened by its address', [], 'home'],
+    ['a page relaunched alone', [() => reLaunch({ url: '/pages/area/b' })], 'home'],
+  ])('shows %s a %s button', async (_name, steps, button) => {
+    await start(steps.length ? undefined : '/pages/area/a')
+    for (const step of steps) await step()
+    await flushAll()
+    expect({ back: Boolean(topBar().querySelector('.mv-title-bar__back')), home: Boolean(topBar().querySelector('.mv-title-bar__home')) })
+      .toEqual({ back: button === 'back', home: button === 'home' })
+  })
+
+  it('relaunches the entry page from the home button', async () => {
+    await start('/pages/area/b?k=v')
+    log = []
+    topBar().querySelector<HTMLElement>('.mv-title-bar__home')!.click()
+    await flushAll()
+    expect(log).toEqual(['b.unload', 'index.load', 'index.show', 'index.mounted', 'index.ready'])
+    expect(routes()).toEqual(['index'])
   })
 
   it('carries events between a page and its opener', async () => {

@@ -10,6 +10,18 @@ export interface NavigationFailure {
   errMsg: string
 }
 
+/**
+ * What a navigation ends in. It never rejects: a refusal (a path outside the page table, a page not
+ * built or whose chunk fails to load) resolves with `ok: false` and is reported once, to the caller's
+ * `fail` when it gives one and as a console warning otherwise.
+ */
+export type NavigationResult<Done extends object = object> = ({ ok: true; errMsg: string } & Done) | ({ ok: false } & NavigationFailure)
+
+export interface NavigationOptions {
+  url: string
+  fail?: (failure: NavigationFailure) => void
+}
+
 const table = new Map<string, PageEntry>()
 let entryRoute = 'pages/index/index'
 let nextId = 1
@@ -72,21 +84,24 @@ export function resolveUrl(url: string, from = currentRoute.value): Target {
   return { route: segments.join('/'), query, options: parseQuery(query) }
 }
 
-function refuse(kind: string, url: string, route: string): NavigationFailure {
-  console.error(`[pageStack] ${kind} refused: "/${route}" (from "${url}") is not a page of this app`)
-  return { errMsg: `${kind}:fail page "${route}" is not found` }
+function refusal(kind: string, url: string, route: string): NavigationFailure {
+  return { errMsg: `${kind}:fail page "/${route}" (from "${url}") is not a page of this app` }
 }
 
+function isFailure(value: unknown): value is NavigationFailure {
+  return typeof value === 'object' && value !== null && typeof (value as NavigationFailure).errMsg === 'string'
+}
+
+/** Throws a NavigationFailure when the address names no built page or its chunk cannot be loaded. */
 async function createPage(kind: string, url: string, events?: Record<string, (...args: any[]) => void>): Promise<PageContext> {
   const target = resolveUrl(url)
   const entry = table.get(target.route)
-  if (!entry?.load) throw refuse(kind, url, target.route)
+  if (!entry?.load) throw refusal(kind, url, target.route)
   let component
   try {
     component = (await entry.load()).default
   } catch (error) {
-    console.error(`[pageStack] ${kind} failed: the page "/${target.route}" could not be loaded`, error)
-    throw { errMsg: `${kind}:fail ${error instanceof Error ? error.message : String(error)}` }
+    throw { errMsg: `${kind}:fail page "/${target.route}" could not be loaded: ${error instanceof Error ? error.message : String(error)}` }
   }
   return {
     id: nextId++,
@@ -137,11 +152,8 @@ async function show(page: PageContext): Promise<void> {
 async function open(page: PageContext): Promise<void> {
   stack.push(page)
   syncAddress()
-  // Mounted first, so that the hooks registered in setup are there to hear load.
+  // The render runs load and show (see PageFrame) and then the page's mounted steps.
   await nextTick()
-  page.loaded = true
-  runPageHooks(page, 'load', [page.options])
-  runPageHooks(page, 'show')
   window.scrollTo(0, 0)
   await nextTick()
   runPageHooks(page, 'ready')
@@ -155,8 +167,34 @@ async function open(page: PageContext): Promise<void> {
 export interface NavigationAddress {}
 export type NavigationUrl = NavigationAddress extends { url: infer Url } ? Url : string
 
-export function navigateTo(opts: { url: string; events?: Record<string, (...args: any[]) => void> }): Promise<{ eventChannel: EventChannel }> {
-  return enqueue(async () => {
+function report(failure: NavigationFailure, fail: NavigationOptions['fail']): void {
+  if (!fail) {
+    console.warn(`[pageStack] ${failure.errMsg}`)
+    return
+  }
+  try {
+    fail(failure)
+  } catch (error) {
+    console.error('[pageStack] a fail handler of a navigation failed', error)
+  }
+}
+
+function navigation<Done extends object>(kind: string, opts: NavigationOptions, run: () => Promise<Done>): Promise<NavigationResult<Done>> {
+  return enqueue(async (): Promise<NavigationResult<Done>> => {
+    try {
+      return { ok: true, errMsg: `${kind}:ok`, ...(await run()) }
+    } catch (error) {
+      // Only a refusal is the caller's to hear; a fault inside the stack itself stays loud.
+      if (!isFailure(error)) throw error
+      report(error, opts.fail)
+      return { ok: false, errMsg: error.errMsg }
+    }
+  })
+}
+
+/** Pushes a page; the one below stays on the stack, hidden. */
+export function navigateTo(opts: NavigationOptions & { events?: Record<string, (...args: any[]) => void> }): Promise<NavigationResult<{ eventChannel: EventChannel }>> {
+  return navigation('navigateTo', opts, async () => {
     const page = await createPage('navigateTo', opts.url, opts.events)
     const below = getTopPage()
     if (below) hide(below)
@@ -165,12 +203,14 @@ export function navigateTo(opts: { url: string; events?: Record<string, (...args
   })
 }
 
-export function redirectTo(opts: { url: string }): Promise<void> {
-  return enqueue(async () => {
+/** Replaces the top page. */
+export function redirectTo(opts: NavigationOptions): Promise<NavigationResult> {
+  return navigation('redirectTo', opts, async () => {
     const page = await createPage('redirectTo', opts.url)
     const replaced = getTopPage()
     if (replaced) unload(replaced)
     await open(page)
+    return {}
   })
 }
 
@@ -178,11 +218,13 @@ function unloadAll(): void {
   for (let page = getTopPage(); page; page = getTopPage()) unload(page)
 }
 
-export function reLaunch(opts: { url: string }): Promise<void> {
-  return enqueue(async () => {
+/** Unloads every page and opens this one alone. */
+export function reLaunch(opts: NavigationOptions): Promise<NavigationResult> {
+  return navigation('reLaunch', opts, async () => {
     const page = await createPage('reLaunch', opts.url)
     unloadAll()
     await open(page)
+    return {}
   })
 }
 
@@ -213,6 +255,16 @@ export function pressBack(): void {
   }
   if (pendingNavigations === 0) run()
   else void enqueue(async () => run())
+}
+
+/** Whether a route is the entry page's (the page that a back press leaves the app from). */
+export function isEntryRoute(route: string): boolean {
+  return route === entryRoute
+}
+
+/** The title bar's home button: the entry page alone on the stack. */
+export function goHome(): Promise<NavigationResult> {
+  return reLaunch({ url: `/${entryRoute}` })
 }
 
 /** Ends the app: every page unloads (their timers stop) and the exit screen shows. */
@@ -250,15 +302,24 @@ function onPopState(event: PopStateEvent): void {
   }
   // Someone typed another page's address into the address bar.
   const typed = location.hash.replace(/^#/, '')
-  if (page && typed && typed !== addressOf(page).slice(1)) void navigateTo({ url: typed }).catch(() => syncAddress())
+  if (page && typed && typed !== addressOf(page).slice(1)) void navigateTo({ url: typed }).then((result) => result.ok || syncAddress())
+}
+
+let launchAddress: Target = { route: '', query: '', options: {} }
+
+/** The address the app was started with, before the stack opened a page for it (e.g. a shared link '/?sorid=…'). */
+export function getLaunchOptionsSync(): { path: string; query: Record<string, string> } {
+  return { path: launchAddress.route, query: { ...launchAddress.options } }
 }
 
 function startAddress(explicit: string | undefined): string {
   const address = explicit ?? location.hash.replace(/^#/, '')
-  if (!address || address === '/') return `/${entryRoute}`
   const target = resolveUrl(address, '')
+  launchAddress = target
+  // The bare web front base with a query ('/?officed=…') is the entry page; the app reads the query at launch.
+  if (!target.route) return `/${entryRoute}`
   if (table.get(target.route)?.load) return address.startsWith('/') ? address : `/${address}`
-  refuse('deep link', address, target.route)
+  console.error(`[pageStack] ${refusal('deep link', address, target.route).errMsg}`)
   return `/${entryRoute}`
 }
 
@@ -277,6 +338,7 @@ export function resetPageStack(): void {
   window.removeEventListener('popstate', onPopState)
   stack.splice(0, stack.length)
   table.clear()
+  launchAddress = { route: '', query: '', options: {} }
   appExited.value = false
   queue = Promise.resolve()
   pendingNavigations = 0
@@ -295,10 +357,7 @@ export function createPageStack(pages: PageEntry[], opts: { entry: string; url?:
       appExited.value = false
       const start = startAddress(opts.url)
       installHistory()
-      void enqueue(async () => {
-        const page = await createPage('reLaunch', start)
-        await open(page)
-      }).catch(() => undefined)
+      void reLaunch({ url: start })
     },
   }
 }

@@ -106,11 +106,16 @@ const toastIcons: Partial<Record<string, string>> = {
   error: svgIcon('M6 6l12 12M18 6L6 18'),
 }
 
-function openToastElement(kind: 'toast' | 'loading', props: Record<string, unknown>, duration: number): void {
+// Touches are blocked while a masked toast shows, by a class that goes with the toast however it
+// goes. Vant's own lock (forbidClick) is left off: it stays on when its toast is unmounted while shown.
+const touchBlock = 'mv-touch-blocked'
+
+function openToastElement(kind: 'toast' | 'loading', props: Record<string, unknown>, mask: boolean, duration: number): void {
   closeToast()
   // A toast is a status message, not a dialog: it is read out without taking the focus.
-  const destroy = mount(() => h(Toast, { show: true, duration: 0, role: 'status', 'aria-live': 'polite', ...props }))
+  const destroy = mount(() => h(Toast, { show: true, duration: 0, forbidClick: false, role: 'status', 'aria-live': 'polite', ...props }))
   toast = { kind, destroy }
+  if (mask) document.body.classList.add(touchBlock)
   if (duration > 0) toast.timer = setTimeout(() => closeToast(kind), duration)
 }
 
@@ -123,15 +128,15 @@ export function openToast(opts: ToastOptions): void {
       icon: toastIcons[opts.icon ?? 'success'],
       message: opts.title,
       position: opts.position === 'center' || !opts.position ? 'middle' : opts.position,
-      forbidClick: opts.mask ?? false,
       wordBreak: 'break-word',
     },
+    opts.mask ?? false,
     opts.duration ?? 1500,
   )
 }
 
 export function openLoading(opts: { title: string; mask?: boolean }): void {
-  openToastElement('loading', { type: 'loading', message: opts.title, forbidClick: opts.mask ?? false }, 0)
+  openToastElement('loading', { type: 'loading', message: opts.title }, opts.mask ?? false, 0)
 }
 
 /** Closes the toast, or only one of that kind. */
@@ -140,6 +145,7 @@ export function closeToast(kind?: 'toast' | 'loading'): void {
   clearTimeout(toast.timer)
   toast.destroy()
   toast = null
+  document.body.classList.remove(touchBlock)
 }
 
 export function closeAll(): void {

@@ -1,0 +1,60 @@
+import { expect, it } from 'vitest'
+import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
+import { agreeToPrivacy, expectOpened, paidGift, post, takeOpenTest } from './roads'
+
+describeInBrowser('giving a test to a friend', () => {
+  const live = useStackAndBrowser()
+
+  it('the giver gets the gift link, the friend reads the full report without paying, the giver sees it used', async () => {
+    const base = live.stack.baseUrl
+    const giver = await openPhone(live.browser, base, 'android', '/')
+    await agreeToPrivacy(giver.page)
+    await expect.poll(() => readStorage(giver.page, 'tempUser')).toBeTruthy()
+    const tempUser = String(await readStorage(giver.page, 'tempUser'))
+
+    // The gift is bought on a paid report ("赠Ta测", "立即赠送"); until that purchase is on the report
+    // page, the same order is placed and paid on the backend for this device.
+    await paidGift(live.stack, { tempUser })
+    await giver.page.goto(`${base}/#/pages/result/send`)
+    await giver.page.getByRole('button', { name: '复制赠送链接' }).waitFor()
+    const link = (await giver.page.locator('.gift-link').textContent()) ?? ''
+    expect(link).toMatch(new RegExp(`^${base.replace(/[.]/g, '\\.')}/#/\\?sorid=[A-Z0-9]{12}$`))
+    await expect.poll(() => giver.page.locator('img.qr-code').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await giver.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base })
+    await giver.page.getByRole('button', { name: '复制赠送链接' }).click()
+    await giver.page.getByText('复制成功').waitFor()
+    expect(await giver.page.evaluate(() => navigator.clipboard.readText())).toBe(link)
+
+    // The gift records show it open; "去赠送" leads back to the gift address page.
+    await giver.page.goto(`${base}/#/pages/order/send`)
+    await giver.page.getByText('未使用').waitFor()
+
+    // The friend opens the link in another browser and is offered the gifted test.
+    const friend = await openPhone(live.browser, base, 'android', link.slice(base.length))
+    await agreeToPrivacy(friend.page)
+    await friend.page.getByText('您有好友赠送的测试，是否现在进行？').waitFor()
+    const submitted = friend.page.waitForResponse((response) => response.url().includes('/api/exam/submit_result'), { timeout: 120000 })
+    await friend.page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => currentAddress(friend.page).then((address) => address.path)).toBe('pages/test/test')
+    await takeOpenTest(friend.page)
+    const submission = await submitted
+    const sorid = link.split('sorid=')[1]
+    expect(submission.request().postDataJSON()).toMatchObject({ sorid })
+    const result = (await submission.json()).data as { no: string }
+    const report = await post(live.stack, '/exam/stat', { no: result.no })
+    expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2 })
+    expect(await readStorage(friend.page, 'sorid')).toBeNull()
+    await expectOpened(friend.page, friend.consoleErrors, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
+
+    // Back on the giver's phone the gift is used, and "查看报告" opens the friend's report.
+    await giver.page.reload()
+    await giver.page.getByText('已使用').waitFor()
+    await giver.page.getByRole('button', { name: '查看报告' }).click()
+    await expectOpened(giver.page, giver.consoleErrors, 'pages/report/report', { no: result.no })
+
+    await giver.assertHealthy()
+    await friend.assertHealthy()
+    await giver.close()
+    await friend.close()
+  })
+})

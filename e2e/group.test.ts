@@ -1,0 +1,79 @@
+import { expect, it } from 'vitest'
+import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
+import { agreeToPrivacy, expectOpened, post, takeOpenTest } from './roads'
+
+const verificationCode = 'XINGHE-2026-HR'
+const memberPhone = '13912345678'
+
+describeInBrowser('group codes', () => {
+  const live = useStackAndBrowser()
+
+  it('a manager hands out the test by invitation; a member takes it paid by the group; the manager opens the report', async () => {
+    const base = live.stack.baseUrl
+    const group = await post(live.stack, '/sandbox/group', { name: '星河科技', type: 1, quota: 3, code: verificationCode })
+    expect(group.code).toBe(1)
+
+    const manager = await openPhone(live.browser, base, 'android', '/#/pages/index/officed')
+    await agreeToPrivacy(manager.page)
+    const identify = async () => {
+      await manager.page.getByPlaceholder('请输入企业团体验证码进行登陆').fill(verificationCode)
+      await manager.page.getByRole('button', { name: '确定' }).click()
+    }
+    // A wrong code is refused in words and identifies nothing.
+    await manager.page.getByPlaceholder('请输入企业团体验证码进行登陆').fill('NOT-OUR-GROUP')
+    await manager.page.getByRole('button', { name: '确定' }).click()
+    await manager.page.getByText('企业团体验证码错误').waitFor()
+    expect(await manager.page.locator('.qr-code').count()).toBe(0)
+    await manager.page.getByRole('button', { name: '输入企业团体验证码' }).click()
+    await identify()
+    await manager.page.getByText('企业团体剩余可用数量 3').waitFor()
+    const link = `${base}/#/?officed=${group.data.code}`
+    await expect(manager.page.locator('.invite-link').textContent()).resolves.toBe(link)
+    await expect.poll(() => manager.page.locator('img.qr-code').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+
+    // The member opens the invitation in a browser: the home page opens and keeps the group code.
+    const member = await openPhone(live.browser, base, 'android', link.slice(base.length))
+    await agreeToPrivacy(member.page)
+    await expect.poll(() => currentAddress(member.page).then((address) => address.path)).toBe('pages/index/index')
+    expect(await readStorage(member.page, 'officed')).toBe(group.data.code)
+
+    // Starting the test asks for a login first; after the SMS login the test runner opens again.
+    await member.page.getByText('60题').click()
+    await member.page.getByText('请先登录!').waitFor()
+    await expect.poll(() => currentAddress(member.page).then((address) => address.path)).toBe('pages/login/login')
+    expect(await readStorage(member.page, 'fromPage')).toBe('/pages/test/test?id=1&index=0')
+    await member.page.getByPlaceholder('输入用户名/手机号/邮箱').fill(memberPhone)
+    await member.page.getByRole('button', { name: '发送验证码' }).click()
+    await expect.poll(() => live.stack.sms.filter((sent) => sent.phone === memberPhone).length).toBe(1)
+    await member.page.getByPlaceholder('输入验证码').fill(live.stack.sms.filter((sent) => sent.phone === memberPhone)[0].code)
+    await member.page.getByRole('checkbox').click()
+    const loggedIn = member.page.waitForResponse((response) => response.url().endsWith('/api/common/login_sms'))
+    const submitted = member.page.waitForResponse((response) => response.url().includes('/api/exam/submit_result'), { timeout: 120000 })
+    await member.page.getByRole('button', { name: '登录', exact: true }).click()
+    const login = (await (await loggedIn).json()).data as { token: string; nickname: string }
+    await expect.poll(() => currentAddress(member.page)).toEqual({ path: 'pages/test/test', query: { id: '1', index: '0' } })
+    await takeOpenTest(member.page)
+    const submission = await submitted
+    expect(submission.request().postDataJSON()).toMatchObject({ officed: group.data.code, token: login.token })
+    const result = (await submission.json()).data as { no: string }
+    const report = await post(live.stack, '/exam/stat', { no: result.no })
+    expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2, officed: group.data.code })
+    await expectOpened(member.page, member.consoleErrors, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
+
+    // The manager comes back, sees one test fewer and the member's test in the records.
+    await manager.page.reload()
+    await identify()
+    await manager.page.getByText('企业团体剩余可用数量 2').waitFor()
+    await manager.page.getByRole('tab', { name: '测试记录' }).click()
+    const row = manager.page.locator('tbody tr').first()
+    await expect(row.locator('td').nth(1).textContent()).resolves.toBe('MBTI性格测试（速测版）')
+    await expect(row.locator('td').nth(0).textContent()).resolves.toBe(login.nickname)
+    await row.getByRole('button', { name: '查 看' }).click()
+    await expectOpened(manager.page, manager.consoleErrors, 'pages/order/mbti', { ordersn: result.no })
+
+    await manager.assertHealthy()
+    await member.assertHealthy()
+    await manager.close()
+    await member.close()
+  })
+})
