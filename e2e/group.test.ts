@@ -58,7 +58,7 @@ describeInBrowser('group codes', () => {
     const result = (await submission.json()).data as { no: string }
     const report = await post(live.stack, '/exam/stat', { no: result.no })
     expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2, officed: group.data.code })
-    await expectOpened(member.page, member.consoleErrors, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
+    await expectOpened(member.page, member.consoleWarnings, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
 
     // The manager comes back, sees one test fewer and the member's test in the records.
     await manager.page.reload()
@@ -69,7 +69,7 @@ describeInBrowser('group codes', () => {
     await expect(row.locator('td').nth(1).textContent()).resolves.toBe('MBTI性格测试（速测版）')
     await expect(row.locator('td').nth(0).textContent()).resolves.toBe(login.nickname)
     await row.getByRole('button', { name: '查 看' }).click()
-    await expectOpened(manager.page, manager.consoleErrors, 'pages/order/mbti', { ordersn: result.no })
+    await expectOpened(manager.page, manager.consoleWarnings, 'pages/order/mbti', { ordersn: result.no })
 
     await manager.assertHealthy()
     await member.assertHealthy()

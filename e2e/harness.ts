@@ -73,8 +73,10 @@ export interface Phone {
   page: Page
   /** Every page error, unhandled rejection, error response, failed request, broken picture and a11y violation so far. */
   problems: string[]
-  /** Console errors, for journeys that expect one (a refused address names its path there). */
+  /** Console errors, for journeys that expect one (a refused deep link names its path there). */
   consoleErrors: string[]
+  /** Console warnings: a navigation the page stack refuses (a page not built yet) names its address there. */
+  consoleWarnings: string[]
   /**
    * Fails on the problems seen so far and on a picture on the page that is broken; `expected` names
    * failures that the journey itself caused (for example by going offline) and stays allowed until the end.
@@ -172,6 +174,7 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
   })
   const problems: string[] = []
   const consoleErrors: string[] = []
+  const consoleWarnings: string[] = []
   const allowed: RegExp[] = []
   await context.exposeBinding('__mvProblem', (_source, text: string) => { problems.push(text) })
   await context.addInitScript(watchScript)
@@ -185,6 +188,7 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
   })
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text())
+    if (message.type() === 'warning') consoleWarnings.push(message.text())
   })
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
 
@@ -220,6 +224,7 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
     page,
     problems,
     consoleErrors,
+    consoleWarnings,
     assertHealthy,
     async close() {
       if (!openPhones.delete(phone)) return

@@ -42,7 +42,7 @@ describeInBrowser('finding a lost report by its order number', () => {
     await page.goto(`${live.stack.baseUrl}/#/pages/order/index`)
     await page.getByPlaceholder('请输入订单单号').fill(own.no)
     await page.getByRole('button', { name: '立即查询' }).click()
-    await expectOpened(page, phone.consoleErrors, 'pages/report/report', { no: own.no })
+    await expectOpened(page, phone.consoleWarnings, 'pages/report/report', { no: own.no })
 
     await phone.assertHealthy()
     await phone.close()

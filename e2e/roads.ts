@@ -49,16 +49,16 @@ export async function agreeToPrivacy(page: Page): Promise<void> {
  * The page the app moved to: the address bar, or the page stack's refusal naming a page that is
  * not built yet (its path and query as the app asked for it).
  */
-export async function openedPage(page: Page, consoleErrors: string[], path: string): Promise<{ path: string; query: Record<string, string> }> {
+export async function openedPage(page: Page, consoleWarnings: string[], path: string): Promise<{ path: string; query: Record<string, string> }> {
   const pattern = new RegExp(`\\(from "/(${path.replace(/\//g, '\\/')})(?:\\?([^"]*))?"\\)`)
-  const refused = consoleErrors.map((text) => pattern.exec(text)).filter(Boolean).at(-1)
+  const refused = consoleWarnings.map((text) => pattern.exec(text)).filter(Boolean).at(-1)
   if (refused) return { path: refused[1], query: Object.fromEntries(new URLSearchParams(refused[2] ?? '')) }
   return currentAddress(page)
 }
 
 /** Waits until the app has moved to `path` with `query` (or asked to and was refused). */
-export async function expectOpened(page: Page, consoleErrors: string[], path: string, query: Record<string, string>): Promise<void> {
-  await expect.poll(() => openedPage(page, consoleErrors, path), { timeout: 15000 }).toEqual({ path, query })
+export async function expectOpened(page: Page, consoleWarnings: string[], path: string, query: Record<string, string>): Promise<void> {
+  await expect.poll(() => openedPage(page, consoleWarnings, path), { timeout: 15000 }).toEqual({ path, query })
 }
 
 /** Answers every question of the open test with its first option and submits the answers. */

@@ -36,10 +36,6 @@ describeInBrowser('taking a test', () => {
   it('takes the 60-question test from the home page to the hand-over to the report', async () => {
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', '/')
     const { page } = phone
-    const warnings: string[] = []
-    page.on('console', (message) => {
-      if (message.type() === 'warning') warnings.push(message.text())
-    })
     // The first start on Android asks for consent before the home page can be used.
     const agree = page.getByRole('button', { name: '同意', exact: true })
     await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
@@ -136,13 +132,13 @@ describeInBrowser('taking a test', () => {
     await page.locator('.bar[aria-valuenow="100"]').first().waitFor()
     await page.locator('.tab--current', { hasText: '爱情分析' }).waitFor()
     await page.locator('.tab--current', { hasText: '职业性格' }).waitFor()
-    await expect.poll(() => handedOverTo(page, warnings).then((address) => address.path), { timeout: 15000 })
+    await expect.poll(() => handedOverTo(page, phone.consoleWarnings).then((address) => address.path), { timeout: 15000 })
       .toBe('pages/report/report')
 
     const stored = async (key: string) => (await readStorage(page, key)) ?? ''
     const tempUser = await stored('tempUser')
     expect(tempUser).not.toBe('')
-    expect((await handedOverTo(page, warnings)).query).toEqual({
+    expect((await handedOverTo(page, phone.consoleWarnings)).query).toEqual({
       id: String(result.data.id),
       no: String(result.data.no),
       tempUser: String(tempUser),

@@ -1,0 +1,230 @@
+import { expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { finishedTest, paidElsewhere, post } from './results'
+import { currentAddress, describeInBrowser, openPhone as openHarnessPhone, type Phone, type PhonePlatform, useStackAndBrowser } from './harness'
+
+/** A phone whose pulsing sales buttons hold still, so that a tap lands on them. */
+async function openPhone(browser: Browser, baseUrl: string, platform: PhonePlatform, path: string): Promise<Phone> {
+  const phone = await openHarnessPhone(browser, baseUrl, platform, path)
+  await phone.page.emulateMedia({ reducedMotion: 'reduce' })
+  return phone
+}
+
+async function agreeOnAndroid(page: Page): Promise<void> {
+  const agree = page.getByRole('button', { name: '同意', exact: true })
+  await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
+}
+
+const reportAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/report/report?id=${result.id}&no=${result.no}&tempUser=${tempUser}&type=0`
+
+/** Opens an unpaid report and waits for its outline. */
+async function openReport(phone: Phone): Promise<void> {
+  await phone.page.locator('section.card').first().waitFor()
+  await phone.page.getByRole('button', { name: '解锁专属报告' }).first().waitFor()
+}
+
+async function openDialogFromLock(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '解锁专属报告' }).first().click()
+  await page.locator('.paypop').waitFor()
+}
+
+/** Pays in the sandbox cashier after checking the amount it charges. */
+async function payInCashier(page: Page, amount: string): Promise<void> {
+  const sheet = page.locator('.mv-sandbox-sheet')
+  await sheet.waitFor()
+  expect(await sheet.locator('.mv-sandbox-sheet__amount').textContent()).toBe(amount)
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+async function expectFullyOpen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '再测一次' }).waitFor()
+  await page.getByRole('button', { name: '赠Ta测' }).waitFor()
+  expect(await page.getByRole('button', { name: '解锁专属报告' }).count()).toBe(0)
+  expect(await page.getByRole('button', { name: '升级完整版解读' }).count()).toBe(0)
+}
+
+describeInBrowser('the report and buying it', () => {
+  const live = useStackAndBrowser()
+
+  it('Android, full report: from the generation page to an unlocked report through the sandbox cashier', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-full')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', `/#/pages/generate/generate?id=${result.id}&no=${result.no}&tempUser=T-full&type=`)
+    const { page } = phone
+    await agreeOnAndroid(page)
+    await expect.poll(() => currentAddress(page).then((address) => address.path), { timeout: 15000 }).toBe('pages/report/report')
+    await openReport(phone)
+
+    await openDialogFromLock(page)
+    const dialog = page.locator('.paypop')
+    expect(await dialog.locator('[data-goods="all"]').getAttribute('aria-checked')).toBe('true')
+    expect(await dialog.locator('.goods-price strong').allTextContents()).toEqual(['19.9', '10'])
+    await dialog.getByRole('button', { name: '立即解锁' }).click()
+    await payInCashier(page, '¥29.90')
+
+    await expectFullyOpen(page)
+    await phone.assertHealthy()
+    await phone.close()
+  })
+
+  it('Android, brief then upgrade: the numbered blocks open first, the deep analysis after paying the difference', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-brief')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-brief'))
+    const { page } = phone
+    await agreeOnAndroid(page)
+    await openReport(phone)
+
+    await openDialogFromLock(page)
+    await page.locator('.paypop [data-goods="all"]').click()
+    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
+    await payInCashier(page, '¥19.90')
+
+    await page.getByRole('button', { name: '升级完整版', exact: true }).waitFor()
+    expect(await page.getByRole('button', { name: '解锁专属报告' }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: '升级完整版解读' }).count()).toBeGreaterThan(0)
+
+    await page.getByRole('button', { name: '升级完整版', exact: true }).click()
+    await page.locator('.paypop[data-mode="upgrade"]').waitFor()
+    await page.locator('.paypop').getByRole('button', { name: '立即升级' }).click()
+    await payInCashier(page, '¥10.00')
+
+    await expectFullyOpen(page)
+    await phone.assertHealthy()
+    await phone.close()
+  })
+
+  it('Android, leaving: the leave dialog, both red packets, and a "normal" order with red packet 2', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-leave')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-leave'))
+    const { page } = phone
+    await agreeOnAndroid(page)
+    await openReport(phone)
+
+    await page.goBack()
+    await page.getByText('距获得解读只差最后一步').waitFor()
+    expect((await currentAddress(page)).path).toBe('pages/report/report')
+    await page.getByRole('button', { name: '残忍离开' }).click()
+    const packet = page.locator('.report-redpack')
+    await expect.poll(() => packet.getAttribute('data-packet')).toBe('1')
+    expect(await packet.textContent()).toContain('1.00')
+    await packet.getByRole('button', { name: '放弃我的报告' }).click()
+    await expect.poll(() => packet.getAttribute('data-packet')).toBe('2')
+    expect(await packet.textContent()).toContain('2.00')
+
+    const order = page.waitForRequest((request) => request.url().includes('/api/common/pay_info'))
+    await packet.getByRole('button', { name: /解锁完整报告/ }).click()
+    expect((await order).postDataJSON()).toMatchObject({ no: result.no, buytype: 2, redpack: 2, type: 'wechat_app' })
+    await payInCashier(page, '¥27.90')
+
+    await expectFullyOpen(page)
+    await phone.assertHealthy()
+    await phone.close()
+  })
+
+  it('iOS: the full report through the Apple sandbox, the transaction posted to iosPayresult', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-ios')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', reportAddress(result, 'T-ios'))
+    const { page } = phone
+    await openReport(phone)
+
+    await openDialogFromLock(page)
+    expect(await page.locator('.paypop .method').count()).toBe(0)
+    const order = page.waitForRequest((request) => request.url().includes('/api/common/pay_info'))
+    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
+    expect((await order).postDataJSON()).toMatchObject({ type: 'apple_pay', channel: 'ios', buytype: 2 })
+    expect(await page.locator('.mv-sandbox-sheet__title').textContent()).toContain('App Store')
+    const receipt = page.waitForResponse((response) => response.url().includes('/api/common/iosPayresult'))
+    await payInCashier(page, '¥29.90')
+    const posted = await receipt
+    expect(posted.request().postDataJSON()).toMatchObject({ no: result.no })
+    expect((await posted.json()).code).toBe(1)
+
+    await expectFullyOpen(page)
+    await phone.assertHealthy()
+    await phone.close()
+  })
+
+  it('a cancelled payment says "支付失败", keeps the report locked and marks nothing paid', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-cancel')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-cancel'))
+    const { page } = phone
+    await agreeOnAndroid(page)
+    await openReport(phone)
+
+    await openDialogFromLock(page)
+    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
+    await page.locator('.mv-sandbox-sheet').getByRole('button', { name: '取消' }).click()
+    await page.locator('.van-toast').getByText('支付失败').waitFor()
+    expect(await page.getByRole('button', { name: '解锁专属报告' }).count()).toBeGreaterThan(0)
+    expect((await post(live.stack.baseUrl, '/exam/stat', { no: result.no })).data).toMatchObject({ is_pay: 0 })
+    await phone.assertHealthy()
+    await phone.close()
+  })
+
+  it('a gift on a paid report is paid and leads to the gift address page', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-gift')
+    await paidElsewhere(live.stack.baseUrl, result.no, 'T-gift')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-gift'))
+    const { page } = phone
+    await agreeOnAndroid(page)
+    await page.getByRole('button', { name: '赠Ta测' }).click()
+    await page.locator('.paypop[data-mode="friend"]').waitFor()
+    const order = page.waitForRequest((request) => request.url().includes('/api/common/sendpay_info'))
+    await page.locator('.paypop').getByRole('button', { name: '立即赠送' }).click()
+    expect((await order).postDataJSON()).toMatchObject({ type: 'wechat_app', exam_id: 1 })
+    await payInCashier(page, '¥29.90')
+
+    // Until the gift address page is built, the page stack refuses it and names it.
+    const refused = () => phone.consoleWarnings.some((text) => text.includes('"/pages/result/send"'))
+    await expect.poll(async () => refused() || (await currentAddress(page)).path === 'pages/result/send').toBe(true)
+    await phone.assertHealthy()
+    await phone.close()
+  })
+
+  it('a window wider than 700 shows a scan code, and paying it from another phone unlocks the report', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-wide')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-wide'))
+    const { page } = phone
+    await agreeOnAndroid(page)
+    await page.setViewportSize({ width: 1024, height: 800 })
+    const scan = page.waitForResponse((response) => response.url().includes('/api/wxpay/wxqrpay'))
+    await page.reload()
+    const scanText = (await (await scan).json()).data as string
+    await page.locator('.qr-pay img.qr-code').waitFor()
+
+    const other = await openPhone(live.browser, live.stack.baseUrl, 'android', '/')
+    await other.page.goto(scanText)
+    await other.page.getByRole('button', { name: '确认支付' }).click()
+    await other.page.getByText('支付成功').waitFor()
+    await other.close()
+
+    await expectFullyOpen(page)
+    expect(await page.locator('.qr-pay').count()).toBe(0)
+    await phone.assertHealthy()
+    await phone.close()
+  })
+
+  it('rich text with a script, an onerror handler and a javascript: link runs none of them', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-rich')
+    await paidElsewhere(live.stack.baseUrl, result.no, 'T-rich')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-rich'))
+    const { page } = phone
+    await agreeOnAndroid(page)
+    await page.route('**/index.php/api/exam/explain', async (route) => {
+      const answer = await (await route.fetch()).json()
+      answer.data.personality = '<p>勇于尝试</p><script>window.__ran = "script"</script>' +
+        '<img src="data:," onerror="window.__ran = \'onerror\'"><a href="javascript:window.__ran = \'link\'">了解更多</a>'
+      await route.fulfill({ json: answer })
+    })
+    await page.reload()
+    const personality = page.locator('.personality')
+    await personality.getByText('勇于尝试').waitFor()
+    await personality.getByText('了解更多').click()
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
+    expect(await personality.locator('script').count()).toBe(0)
+    expect(await personality.locator('[onerror]').count()).toBe(0)
+    expect(await personality.locator('a').getAttribute('href')).toBeNull()
+    await phone.assertHealthy(/data:,/)
+    await phone.close()
+  })
+})
