@@ -28,6 +28,11 @@ describeInBrowser('giving a test to a friend', () => {
     // The gift records show it open; "去赠送" leads back to the gift address page.
     await giver.page.goto(`${base}/#/pages/order/send`)
     await giver.page.getByText('未使用').waitFor()
+    const orderNumber = (await giver.page.locator('.record-text').first().textContent())?.trim() ?? ''
+    expect(orderNumber).toMatch(/^qorsend/)
+    await giver.page.getByRole('button', { name: /去赠送/ }).click()
+    await expect.poll(() => currentAddress(giver.page)).toEqual({ path: 'pages/result/send', query: { no: orderNumber } })
+    await expect(giver.page.locator('.gift-link').last().textContent()).resolves.toBe(link)
 
     // The friend opens the link in another browser and is offered the gifted test.
     const friend = await openPhone(live.browser, base, 'android', link.slice(base.length))
@@ -47,7 +52,8 @@ describeInBrowser('giving a test to a friend', () => {
     await expectOpened(friend.page, friend.consoleWarnings, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
 
     // Back on the giver's phone the gift is used, and "查看报告" opens the friend's report.
-    await giver.page.reload()
+    await giver.page.goto('about:blank')
+    await giver.page.goto(`${base}/#/pages/order/send`)
     await giver.page.getByText('已使用').waitFor()
     await giver.page.getByRole('button', { name: '查看报告' }).click()
     await expectOpened(giver.page, giver.consoleWarnings, 'pages/report/report', { no: result.no })

@@ -20,10 +20,10 @@ async function payInSandbox(stack: Stack, orderInfo: unknown): Promise<void> {
   if (settled.code !== 1) throw new Error(`sandbox settlement refused: ${settled.msg}`)
 }
 
-/** The 60-question test taken and its full report paid with WeChat on another phone. */
-export async function paidReport(stack: Stack, buyer: { tempUser: string; token?: string }): Promise<{ no: string; trade_no: string }> {
-  const exam = stack.server.ctx.content.getExam(1)!
-  const submitted = await post(stack, '/exam/submit_result', { id: 1, options: JSON.stringify(answersFor(exam)), ...buyer })
+/** A test (the 60-question one unless named) taken and its full report paid with WeChat on another phone. */
+export async function paidReport(stack: Stack, buyer: { tempUser: string; token?: string }, examId = 1): Promise<{ no: string; trade_no: string }> {
+  const exam = stack.server.ctx.content.getExam(examId)!
+  const submitted = await post(stack, '/exam/submit_result', { id: examId, app_type: exam.app_type, options: JSON.stringify(answersFor(exam)), ...buyer })
   if (submitted.code !== 1) throw new Error(`submit refused: ${submitted.msg}`)
   const order = await post(stack, '/common/pay_info', { no: submitted.data.no, buytype: 2, type: 'wechat_app', ...buyer })
   if (order.code !== 1) throw new Error(`order refused: ${order.msg}`)
