@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { getChannel, showShareSheet } from '@/platform'
+import { getChannel, parseQuery, showShareSheet } from '@/platform'
 
 type ShareSheetOptions = Parameters<typeof showShareSheet>[0]
 
@@ -9,27 +9,6 @@ export interface TestTexts {
   index_logo: string
   button_title: string
   result_index_title: string
-}
-
-/** The query of an address as a record of decoded values ('' when a value is missing). */
-function parseQuery(url: string): Record<string, string> {
-  const query = url.includes('?') ? url.slice(url.indexOf('?') + 1) : url
-  const result: Record<string, string> = {}
-  for (const part of query.split('#')[0].split('&')) {
-    if (!part) continue
-    const [name, ...rest] = part.split('=')
-    result[decodeQueryPart(name)] = decodeQueryPart(rest.join('='))
-  }
-  return result
-}
-
-// A malformed escape in a shared link must not break the page that reads it.
-function decodeQueryPart(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
-  } catch {
-    return text
-  }
 }
 
 /** Global properties that every page and component can read. */

@@ -1,4 +1,4 @@
-import { payHook } from '@/common/util'
+import { payHook } from '@/common/payHook'
 import { post, upload, type Reply } from './apiConfig'
 import type {
   AnswerOf, ExtraOf, GiftOrderInfo, GiftOrderRequest, OpenedOrder, OperationName, OrderInfo, PayInfoRequest, PayWay,

@@ -2,6 +2,7 @@
 // numbers in `typeRange`, `temperamentTypeScore` and `populationRatio` are defaults that the report
 // page overwrites in place with the current report's, so every later reader sees the last report.
 import { reactive } from 'vue'
+import { readNumber } from './fields'
 
 export type Letter = 'E' | 'I' | 'S' | 'N' | 'T' | 'F' | 'J' | 'P'
 export type Temperament = 'SJ' | 'NF' | 'SP' | 'NT'
@@ -119,12 +120,6 @@ export const comment: readonly Testimonial[] = Object.freeze([
   { img: '/static/touxiang/headimg9.jpeg', name: '一只鲸鱼🐳', cp: '优势和盲点都写到了，不是只说好听的话，很真诚。' },
   { img: '/static/touxiang/headimg10.jpeg', name: '南枝', cp: '做完这个测试，我对自己想要什么样的生活更确定了。' },
 ])
-
-/** A number, or the number a numeric text spells; NaN for anything else (blank text included). */
-export function readNumber(raw: unknown): number {
-  if (typeof raw === 'number') return raw
-  return typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-}
 
 /**
  * A percentage or score read from backend input: a number (or numeric text) above 0, capped at 100;

@@ -1,7 +1,7 @@
 // The radar of the eight letters: its options, and drawing it on a chart component with ECharts,
 // which is fetched only when the first radar is drawn.
 import type { EChartsType } from 'echarts/core'
-import { readNumber } from './mbti'
+import { readNumber } from './fields'
 
 /** Axis names of the report page, from the top; each letter sits opposite its partner. */
 export const radarAxes: readonly string[] = Object.freeze(['外向(E)', '感知(P)', '理性(T)', '直觉(N)', '内向(I)', '判断(J)', '感性(F)', '实感(S)'])

@@ -102,7 +102,4 @@ export const isWeibo = false
 /** Purchases are always allowed in the app; pages open their purchase popups only while this is true. */
 export const virtualPaymentCheck = true
 
-/** Hands a payment-information request back unchanged; the one place to hook into before paying. */
-export function payHook<T>(pending: T): T {
-  return pending
-}
+export { payHook } from '@/common/payHook'

@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest'
-import { createWechat, type WxSdk } from '@/common/wechat'
+import type { WxSdk } from '@/common/hostServices'
+import { createWechat } from '@/common/wechat'
 import { resetPlatform, scriptBackend } from '@/platform/testing'
 
 afterEach(resetPlatform)

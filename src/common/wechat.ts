@@ -1,16 +1,6 @@
 import { getSystemInfoSync, request } from '@/platform'
-import { pageAddress, wechatSdk } from '@/common/hostServices'
+import { pageAddress, wechatSdk, type WxSdk } from '@/common/hostServices'
 import { settings } from '@/settings'
-
-/** The part of the WeChat JS-SDK that the host page provides as `wx` and that we use. */
-export interface WxSdk {
-  config(opts: { debug: boolean; appId: string; timestamp: number | string; nonceStr: string; signature: string; jsApiList: string[] }): void
-  ready(fn: () => void): void
-  chooseWXPay(opts: Record<string, unknown> & { complete(res: { errMsg: string }): void }): void
-  getLocation(opts: { type: string; success(res: unknown): void; fail?(res: unknown): void }): void
-  openLocation(opts: Record<string, unknown>): void
-  chooseImage(opts: { count: number; sizeType: string[]; sourceType: string[]; success(res: unknown): void; fail?(res: unknown): void }): void
-}
 
 /** What the module needs of its host: the SDK (absent outside WeChat), the user agent and the page address. */
 export interface WechatHost {

@@ -8,7 +8,6 @@ export {
   getCurrentPages,
   getLaunchOptionsSync,
   navigateBack,
-  parseQuery,
   type NavigationAddress,
   type NavigationFailure,
   type NavigationUrl,
@@ -19,6 +18,7 @@ type WithUrl<F> = F extends (opts: infer Opts) => infer Result ? (opts: Omit<Opt
 export const navigateTo: WithUrl<typeof navigateToAny> = navigateToAny
 export const redirectTo: WithUrl<typeof redirectToAny> = redirectToAny
 export const reLaunch: WithUrl<typeof reLaunchAny> = reLaunchAny
+export { parseQuery } from './navigation/query'
 export type { PageEntry } from './navigation/pageContext'
 export { EventChannel } from './navigation/eventChannel'
 export {
@@ -35,7 +35,7 @@ export {
   usePageOnTop,
   type NavigationBarButtonTap,
 } from './navigation/hooks'
-export { setNavigationBarTitle } from './navigation/titleBar'
+export { configureShareLink, setNavigationBarTitle } from './navigation/titleBar'
 export { default as PageStackView } from './navigation/PageStackView.vue'
 
 // UI: dialogs, toasts, loading, page scroll and measuring; the components pages draw with.
@@ -50,7 +50,8 @@ export { clearStorageSync, getStorageKeys, getStorageSync, removeStorage, remove
 export { request, uploadFile, type RequestFailure } from './device/request'
 export { getAppleProducts, getProvider, requestPayment, configurePayment, setPaymentService, type AppleProduct, type PaymentProvider, type PaymentService } from './device/payment'
 export { configureLogin, login, setLoginService, type LoginResult, type LoginService } from './device/login'
-export { shareTo, showShareSheet, type ShareContent, type ShareItem, type ShareTarget } from './device/share'
+export { shareTo, showShareSheet, type ShareCard, type ShareContent } from './device/share'
+export type { ShareItem, ShareTarget } from './device/shareSheet'
 export { setClipboardData } from './device/clipboard'
 export { leaveForAddress, submitPaymentForm } from './device/browserPay'
 export { getSystemInfoSync, type Platform, type SystemInfo } from './device/system'

@@ -49,6 +49,18 @@ describe('privacy prompt', () => {
     await expect(consent).resolves.toBe(true)
   })
 
+  it('opens a link of the prompt once, in a new tab, and leaves the app where it is', async () => {
+    // With 'noopener' a browser answers null even though the tab opened.
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    const before = location.href
+    void ensurePrivacyConsent({ platform: 'android', articleBase })
+    const link = await vi.waitFor(() => document.querySelectorAll<HTMLAnchorElement>('.mv-privacy__link')[1] ?? Promise.reject(new Error('no link yet')))
+    link.click()
+    expect(open.mock.calls).toEqual([[`${articleBase}?type=2&title=${encodeURIComponent('隐私政策')}`, '_blank', 'noopener']])
+    expect(location.href).toBe(before)
+    expect(document.querySelector('.mv-privacy')).not.toBeNull()
+  })
+
   it('never asks on iOS', async () => {
     await expect(ensurePrivacyConsent({ platform: 'ios', articleBase })).resolves.toBe(true)
     expect(document.querySelector('.mv-privacy')).toBeNull()

@@ -1,12 +1,10 @@
 import { leaveApp } from '../navigation/pageStack'
 
 let installChannel = ''
-let webFrontBase = ''
 
-/** The shell passes the install channel and the web front base of the build (settings). */
-export function configureRuntime(opts: { channel: string; webFrontBase?: string }): void {
+/** The shell passes the install channel of the build (a setting). */
+export function configureRuntime(opts: { channel: string }): void {
   installChannel = opts.channel
-  if (opts.webFrontBase !== undefined) webFrontBase = opts.webFrontBase
 }
 
 /** The channel the package was built for. */
@@ -17,11 +15,6 @@ export function getChannel(): string {
 /** The origin the app is served from; the web front shares it. */
 export function webOrigin(): string {
   return location.origin
-}
-
-/** The web front address of a page path such as 'pages/report/report?no=1'. */
-export function webFrontAddress(path: string): string {
-  return `${webFrontBase || `${webOrigin()}/#`}/${path.replace(/^\//, '')}`
 }
 
 /** Starts the app again at its entry page, as a fresh process would. */
@@ -42,8 +35,10 @@ export function quit(): void {
   document.body.appendChild(screen)
 }
 
-/** Opens a web front address outside the app (a new tab stands in for the system browser). */
+/**
+ * Opens a web front address outside the app (a new tab stands in for the system browser), once: with
+ * 'noopener' the browser answers null even when the tab opened, so the answer says nothing.
+ */
 export function openWeb(url: string): void {
-  const opened = window.open(url, '_blank', 'noopener')
-  if (!opened) location.assign(url)
+  window.open(url, '_blank', 'noopener')
 }

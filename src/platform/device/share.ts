@@ -1,14 +1,6 @@
 import { setClipboardData } from './clipboard'
+import type { ShareItem, ShareTarget } from './shareSheet'
 import { showToast } from '../ui/ui'
-
-export type ShareTarget = 'WXSceneSession' | 'WXSceneTimeline' | 'qq' | 'sinaweibo' | 'copy'
-
-export interface ShareItem {
-  name: string
-  /** A picture address; the default items carry their own drawn icons. */
-  icon: string
-  target?: ShareTarget
-}
 
 /** What is shared: a web page (type 0) with its address, title, summary and picture. */
 export interface ShareContent {

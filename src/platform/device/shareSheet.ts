@@ -4,7 +4,15 @@ import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/share-sheet/index.css'
-import type { ShareItem } from './share'
+
+export type ShareTarget = 'WXSceneSession' | 'WXSceneTimeline' | 'qq' | 'sinaweibo' | 'copy'
+
+export interface ShareItem {
+  name: string
+  /** A picture address; the default items carry their own drawn icons. */
+  icon: string
+  target?: ShareTarget
+}
 
 function svgIcon(background: string, body: string): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="${background}"/>${body}</svg>`

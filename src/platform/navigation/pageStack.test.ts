@@ -3,7 +3,7 @@ import { defineComponent, h, onMounted, ref } from 'vue'
 import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShareAppMessage, onShow, onUnload, useOpenerEventChannel } from './hooks'
 import type { PageEntry } from './pageContext'
 import { getCurrentPages, navigateBack, navigateTo, pressBack, redirectTo, reLaunch } from './pageStack'
-import { setNavigationBarTitle } from './titleBar'
+import { configureShareLink, setNavigationBarTitle } from './titleBar'
 import { flushAll, mountPageStack, resetPlatform, type MountedPageStack } from '../testing'
 
 let log: string[] = []
@@ -194,10 +194,12 @@ describe('page stack', () => {
   const topBar = () => mounted!.container.querySelector<HTMLElement>('.mv-page:not([style*="display: none"]) .mv-title-bar')!
 
   it.each([
-    ['its own address', '/pages/area/plain?x=1', '/#/pages/area/plain?x=1'],
-    ['the card it gives', '/pages/area/card', '/#/pages/order/mbti?ordersn=S1'],
-  ])('opens the share sheet from the share button of a page without a handler, sharing %s', async (_name, url, shared) => {
+    ['its own address', '/pages/area/plain?x=1', false, `${location.origin}/#/pages/area/plain?x=1`],
+    ['its web front link', '/pages/area/plain?x=1', true, 'https://front.test/#/pages/area/plain?x=1'],
+    ['the card it gives', '/pages/area/card', true, 'https://front.test/#/pages/order/mbti?ordersn=S1'],
+  ])('opens the share sheet from the share button of a page without a handler, sharing %s', async (_name, url, front, shared) => {
     const copy = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
+    if (front) configureShareLink((address) => `https://front.test/#${address}`)
     await start()
     await navigateTo({ url })
     await flushAll()
@@ -205,7 +207,7 @@ describe('page stack', () => {
     const cancel = await vi.waitFor(() => document.querySelector<HTMLElement>('.van-share-sheet__cancel') ?? Promise.reject(new Error('no sheet yet')))
     expect(cancel.textContent).toBe('取消分享')
     ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((option) => option.textContent?.includes('复制链接'))!.click()
-    await vi.waitFor(() => expect(copy).toHaveBeenCalledWith(`${location.origin}${shared}`))
+    await vi.waitFor(() => expect(copy).toHaveBeenCalledWith(shared))
   })
 
   it('opens nothing from the share button of a page marked without the sheet', async () => {

@@ -2,6 +2,7 @@ import { computed, markRaw, nextTick, shallowReactive, shallowRef, type Plugin }
 import { EventChannel } from './eventChannel'
 import { appExited } from './exit'
 import { emptyHooks, runPageHooks, type PageContext, type PageEntry } from './pageContext'
+import { parseQuery } from './query'
 
 export type { PageEntry } from './pageContext'
 export { EventChannel } from './eventChannel'
@@ -45,25 +46,6 @@ export function getCurrentPages(): Array<{ route: string; options: Record<string
   return stack.map((page) => ({ route: page.route, options: { ...page.options }, id: page.id }))
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
-
-export function parseQuery(query: string): Record<string, string> {
-  const options: Record<string, string> = {}
-  for (const pair of query.split('&')) {
-    if (!pair) continue
-    const at = pair.indexOf('=')
-    const key = decode(at < 0 ? pair : pair.slice(0, at))
-    options[key] = at < 0 ? '' : decode(pair.slice(at + 1))
-  }
-  return options
-}
-
 interface Target {
   route: string
   query: string
@@ -81,7 +63,7 @@ export function resolveUrl(url: string, from = currentRoute.value): Target {
     if (segment === '..') segments.pop()
     else segments.push(segment)
   }
-  return { route: segments.join('/'), query, options: parseQuery(query) }
+  return { route: segments.join('/'), query, options: parseQuery(url) }
 }
 
 function refusal(kind: string, url: string, route: string): NavigationFailure {

@@ -6,6 +6,7 @@ import { resetLoginService } from '../device/login'
 import { resetNetwork } from '../device/network'
 import type { PageEntry } from '../navigation/pageContext'
 import { createPageStack, navigationsSettled, resetPageStack } from '../navigation/pageStack'
+import { configureShareLink } from '../navigation/titleBar'
 import { resetPaymentService } from '../device/payment'
 import { closePrivacyDialog } from '../device/privacyDialog'
 import PageStackView from '../navigation/PageStackView.vue'
@@ -159,5 +160,6 @@ export function resetPlatform(): void {
   resetPaymentService()
   resetLoginService()
   resetPageStack()
+  configureShareLink(null)
   for (const leftover of document.querySelectorAll('body > .mv-exit')) leftover.remove()
 }

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Segmented from './Segmented.vue'
-import { getNetworkType, onNetworkStatusChange, setNetworkType } from '../device/network'
 import { resetPlatform } from '../testing'
 
 afterEach(resetPlatform)
@@ -12,16 +11,5 @@ describe('segmented control', () => {
     await wrapper.findAll('button')[1].trigger('click')
     expect(wrapper.emitted('update:current')).toEqual([[1]])
     expect(wrapper.emitted('clickItem')).toEqual([[{ currentIndex: 1 }]])
-  })
-})
-
-describe('network', () => {
-  it('reports a lost connection as none to its listeners', async () => {
-    const heard: string[] = []
-    onNetworkStatusChange((e) => heard.push(`${e.isConnected}:${e.networkType}`))
-    setNetworkType('none')
-    await expect(getNetworkType()).resolves.toEqual({ networkType: 'none' })
-    setNetworkType('wifi')
-    expect(heard).toEqual(['false:none', 'true:wifi'])
   })
 })

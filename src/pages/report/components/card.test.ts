@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { $on } from '@/platform'
+import { $on } from '@/common/events'
 import { resetPlatform } from '@/platform/testing'
 import card from './card.vue'
 import { defaultScaleBars, variantBar, type ScaleBar } from './reportFields'

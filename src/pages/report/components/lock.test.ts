@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { $on } from '@/platform'
+import { $on } from '@/common/events'
 import { resetPlatform } from '@/platform/testing'
 import lock from './lock.vue'
 import hlock from './hlock.vue'

@@ -1,5 +1,6 @@
 // Values of the report detail as the report's parts read them: bad input reads as the default, never throws.
-import { clampPercent, readNumber } from '@/common/mbti'
+import { readNumber, textOf } from '@/common/fields'
+import { clampPercent } from '@/common/mbti'
 
 /** The fields of the report detail that the header card and the poster read. */
 export interface CardDetail {
@@ -56,6 +57,9 @@ export function drawnBar(bar: unknown): Required<ScaleBar> {
   }
 }
 
+// Kept here too for the report page, which reads its flags and texts with the same rules as its parts.
+export { isSet, textOf } from '@/common/fields'
+
 export function isOdd(value: unknown): boolean {
   const number = readNumber(value)
   return Number.isInteger(number) && Math.abs(number) % 2 === 1
@@ -66,17 +70,7 @@ export function typeText(char: unknown, jg_id: unknown): string {
   return typeof char === 'string' && char ? `${char}-${isOdd(jg_id) ? 'A' : 'T'}` : ''
 }
 
-/** A backend flag: true, or a number (or numeric text) other than 0. "0", "" and anything else are false. */
-export function isSet(value: unknown): boolean {
-  if (typeof value === 'boolean') return value
-  const number = readNumber(value)
-  return Number.isFinite(number) && number !== 0
-}
 
-/** A text field; numbers are written out, anything else is empty. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
 
 /** A position (from 0): a whole number of at least 0, else 0. */
 export function readPositionNumber(value: unknown): number {
