@@ -1,4 +1,5 @@
-import { $emit as emitAny, $off as offAny, $on as onAny, $once as onceAny } from '@/platform'
+// The app's one door to the platform's untyped bus, which the platform entry does not offer.
+import { $emit as emitAny, $off as offAny, $on as onAny, $once as onceAny } from '@/platform/device/events'
 import type { RedpackNumber } from '@/api/types'
 import type { PayMethod } from '@/common/payment'
 

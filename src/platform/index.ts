@@ -59,4 +59,3 @@ export { getNetworkType, offNetworkStatusChange, onNetworkStatusChange, type Net
 export { configureRuntime, getChannel, openWeb, quit, restart, webOrigin } from './device/runtime'
 export { ensurePrivacyConsent } from './device/privacy'
 export { currentPageAddress, hostAnalyticsQueue, hostWechatSdk } from './device/host'
-export { $emit, $off, $on, $once } from './device/events'

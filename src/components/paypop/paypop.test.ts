@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { eventTrace } from '@/common/util'
-import { resetPlatform, setSystemInfo } from '@/platform/testing'
+import { $emit, resetPlatform, setSystemInfo } from '@/platform/testing'
 import type { PayDialogMode } from '@/common/events'
 import { goodsOf } from './goods'
 import Paypop from './paypop.vue'
-import { $emit, Popup } from '@/platform'
+import { Popup } from '@/platform'
 
 vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
 

@@ -19,6 +19,8 @@ import { resetUi } from '../ui/ui'
 
 // The services' test controls, beside the helpers that use them.
 export { resetEvents } from '../device/events'
+// The untyped bus under the app's register, for tests that send what a broken sender would.
+export { $emit, $off, $on, $once } from '../device/events'
 export { resetLoginService } from '../device/login'
 export { resetNetwork, setNetworkType } from '../device/network'
 export { navigationsSettled, pressBack, resetPageStack } from '../navigation/pageStack'

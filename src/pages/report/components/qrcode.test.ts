@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
+import { $emit, resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
 import Qrcode from './qrcode.vue'
-import { $emit, getStorageSync, showModal } from '@/platform'
+import { getStorageSync, showModal } from '@/platform'
 
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 
