@@ -174,9 +174,7 @@ describeInBrowser('the report and buying it', () => {
     expect((await order).postDataJSON()).toMatchObject({ type: 'wechat_app', exam_id: 1 })
     await payInCashier(page, '¥29.90')
 
-    // Until the gift address page is built, the page stack refuses it and names it.
-    const refused = () => phone.consoleWarnings.some((text) => text.includes('"/pages/result/send"'))
-    await expect.poll(async () => refused() || (await currentAddress(page)).path === 'pages/result/send').toBe(true)
+    await expect.poll(async () => (await currentAddress(page)).path).toBe('pages/result/send')
     await phone.assertHealthy()
     await phone.close()
   })

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { typeRange } from '@/common/mbti'
+import { storage } from '@/common/storage'
 import { globalData } from '@/globals'
 import { reportPage } from '@/pageAddresses'
 import { getCurrentPages, getStorageSync, setPaymentService, setStorageSync } from '@/platform'
@@ -80,6 +81,8 @@ async function tapIn(root: ParentNode, label: string): Promise<void> {
   await settle()
 }
 
+// The page and its parts are compiled once before the first test, so that no test pays for it.
+beforeAll(() => import('./report.vue'), 60000)
 beforeEach(() => setSystemInfo({ platform: 'android', windowWidth: 390 }))
 
 afterEach(() => {
@@ -263,6 +266,17 @@ describe('paying', () => {
     await tapIn(document.body, '立即解锁')
     expect(await toastText()).toBe('订单创建失败')
     expect(requestPayment).not.toHaveBeenCalled()
+  })
+
+  it('an order refused for a login that has run out sends the user to log in and back here', async () => {
+    storage.set('login', { token: 'stale' })
+    await openReport({ routes: { '/api/common/pay_info': { code: 401, msg: '请先登录', data: {} } } })
+    button(page(), '解锁专属报告').click()
+    await settle()
+    await tapIn(document.body, '立即解锁')
+    expect(await toastText()).toBe('登录已失效，请重新登录')
+    expect(route().route).toBe('pages/login/login')
+    expect(getStorageSync('fromPage')).toBe('/pages/report/report?no=qorR1')
   })
 
   it('a paid order answer the gateway cannot read ends in "支付失败" and the report stays locked', async () => {

@@ -48,7 +48,7 @@ export function askConsent(links: Links): Promise<boolean> {
       resolve(agreed)
     }
     const dialog = (title: string, message: VNode[], agree: string, refuse: string, onRefuse: () => void): VNode =>
-      h('div', { class: 'mv-privacy', role: 'dialog', 'aria-modal': 'true' }, [
+      h('div', { class: 'mv-privacy', role: 'dialog', 'aria-modal': 'true', 'aria-label': title }, [
         h('div', { class: 'mv-privacy__box' }, [
           h('h2', { class: 'mv-privacy__title' }, title),
           h('div', { class: 'mv-privacy__message' }, message),
