@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectOpened, paidGift, post, takeOpenTest } from './roads'
+import { agreeToPrivacy, expectFullReport, expectOpened, paidReport, post, takeOpenTest } from './roads'
 
 describeInBrowser('giving a test to a friend', () => {
   const live = useStackAndBrowser()
@@ -12,10 +12,19 @@ describeInBrowser('giving a test to a friend', () => {
     await expect.poll(() => readStorage(giver.page, 'tempUser')).toBeTruthy()
     const tempUser = String(await readStorage(giver.page, 'tempUser'))
 
-    // The gift is bought on a paid report ("赠Ta测", "立即赠送"); until that purchase is on the report
-    // page, the same order is placed and paid on the backend for this device.
-    await paidGift(live.stack, { tempUser })
-    await giver.page.goto(`${base}/#/pages/result/send`)
+    // On the giver's own paid report, "赠Ta测" offers the gift and "立即赠送" pays it in the sandbox cashier.
+    const own = await paidReport(live.stack, { tempUser })
+    await giver.page.goto(`${base}/#/pages/report/report?no=${own.no}`)
+    // The button pulses to draw the eye, so it is never still long enough for a patient click.
+    await giver.page.getByRole('button', { name: '赠Ta测' }).click({ force: true })
+    await giver.page.locator('.paypop[data-mode="friend"]').waitFor()
+    const order = giver.page.waitForRequest((request) => request.url().includes('/api/common/sendpay_info'))
+    await giver.page.locator('.paypop').getByRole('button', { name: '立即赠送' }).click()
+    expect((await order).postDataJSON()).toMatchObject({ exam_id: 1, type: 'wechat_app', tempUser })
+    const cashier = giver.page.locator('.mv-sandbox-sheet')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await cashier.waitFor({ state: 'detached' })
+    await expect.poll(() => currentAddress(giver.page)).toEqual({ path: 'pages/result/send', query: {} })
     await giver.page.getByRole('button', { name: '复制赠送链接' }).waitFor()
     const link = (await giver.page.locator('.gift-link').textContent()) ?? ''
     expect(link).toMatch(new RegExp(`^${base.replace(/[.]/g, '\\.')}/#/\\?sorid=[A-Z0-9]{12}$`))
@@ -50,6 +59,7 @@ describeInBrowser('giving a test to a friend', () => {
     expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2 })
     expect(await readStorage(friend.page, 'sorid')).toBeNull()
     await expectOpened(friend.page, friend.consoleWarnings, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
+    await expectFullReport(friend.page)
 
     // Back on the giver's phone the gift is used, and "查看报告" opens the friend's report.
     await giver.page.goto('about:blank')

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectOpened, post, takeOpenTest } from './roads'
+import { agreeToPrivacy, expectFullReport, expectOpened, post, takeOpenTest } from './roads'
 
 const verificationCode = 'XINGHE-2026-HR'
 const memberPhone = '13912345678'
@@ -59,6 +59,7 @@ describeInBrowser('group codes', () => {
     const report = await post(live.stack, '/exam/stat', { no: result.no })
     expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2, officed: group.data.code })
     await expectOpened(member.page, member.consoleWarnings, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
+    await expectFullReport(member.page)
 
     // The manager comes back, sees one test fewer and the member's test in the records.
     await manager.page.reload()

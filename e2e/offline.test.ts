@@ -35,6 +35,10 @@ describeInBrowser('taking a test without network', () => {
     expect((await currentAddress(page)).path).toBe('pages/test/test')
 
     await phone.context.setOffline(false)
+    // Back online after an absence, iOS offers a restart once, when its network watchdog saw the
+    // absence (it looks every 2000 ms); this journey declines it.
+    const restart = page.getByText('当前网络状态不稳定,请点击确定重启应用')
+    await restart.waitFor({ timeout: 5000 }).then(() => page.getByRole('button', { name: '取消' }).click(), () => undefined)
     await page.getByText('查看结果', { exact: true }).click()
     await expect.poll(async () => (await currentAddress(page)).path, { timeout: 10000 }).toBe('pages/generate/generate')
     const pointer = (await readStorage(page, 'examData1')) as { id?: number; no?: string } | null

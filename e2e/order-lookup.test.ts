@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectOpened, paidReport } from './roads'
+import { agreeToPrivacy, expectFullReport, expectOpened, paidReport } from './roads'
 
 describeInBrowser('finding a lost report by its order number', () => {
   const live = useStackAndBrowser()
@@ -44,6 +44,7 @@ describeInBrowser('finding a lost report by its order number', () => {
     await page.getByPlaceholder('请输入订单单号').fill(own.no)
     await page.getByRole('button', { name: '立即查询' }).click()
     await expectOpened(page, phone.consoleWarnings, 'pages/report/report', { no: own.no })
+    await expectFullReport(page)
 
     // Another kind of test shows its result items on the result-by-order page.
     await page.goto('about:blank')

@@ -20,6 +20,23 @@ describeInBrowser('the home pages, their menus and the love test', () => {
     await phone.close()
   })
 
+  it('loads the home page without moving what is already on screen', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios')
+    const { page } = phone
+    await page.getByText('60题').waitFor()
+    // The first screen's pictures, then the gallery's as it is scrolled into view.
+    await page.waitForFunction(() => [...document.images].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete))
+    await page.locator('.gallery').scrollIntoViewIfNeeded()
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.gallery img')].every((img) => img.complete && img.naturalWidth > 0))
+    const shift = await page.evaluate(() => new Promise<number>((resolve) => {
+      new PerformanceObserver((list) => resolve(list.getEntries().reduce((sum, entry) => sum + (entry as unknown as { value: number }).value, 0)))
+        .observe({ type: 'layout-shift', buffered: true })
+      setTimeout(() => resolve(0), 500)
+    }))
+    expect(shift).toBeLessThan(0.01)
+    await phone.close()
+  })
+
   it('goes from the legacy home to the love entry page and into the love layout of the runner', async () => {
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', '/#/pages/index/entryold')
     const { page } = phone

@@ -1,33 +1,27 @@
 import { expect, it } from 'vitest'
-import { describeInBrowser, openPhone, useStackAndBrowser } from './harness'
+import { answersFor } from '../server/src/testing'
+import { checkA11y, describeInBrowser, openPhone, useStackAndBrowser, type Stack } from './harness'
+import { paidReport, post } from './roads'
 
-type Envelope = { code: number; msg: string; data: any }
-
-async function post(baseUrl: string, path: string, body: Record<string, unknown>): Promise<Envelope> {
-  const response = await fetch(`${baseUrl}/index.php/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await response.json()) as Envelope
-}
-
-/** A finished 60-question test, paid for the full report through the sandbox cashier when `paid`. */
-async function finishedTest(baseUrl: string, paid: boolean): Promise<{ id: number; no: string }> {
-  const tempUser = (await post(baseUrl, '/login/getTempUser', {})).data.temp as string
-  const detail = (await post(baseUrl, '/question/get_list', { id: 1 })).data
-  const options = Object.values(detail.question_list as Record<string, { question: Array<{ id: number; options: Array<{ value: string }> }> }>)
-    .flatMap((group) => group.question.map((question) => ({ id: String(question.id), val: question.options[0].value, score: '' })))
-  const result = (await post(baseUrl, '/exam/submit_result', { id: 1, options: JSON.stringify(options), start_time: Date.now(), tempUser })).data as { id: number; no: string }
+/** A finished 60-question test, its full report paid through the sandbox cashier when `paid`. */
+async function finishedTest(stack: Stack, paid: boolean): Promise<{ id: number; no: string; tempUser: string }> {
+  const tempUser = (await post(stack, '/login/getTempUser', {})).data.temp as string
+  let no: string
   if (paid) {
-    const order = await post(baseUrl, '/common/pay_info', { no: result.no, buytype: 2, redpack: 0, type: 'wechat_app', tempUser })
-    const cashier = await post(baseUrl, '/sandbox/cashier', { provider: 'wxpay', orderInfo: order.data })
-    expect((await post(baseUrl, '/sandbox/settle', { ticket: cashier.data.ticket })).code).toBe(1)
+    no = (await paidReport(stack, { tempUser })).no
+  } else {
+    const exam = stack.server.ctx.content.getExam(1)!
+    no = (await post(stack, '/exam/submit_result', { id: 1, app_type: exam.app_type, options: JSON.stringify(answersFor(exam)), tempUser })).data.no
   }
-  return result
+  const id = (await post(stack, '/exam/stat', { no, tempUser })).data.jg_id as number
+  return { id, no, tempUser }
 }
 
 describeInBrowser('the QR result page and the follow pages', () => {
   const live = useStackAndBrowser()
 
   it('shows a paid result by the address its QR code carries, with the portraits and all sections', async () => {
-    const { id, no } = await finishedTest(live.stack.baseUrl, true)
+    const { id, no } = await finishedTest(live.stack, true)
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', `/#/pages/result/qrcode?jg_id=${id}&jg_no=${encodeURIComponent(no)}`)
     const { page } = phone
     await page.getByRole('heading', { name: '个人发展建议' }).waitFor()
@@ -38,7 +32,7 @@ describeInBrowser('the QR result page and the follow pages', () => {
   })
 
   it('asks for the payment of an unpaid result', async () => {
-    const { id, no } = await finishedTest(live.stack.baseUrl, false)
+    const { id, no } = await finishedTest(live.stack, false)
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', `/#/pages/result/qrcode?jg_id=${id}&jg_no=${encodeURIComponent(no)}`)
     await phone.page.getByText('请支付订单').waitFor()
     expect(await phone.page.locator('.order-result-section').count()).toBe(0)
@@ -61,6 +55,35 @@ describeInBrowser('the QR result page and the follow pages', () => {
     await page.getByRole('button', { name: '点击复制公众号名称' }).click()
     await page.getByText('复制成功').waitFor()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Wendlo')
+    await phone.close()
+  })
+})
+
+describeInBrowser('the report\'s own parts', () => {
+  const live = useStackAndBrowser()
+
+  it('draws the radar, saves the personal poster as a picture and opens the share guide on a paid report', async () => {
+    const { no, tempUser } = await finishedTest(live.stack, true)
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', `/#/pages/report/report?no=${encodeURIComponent(no)}&tempUser=${tempUser}`)
+    const { page } = phone
+    await page.locator('.hlock-type').filter({ hasText: /^[EI][SN][TF][JP]-[AT]$/ }).waitFor()
+    await expect.poll(() => page.locator('.ec-canvas canvas').evaluate((canvas) => (canvas as HTMLCanvasElement).width)).toBeGreaterThan(0)
+
+    await page.getByRole('button', { name: '生成个人卡片' }).click()
+    const poster = page.getByRole('img', { name: '个人测试报告卡片' })
+    await poster.waitFor()
+    expect(await poster.evaluate((img) => (img as HTMLImageElement).src.startsWith('data:image/png;base64,') && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
+    expect(await page.getByRole('img', { name: '个人报告二维码' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await checkA11y(page)
+    await poster.click()
+    await poster.waitFor({ state: 'hidden' })
+
+    await page.getByRole('button', { name: '分享朋友一起来测' }).click()
+    const guide = page.getByRole('img', { name: '分享给朋友一起来测' })
+    await guide.waitFor()
+    await checkA11y(page)
+    await guide.click()
+    await guide.waitFor({ state: 'hidden' })
     await phone.close()
   })
 })

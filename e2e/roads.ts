@@ -32,13 +32,6 @@ export async function paidReport(stack: Stack, buyer: { tempUser: string; token?
   return { no: submitted.data.no, trade_no: record.data.trade_no }
 }
 
-/** A full report of exam 1 bought as a gift with WeChat. */
-export async function paidGift(stack: Stack, giver: { tempUser: string; token?: string }): Promise<void> {
-  const order = await post(stack, '/common/sendpay_info', { exam_id: 1, type: 'wechat_app', ...giver })
-  if (order.code !== 1) throw new Error(`gift order refused: ${order.msg}`)
-  await payInSandbox(stack, order.data)
-}
-
 /** Android asks for consent on the first start; later starts go straight on. */
 export async function agreeToPrivacy(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意', exact: true })
@@ -59,6 +52,13 @@ export async function openedPage(page: Page, consoleWarnings: string[], path: st
 /** Waits until the app has moved to `path` with `query` (or asked to and was refused). */
 export async function expectOpened(page: Page, consoleWarnings: string[], path: string, query: Record<string, string>): Promise<void> {
   await expect.poll(() => openedPage(page, consoleWarnings, path), { timeout: 15000 }).toEqual({ path, query })
+}
+
+/** The report page shows the whole report: the closing buttons of a paid report and no lock left. */
+export async function expectFullReport(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '再测一次' }).waitFor()
+  expect(await page.getByRole('button', { name: '解锁专属报告' }).count()).toBe(0)
+  expect(await page.getByRole('button', { name: '升级完整版解读' }).count()).toBe(0)
 }
 
 /** Answers every question of the open test with its first option and submits the answers. */

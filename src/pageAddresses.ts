@@ -1,5 +1,9 @@
-import { config } from '@/config'
+import { settings } from '@/settings'
 import { pageTable, type PagePath } from '@/pages'
+
+// The web front base is the configuration's `baseDomain`, read from the settings it comes from so that
+// a page building an address does not load the configuration's long share texts.
+const baseDomain = settings.webFrontBase
 
 // Every address of a page that is opened with a query comes from a builder here, so that each value is
 // encoded the same way, an optional value that is not there is left out, and a missing required value
@@ -123,7 +127,7 @@ export const webPage = builder<{ url?: string }>('pages/web/web', { url: 'option
 
 /** The same address on the web front: its base (which ends in '/#') followed by the app address. */
 export function webFrontAddress(address: PageAddress): string {
-  return config.baseDomain + address
+  return baseDomain + address
 }
 
 function required(name: string, value: string): string {
@@ -133,12 +137,12 @@ function required(name: string, value: string): string {
 
 /** The gift link a friend opens: the web front's entry with the gift code. */
 export function giftLink(code: string): string {
-  return `${config.baseDomain}/?${encodeQuery([['sorid', required('giftLink', code)]])}`
+  return `${baseDomain}/?${encodeQuery([['sorid', required('giftLink', code)]])}`
 }
 
 /** The invitation link of a group: the web front's entry with the invitation code. */
 export function invitationLink(code: string): string {
-  return `${config.baseDomain}/?${encodeQuery([['officed', required('invitationLink', code)]])}`
+  return `${baseDomain}/?${encodeQuery([['officed', required('invitationLink', code)]])}`
 }
 
 /** A report front of a sibling backend or an order marker (a prefix ending in '?no=' or '?jg_no=') and a number. */

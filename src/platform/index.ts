@@ -10,6 +10,7 @@ export {
   navigateBack,
   type NavigationAddress,
   type NavigationFailure,
+  type NavigationResult,
   type NavigationUrl,
 } from './navigation/pageStack'
 import { navigateTo as navigateToAny, redirectTo as redirectToAny, reLaunch as reLaunchAny, type NavigationUrl } from './navigation/pageStack'
@@ -39,7 +40,7 @@ export { configureShareLink, setNavigationBarTitle } from './navigation/titleBar
 export { default as PageStackView } from './navigation/PageStackView.vue'
 
 // UI: dialogs, toasts, loading, page scroll and measuring; the components pages draw with.
-export { hideLoading, hideToast, measure, pageScrollTo, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './ui/ui'
+export { afterPaint, hideLoading, hideToast, measure, pageScrollTo, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './ui/ui'
 export { default as Carousel } from './ui/Carousel.vue'
 export { default as Popup } from './ui/Popup.vue'
 export { default as RichText } from './ui/RichText.vue'

@@ -42,6 +42,18 @@ afterEach(() => {
 
 describe('report generation', () => {
   it.each([
+    ['', '性格类型', ['正在综合评估你的Moravel类型'], []],
+    ['1', '情绪状态', ['正在综合评估你的抑郁情绪程度'], ['爱情分析', '职业性格', '正在综合评估你的Moravel类型']],
+  ])('with type %j starts on "%s" and shows texts that fit the test', async (type, first, present, absent) => {
+    await open({ id: '8', no: 'A-1', tempUser: 'x', type })
+    const labels = [...document.querySelectorAll('.tab')].map((element) => element.textContent)
+    expect(labels[0]).toBe(first)
+    const text = document.querySelector('.generate-page')!.textContent!
+    for (const phrase of present) expect(text).toContain(phrase)
+    for (const phrase of absent) expect(text).not.toContain(phrase)
+  })
+
+  it.each([
     [{ id: '77', no: 'NO2026', tempUser: 'T 1&2', type: '' }],
     [{ id: '8', no: 'A-1', tempUser: 'x', type: '1' }],
   ])('fills the twelve bars in order and hands %o over to the report page unchanged', async (query) => {
@@ -57,7 +69,7 @@ describe('report generation', () => {
       if (seen.at(-1) !== currentTab()) seen.push(currentTab() ?? '')
       await wait(50)
     }
-    expect(seen).toEqual(['性格类型', '爱情分析', '职业性格'])
+    expect(seen).toEqual(query.type === '1' ? ['情绪状态', '压力来源', '调适建议'] : ['性格类型', '爱情分析', '职业性格'])
     expect(routes()).toEqual(['pages/index/index', 'pages/report/report'])
     expect(getCurrentPages().at(-1)!.options).toEqual(query)
   })

@@ -102,6 +102,19 @@ describe('exam list', () => {
     expect(page().querySelectorAll('.exam-heat b')[0].textContent).toBe('')
   })
 
+  it.each([
+    ['精选速测版', '60题', '1'],
+    ['完整版', '138题', '2'],
+    ['国际专业版', '90题', '3'],
+  ])('the legacy card "%s" states %s and opens exam %s, which has that many questions', async (name, questions, id) => {
+    await open('pages/index/entryold')
+    const card = button(page(), name)
+    expect(card.querySelector('.exam-questions')?.textContent).toBe(questions)
+    card.click()
+    await mounted!.flush()
+    expect(route().options).toEqual({ id, index: '0' })
+  })
+
   it('the legacy home shows the 30-day counts, the love card the sum of entries 3 and 4', async () => {
     await open('pages/index/entryold')
     const counts = [...page().querySelectorAll('.exam-heat b')].map((el) => el.textContent)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
+import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, setAfterPaint, toastText, topPage } from '@/platform/testing'
 import { keys } from '@/common/storageKeys'
 import { pushAnalytics } from '@/common/util'
 import { giftWithoutExam } from './examHome'
@@ -126,6 +126,36 @@ describe('test cards', () => {
     button(topPage(mounted!.container), '报告丢失 点击此处找回').click()
     await mounted!.flush()
     expect(route().route).toBe('pages/order/index')
+  })
+})
+
+describe('first screen', () => {
+  afterEach(() => setAfterPaint((run) => queueMicrotask(run)))
+
+  it('draws the cards first and the sections under them once the first screen is painted', async () => {
+    const waiting: Array<() => void> = []
+    setAfterPaint((run) => waiting.push(run))
+    await openHome()
+    const page = topPage(mounted!.container)
+    expect(page.textContent).toContain('60题')
+    expect(page.textContent).toContain('女生版')
+    expect(page.textContent).not.toContain('测友评论')
+    expect(page.querySelector('.gallery')).toBeNull()
+    expect(page.textContent).not.toContain('报告丢失 点击此处找回')
+
+    waiting.splice(0).forEach((run) => run())
+    await mounted!.flush()
+    expect(page.textContent).toContain('测友评论')
+    expect(page.querySelectorAll('.gallery img[loading="lazy"]')).toHaveLength(16)
+    expect(page.textContent).toContain('报告丢失 点击此处找回')
+  })
+
+  it('reserves the size of every picture it shows', async () => {
+    await openHome()
+    // The side menu's pictures are fetched into a hidden holder, never laid out there.
+    const pictures = [...topPage(mounted!.container).querySelectorAll('img')].filter((img) => !img.closest('.slide-preload'))
+    expect(pictures.length).toBeGreaterThan(20)
+    expect(pictures.filter((img) => !img.getAttribute('width') || !img.getAttribute('height')).map((img) => img.src)).toEqual([])
   })
 })
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { storage } from '@/common/storage'
 import { getCurrentPages } from '@/platform'
@@ -49,6 +49,9 @@ async function dialogInput(): Promise<HTMLInputElement | HTMLTextAreaElement> {
 const page = () => topPage(mounted!.container)
 const qrText = () => page().querySelector<HTMLImageElement>('.qr-code')?.dataset.text
 const waitForQr = (text: string) => vi.waitFor(() => expect(qrText()).toBe(text))
+
+// The dialogs load their chunk on first use; loaded up front, the first test does not wait for it.
+beforeAll(() => import('@/platform/ui/overlays'))
 
 afterEach(() => {
   mounted?.unmount()

@@ -1,4 +1,5 @@
 import type { Question, QuestionGroup } from '@/api/types'
+import { structuredClone } from '@/common/util'
 
 /** Shapes of the history the runner keeps on the device; the exam detail's are the backend's. */
 
@@ -38,20 +39,12 @@ export function flatQuestionList(groups: QuestionGroup[]): HistoryRecord[] {
   return list
 }
 
-const statementFields = ['left_1', 'left_2', 'left_3', 'right_1', 'right_2', 'right_3'] as const
-
 /**
- * The fields of a question that the page shows and the history keeps; anything else a backend might add
- * stays out of the records, which are all written again on every answer.
+ * A copy of the question as the backend gave it and the page shows it, with every field it carries
+ * (a backend may send more than this one does); the history keeps that copy.
  */
 function questionOf(question: Question): Question {
-  const kept: Question = {
-    id: question.id,
-    title: question.title,
-    options: question.options.map((option) => ({ title: option.title, value: option.value })),
-  }
-  for (const field of statementFields) if (question[field] !== undefined) kept[field] = question[field]
-  return kept
+  return structuredClone(question)
 }
 
 /** Statement A (`left_1..3`) and statement B (`right_1..3`) of a final-group question; missing lines are empty. */
@@ -60,6 +53,16 @@ export function statementsOf(question: Question): string[][] {
     [question.left_1 ?? '', question.left_2 ?? '', question.left_3 ?? ''],
     [question.right_1 ?? '', question.right_2 ?? '', question.right_3 ?? ''],
   ]
+}
+
+/**
+ * A statement line whose last two characters cannot be parted by a line break (a word joiner sits
+ * between them), so that a wrapped line never leaves one character alone below, whatever the engine.
+ */
+export function keepLastPair(line: string): string {
+  const characters = [...line]
+  if (characters.length < 3) return line
+  return `${characters.slice(0, -1).join('')}\u2060${characters.at(-1)}`
 }
 
 /** The answer key of an option: question id, "_", option value (question 17 with A gives "17_A"). */

@@ -207,14 +207,15 @@ describe('answering', () => {
     expect(page().querySelector('.steps')).toBeNull()
     expect(page().querySelector('.exam-title--final')).not.toBeNull()
     expect(page().classList).toContain('test-page--final')
+    // Each line keeps its last two characters together (a word joiner between them).
     const cards = [...page().querySelectorAll('.statement')].map((card) =>
       [...card.querySelectorAll('.statement-line')].map((line) => line.textContent))
-    expect(cards).toEqual([['甲103', '喜欢热闹', ''], ['乙103', '喜欢安静', '独处充电']])
+    expect(cards).toEqual([['甲10\u20603', '喜欢热\u2060闹', ''], ['乙10\u20603', '喜欢安\u2060静', '独处充\u2060电']])
     expect(page().textContent).toContain('终测题：基于您的测试结果+AI算法动态生成，再次校验结果准确度')
     await tap(2)
     expect(page().querySelector('.statement--chosen .statement-label')?.textContent).toBe('B')
     await wait(500)
-    expect(page().querySelector('.statement-line')?.textContent).toBe('甲104')
+    expect(page().querySelector('.statement-line')?.textContent).toBe('甲10\u20604')
     expect(page().querySelector('.statement--chosen')).toBeNull()
     await tap(1)
     expect(page().querySelector('.statement--chosen .statement-label')?.textContent).toBe('A')
@@ -256,12 +257,34 @@ describe('loading', () => {
   it.each([
     ['a refusal', { code: 0, msg: '测试不存在或已下线', data: [] }],
     ['no answer', 'fail' as const],
-  ])('leaves the page without questions after %s', async (_, reply) => {
+  ])('says after %s that the test could not be loaded, and loads it on another try', async (_, reply) => {
     await openTest({ routes: { '/api/question/get_list': reply } })
     expect(page().querySelector('[data-question]')).toBeNull()
     expect(page().querySelector('.card--loading')).toBeNull()
     expect(page().querySelector('.buttons')).toBeNull()
     expect(document.querySelector('.van-toast')).toBeNull()
+    expect(page().querySelector('[role="alert"]')?.textContent).toContain('测试加载失败')
+
+    backend.answer({ '/api/question/get_list': ok(examDetail([2, 1])) })
+    const retry = [...page().querySelectorAll('button')].find((element) => element.textContent === '重新加载')!
+    retry.click()
+    await stack!.flush()
+    expect(backend.bodies('/api/question/get_list').map((body) => body.id)).toEqual([1, 1])
+    expect(page().querySelector('[role="alert"]')).toBeNull()
+    expect(shown()).toBe(101)
+    await answer()
+    expect(shown()).toBe(102)
+  })
+
+  it('keeps in the history a copy of each question as shown, with fields this backend does not send', async () => {
+    const detail = examDetail([2, 1])
+    const first = (Object.values(detail.question_list)[0] as { question: Array<Record<string, unknown>> }).question[0]
+    Object.assign(first, { tip: '凭第一感觉作答', options: (first.options as object[]).map((option) => ({ ...option, score: 1 })) })
+    await openTest({ routes: { '/api/question/get_list': ok(detail) } })
+    await answer()
+    const [record] = cached() as Array<{ ask_item: unknown; choose_value: string }>
+    expect(record.ask_item).toEqual(first)
+    expect(record.choose_value).toBe('101_A')
   })
 })
 

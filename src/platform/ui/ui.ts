@@ -77,13 +77,33 @@ export async function pageScrollTo(opts: { scrollTop?: number; selector?: string
   window.scrollTo({ top, behavior: opts.duration === 0 ? 'auto' : 'smooth' })
 }
 
-/** Position (relative to the window) and size of the first element of the top page that matches. */
-export async function measure(selector: string): Promise<{ top: number; left: number; width: number; height: number } | null> {
+/**
+ * Position (relative to the window) and size of the first element of the top page that matches;
+ * `pageTop` is its top in the scrolled page, under the title bar (what `pageScrollTo` takes).
+ */
+export async function measure(selector: string): Promise<{ top: number; left: number; width: number; height: number; pageTop: number } | null> {
   await nextTick()
   const element = find(selector)
   if (!element) return null
   const rect = element.getBoundingClientRect()
-  return { top: rect.top, left: rect.left, width: rect.width, height: rect.height }
+  const barHeight = parseFloat(getComputedStyle(element).getPropertyValue('--window-top')) || 0
+  return { top: rect.top, left: rect.left, width: rect.width, height: rect.height, pageTop: rect.top + window.scrollY - barHeight }
+}
+
+type PaintScheduler = (run: () => void) => void
+
+// An animation-frame callback runs just before the frame is painted; a task queued from it runs just after.
+const afterPaintedFrame: PaintScheduler = (run) => requestAnimationFrame(() => setTimeout(run, 0))
+let scheduleAfterPaint = afterPaintedFrame
+
+/** Runs `run` once the current frame is on screen: for work that must not hold up the first paint. */
+export function afterPaint(run: () => void): void {
+  scheduleAfterPaint(run)
+}
+
+/** Tests: run after-paint work in the next microtask (a test page is never painted); `null` restores the browser's way. */
+export function setAfterPaint(scheduler: PaintScheduler | null): void {
+  scheduleAfterPaint = scheduler ?? afterPaintedFrame
 }
 
 /** Tests: close every dialog and toast. */

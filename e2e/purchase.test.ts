@@ -1,0 +1,162 @@
+import { expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { describeInBrowser, openPhone as openHarnessPhone, readStorage, type Phone, type PhonePlatform, useStackAndBrowser } from './harness'
+import { finishedTest, paidElsewhere, post } from './results'
+import { agreeToPrivacy, expectOpened } from './roads'
+
+/** A phone whose pulsing buttons hold still, so that a tap lands on them. */
+async function openPhone(browser: Browser, baseUrl: string, platform: PhonePlatform, path: string): Promise<Phone> {
+  const phone = await openHarnessPhone(browser, baseUrl, platform, path)
+  await phone.page.emulateMedia({ reducedMotion: 'reduce' })
+  await agreeToPrivacy(phone.page)
+  return phone
+}
+
+const payAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/result/pay?type=0&id=${result.id}&no=${result.no}&tempUser=${tempUser}`
+
+/** A finished love test (exam 5) of the device `tempUser`, every question answered with its first option. */
+async function finishedLoveTest(baseUrl: string, tempUser: string): Promise<{ id: number; no: string }> {
+  const exam = await post(baseUrl, '/question/get_list', { id: 5 })
+  const groups = Object.values(exam.data.question_list) as Array<{ question: Array<{ id: number; options: Array<{ value: string }> }> }>
+  const options = groups.flatMap((group) => group.question.map((question) => ({ id: String(question.id), val: question.options[0].value, score: '' })))
+  const submitted = await post(baseUrl, '/exam/submit_result', { id: 5, options: JSON.stringify(options), tempUser })
+  if (submitted.code !== 1) throw new Error(`love submission refused: ${submitted.msg}`)
+  return submitted.data
+}
+
+/** Waits for the pay box of an unpaid report, agreeing to the privacy prompt should it come late. */
+async function payBox(page: Page) {
+  const box = page.locator('.pay-Box')
+  const agree = page.getByRole('button', { name: '同意', exact: true })
+  await box.or(agree).first().waitFor()
+  if (await agree.isVisible()) await agree.click()
+  await box.waitFor()
+  return box
+}
+
+/** Pays in the sandbox cashier after checking the amount it charges. */
+async function payInCashier(page: Page, amount: string): Promise<void> {
+  const sheet = page.locator('.mv-sandbox-sheet')
+  await sheet.waitFor()
+  expect(await sheet.locator('.mv-sandbox-sheet__amount').textContent()).toBe(amount)
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  await page.locator('.van-dialog').getByText(text).waitFor()
+  await page.locator('.van-dialog .van-dialog__confirm').click()
+}
+
+async function payResult(baseUrl: string, no: string): Promise<unknown> {
+  return (await post(baseUrl, '/exam/stat', { no })).data.pay_result
+}
+
+describeInBrowser('the report purchase pages', () => {
+  const live = useStackAndBrowser()
+
+  it('pays the full report with "微信支付" in the sandbox cashier and hands over to the full result page', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-pay')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', payAddress(result, 'T-pay'))
+    const { page } = phone
+    const box = await payBox(page)
+    expect(await box.locator('[aria-checked="true"] .pay-goods-price').textContent()).toBe('¥29.9')
+    await box.getByRole('button', { name: '微信支付' }).click()
+    await payInCashier(page, '¥29.90')
+    await confirmDialog(page, '支付成功')
+    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
+    expect(await readStorage(page, 'check_order')).toEqual({ provider: 'wxpay', type: 'wechat_app', no: result.no, index: 1 })
+    await phone.close()
+  })
+
+  it('on a window wider than 700 shows the scan code, and its polling opens the full result once another device has paid', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-wide')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', payAddress(result, 'T-wide'))
+    const { page } = phone
+    await payBox(page)
+    // The same page in a window wider than 700, opened afresh.
+    await page.setViewportSize({ width: 1024, height: 800 })
+    await page.reload()
+    const box = await payBox(page)
+    await box.getByText('微信APP扫码支付').waitFor()
+    const code = box.locator('.pay-scan img.qr-code')
+    await code.waitFor()
+    await expect.poll(() => code.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    const scanned = (await code.getAttribute('data-text')) ?? ''
+    expect(scanned).toContain('/api/sandbox/h5pay?prepay=')
+
+    // Another phone scans the code and pays on the sandbox pay page.
+    const other = await live.browser.newPage()
+    await other.goto(scanned)
+    await other.getByRole('button', { name: '确认支付' }).click()
+    await other.getByText('支付成功，请返回应用查看报告。').waitFor()
+    await other.close()
+
+    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
+    await phone.close()
+  })
+
+  it('leaving an unpaid report while a red packet is offered opens the red-packet modal', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-leave')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', payAddress(result, 'T-leave'))
+    const { page } = phone
+    await payBox(page)
+    await page.goBack()
+    await page.getByText('距获得解读只差最后一步').waitFor()
+    await page.getByRole('button', { name: '残忍离开' }).click()
+    const modal = page.locator('.redpack-modal')
+    await modal.getByText('恭喜获得红包').waitFor()
+    expect(await modal.textContent()).toContain('1元')
+    expect(await readStorage(page, 'check_order')).toEqual({ provider: 'wxpay', type: 'wechat_app', no: result.no })
+
+    // The first packet pays the full report less the red packet.
+    const order = page.waitForRequest((request) => request.url().includes('/api/common/pay_info'))
+    await modal.getByRole('button', { name: '立即支付' }).click()
+    expect((await order).postDataJSON()).toMatchObject({ no: result.no, buytype: 2, redpack: 1, type: 'wechat_app' })
+    await payInCashier(page, '¥28.90')
+    await confirmDialog(page, '支付成功')
+    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    await phone.close()
+  })
+
+  it('returning after a started but unconfirmed payment asks to finish it, and "已支付点击领取报告" opens the result once settled', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-back')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', payAddress(result, 'T-back'))
+    const { page } = phone
+    const box = await payBox(page)
+    await box.getByRole('button', { name: '微信支付' }).click()
+    await page.locator('.mv-sandbox-sheet').getByRole('button', { name: '取消' }).click()
+    await confirmDialog(page, '支付失败')
+
+    // The person comes back to the app later.
+    await page.reload()
+    const modal = page.locator('.redpack-modal')
+    await modal.getByText('支付后查看详细报告').waitFor()
+    await modal.getByRole('button', { name: '已支付点击领取报告' }).click()
+    await page.getByText('订单未支付，请完成支付后再试').waitFor()
+
+    await paidElsewhere(live.stack.baseUrl, result.no, 'T-back')
+    await modal.getByRole('button', { name: '已支付点击领取报告' }).click()
+    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    await phone.close()
+  })
+
+  it('the love test (exam 5): pays on pages/result/love and hands over to the love result', async () => {
+    const result = await finishedLoveTest(live.stack.baseUrl, 'T-love')
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', '/')
+    const { page } = phone
+    await page.evaluate(() => localStorage.setItem('moravel:tempUser', JSON.stringify({ type: 'string', data: 'T-love' })))
+    await page.goto(`${live.stack.baseUrl}/#/pages/result/love?order_sn=${result.no}`)
+    await page.reload()
+    await page.getByText('恋爱类型报告').waitFor()
+    const box = await payBox(page)
+    await box.getByRole('button', { name: '微信支付' }).click()
+    await payInCashier(page, '¥29.90')
+    await confirmDialog(page, '支付成功')
+    await expectOpened(page, phone.consoleWarnings, 'pages/love/mbti', { order_sn: result.no })
+    expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
+    await phone.close()
+  })
+})

@@ -1,0 +1,255 @@
+// The state and hooks of the two report purchase pages (pages/result/pay and pages/result/love), which
+// differ only in the report they fetch and the pages they open; the purchase road itself is same.ts.
+import { computed, onMounted, reactive, watch } from 'vue'
+import { api } from '@/api/index'
+import type { BuyType, Flag, PayWay, RedpackNumber, ReportRequest, TypeTitle } from '@/api/types'
+import { examDataKey, keys } from '@/common/storageKeys'
+import { getLogin, isWideWindow } from '@/common/util'
+import { yuan } from '@/components/paypop/goods'
+import {
+  getStorageSync,
+  getSystemInfoSync,
+  hideLoading,
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onShow,
+  onUnload,
+  type PaymentProvider,
+  removeStorageSync,
+  setStorageSync,
+  showLoading,
+} from '@/platform'
+import type { PayButton } from './components/payBox.vue'
+import {
+  backvoid,
+  checkOrderPay,
+  fullResultPage,
+  leaveForResult,
+  orderChannel,
+  pay,
+  readPendingOrder,
+  requestOrder,
+  sameOnShow,
+  share,
+  storedResult,
+  toSearch,
+  unlocking,
+  type PurchasePage,
+} from './same'
+
+export const pollEveryMs = 3000
+
+/** A flag of the report detail: 0/1, a boolean or a numeric text. */
+export function isOn(value: unknown): boolean {
+  return value === true || (typeof value !== 'boolean' && Number(value) > 0)
+}
+
+/** An amount as the page shows it: the number, or a dash when the report has none. */
+export function amountText(value: unknown): string {
+  const amount = yuan(value)
+  return Number.isFinite(amount) ? String(amount) : '--'
+}
+
+/** A page's state beside what same.ts uses. */
+export interface PurchasePageState extends PurchasePage {
+  redMoney_2: number
+  iospay: Flag
+  ioswxzfbpay: Flag
+  isMobile: boolean
+  qr_img: string
+  pay_one: string
+  pay_two: string
+  /** a report answer has arrived */
+  loaded: boolean
+  /** what the page could not show, in words for the user ('' when nothing is missing) */
+  problem: string
+}
+
+export function usePurchasePage(opts: { love: boolean }) {
+  const { love } = opts
+  const page: PurchasePageState = reactive({
+    j_type: getStorageSync(keys.j_type),
+    resultData: {},
+    order_sn: '',
+    modal_order: '',
+    redMoney_1: 0,
+    redMoney_2: 0,
+    iospay: 1,
+    ioswxzfbpay: 1,
+    showIpa: false,
+    buyType: 2 as BuyType,
+    isMobile: true,
+    qr_img: '',
+    pay_one: '',
+    pay_two: '',
+    clickstatus: true,
+    top: 0,
+    check_order: {},
+    leaving: false,
+    loaded: false,
+    problem: '',
+    requireData,
+  })
+
+  const isPaid = computed(() => isOn(page.resultData.is_pay))
+  const something = computed<TypeTitle[]>(() => (Array.isArray(page.resultData.something) ? page.resultData.something.filter((item) => item && typeof item === 'object') : []))
+  const payButtons = computed(() => {
+    const free = !(Number(page.resultData.price) > 0)
+    const buttons: PayButton[] = []
+    if (isOn(page.ioswxzfbpay)) buttons.push({ label: free ? '查看结果' : '微信支付', provider: 'wxpay', type: 'wechat_app', icon: 'wxpay' })
+    if (page.showIpa && isOn(page.iospay)) buttons.push({ label: free ? '查看结果' : '苹果支付', provider: 'appleiap', type: 'apple_pay', icon: 'apple' })
+    if (isOn(page.ioswxzfbpay)) buttons.push({ label: free ? '查看结果' : '支付宝支付', provider: 'alipay', type: 'alipay_app', icon: 'alipay' })
+    return buttons
+  })
+
+  function reportRequest(): ReportRequest | undefined {
+    const login = getLogin()
+    const token = (login && login.token) || ''
+    const tempUser = String(getStorageSync(keys.tempUser) || '')
+    if (love) return page.order_sn ? { no: page.order_sn, tempUser: token ? '' : tempUser, token, exam_id: '', channel: orderChannel() } : undefined
+    const { id, no } = storedResult(page.j_type)
+    return no ? { id, no, tempUser: tempUser || token, token, exam_id: '', channel: orderChannel() } : undefined
+  }
+
+  async function requireData(): Promise<void> {
+    const body = reportRequest()
+    if (!body) {
+      page.problem = love ? '链接中缺少订单号，无法找到你的恋爱报告' : '没有找到你的测试结果，请先完成测试'
+      return
+    }
+    showLoading({ title: '加载中...' })
+    const answer = await api.examResult(body).catch(() => undefined)
+    hideLoading()
+    if (answer?.code !== 1 || typeof answer.data !== 'object' || answer.data === null) {
+      // A refusal or a lost answer leaves the page as it was; with nothing shown yet, it says why.
+      if (!page.loaded) page.problem = (answer && typeof answer === 'object' && answer.msg) || '报告暂时没有加载出来，请稍后再试'
+      return
+    }
+    const data = answer.data
+    page.resultData = data
+    page.loaded = true
+    page.problem = ''
+    page.buyType = Number(data.pay_result) === 1 ? 1 : 2
+    page.redMoney_1 = Number(data.redMoney_1) || 0
+    page.redMoney_2 = Number(data.redMoney_2) || 0
+    if (data.iospay !== undefined) page.iospay = data.iospay
+    if (getSystemInfoSync().platform === 'ios' && data.ioswxzfbpay !== undefined) page.ioswxzfbpay = data.ioswxzfbpay
+    if (isOn(data.is_pay)) {
+      if (data.officed) removeStorageSync(keys.officed)
+      if (readPendingOrder().no === body.no) removeStorageSync(keys.check_order)
+      leaveForResult(page, fullResultPage(love, body.no), 'replace')
+      return
+    }
+    if (!page.isMobile) void getPayqrImg()
+  }
+
+  let qrFetching: BuyType | undefined
+
+  async function getPayqrImg(): Promise<void> {
+    const buytype = page.buyType
+    const cached = buytype === 1 ? page.pay_one : page.pay_two
+    if (cached) {
+      page.qr_img = cached
+      return
+    }
+    if (qrFetching === buytype) return
+    const no = love ? page.order_sn : storedResult(page.j_type).no
+    if (!no) return
+    qrFetching = buytype
+    try {
+      const login = getLogin()
+      const opened = await api.payInfo({ channel: orderChannel(), token: (login && login.token) || '', tempUser: String(getStorageSync(keys.tempUser) || ''), no, buytype })
+      if (opened.code !== 1) return
+      const scan = await api.getWxqrcode({ no, buytype })
+      hideLoading()
+      if (scan.code !== 1 || typeof scan.data !== 'string') return
+      if (buytype === 1) page.pay_one = scan.data
+      else page.pay_two = scan.data
+      if (page.buyType === buytype) page.qr_img = scan.data
+    } finally {
+      qrFetching = undefined
+    }
+  }
+
+  function changeBuyType(buytype: BuyType): void {
+    page.buyType = buytype
+    if (page.isMobile) return
+    const cached = buytype === 1 ? page.pay_one : page.pay_two
+    page.qr_img = cached
+    if (!cached) void getPayqrImg()
+  }
+
+  // The polling runs on a wide window while the page is on top, until the page leaves or unloads.
+  let timer: ReturnType<typeof setInterval> | undefined
+  let visible = true
+  let unloaded = false
+  const pollingWanted = () => !unloaded && visible && !page.isMobile && !page.leaving && page.loaded && !isPaid.value && page.modal_order !== ''
+  function planPolling(): void {
+    const wanted = pollingWanted()
+    if (wanted && timer === undefined) timer = setInterval(() => void checkOrderPay(page, page.modal_order, love), pollEveryMs)
+    if (!wanted && timer !== undefined) {
+      clearInterval(timer)
+      timer = undefined
+    }
+  }
+  watch(() => [page.isMobile, page.leaving, page.loaded, isPaid.value, page.modal_order], planPolling)
+
+  onLoad((query) => {
+    if (love) {
+      page.order_sn = query.order_sn ?? ''
+    } else {
+      const { type, id, no, tempUser } = query
+      const numericType = type === undefined || type === '' ? NaN : Number(type)
+      if (Number.isFinite(numericType)) setStorageSync(keys.j_type, numericType)
+      if (tempUser) setStorageSync(keys.tempUser, tempUser)
+      if (id && no) setStorageSync(examDataKey(Number.isFinite(numericType) ? numericType : type), { id, no })
+    }
+    page.j_type = getStorageSync(keys.j_type)
+    void requestOrder(page)
+  })
+
+  onShow(() => {
+    visible = true
+    void sameOnShow(page, love)
+    planPolling()
+  })
+
+  onHide(() => {
+    visible = false
+    planPolling()
+    hideLoading()
+  })
+
+  onMounted(() => {
+    page.modal_order = love ? page.order_sn : storedResult(page.j_type).no
+    void requireData()
+    if (isWideWindow()) page.isMobile = false
+    planPolling()
+  })
+
+  onUnload(() => {
+    unloaded = true
+    planPolling()
+  })
+
+  // The leave dialog answers on this page, so the back press is held while it shows.
+  onBackPress(() => {
+    if (page.leaving || isPaid.value) return false
+    void backvoid(page, love)
+    return true
+  })
+
+  onNavigationBarButtonTap(() => void share())
+
+  return {
+    page,
+    something,
+    payButtons,
+    changeBuyType,
+    unlock: () => void unlocking(page, love),
+    payWith: (provider: PaymentProvider, type: PayWay, redpack: RedpackNumber = 0) => void pay(page, provider, type, redpack, love),
+    toSearch,
+  }
+}

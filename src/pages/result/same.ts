@@ -1,0 +1,356 @@
+// The purchase road shared by the report purchase pages (and the full result pages): scrolling to the pay
+// box, creating and paying an order, remembering the started order under `check_order` until a check at
+// the backend confirms it, the leave dialog with its red-packet offer, and opening the full result page
+// once the order is paid. Each function works on the state its page lends it (`PurchasePage`).
+import { api } from '@/api/index'
+import type { BuyType, Id, PayWay, RedpackNumber, ReportDetail } from '@/api/types'
+import { config } from '@/config'
+import { wechatMiniPay } from '@/common/payment'
+import { webFrontFile } from '@/common/links'
+import { examDataKey, keys } from '@/common/storageKeys'
+import { useStore } from '@/common/store'
+import { getLogin } from '@/common/util'
+import { globals } from '@/globals'
+import { loveMbtiPage, resultMbtiPage, type PageAddress } from '@/pageAddresses'
+import {
+  getAppleProducts,
+  getProvider,
+  getStorageSync,
+  getSystemInfoSync,
+  hideLoading,
+  measure,
+  navigateTo,
+  pageScrollTo,
+  type PaymentProvider,
+  redirectTo,
+  removeStorageSync,
+  requestPayment,
+  setStorageSync,
+  showLoading,
+  showModal,
+  showShareSheet,
+  showToast,
+} from '@/platform'
+
+/** The pending order check `check_order`: what a started payment (or a red-packet offer) pays with. */
+export interface PendingOrder {
+  provider?: PaymentProvider
+  type?: PayWay
+  no?: string
+  /** 1 once an order was created and handed to a payment; missing when the leave dialog wrote it */
+  index?: 1
+}
+
+/** The state of a purchase page that the functions read and write. */
+export interface PurchasePage {
+  /** the stored app type; the current result is stored under `examData` followed by it */
+  j_type: unknown
+  /** the report detail of the current result; a field may be missing until (or unless) it arrives */
+  resultData: Partial<ReportDetail>
+  /** the love test's order number from the page address */
+  order_sn: string
+  /** the order number the leave dialog checks */
+  modal_order: string
+  /** amount of the first red packet; above 0 means a red packet is offered */
+  redMoney_1: number
+  /** the device offers Apple in-app purchase */
+  showIpa: boolean
+  /** the buy type of the order to create */
+  buyType: BuyType
+  /** true until the first unlock tap has scrolled to the pay box */
+  clickstatus: boolean
+  /** where later unlock taps scroll to */
+  top: number
+  check_order: PendingOrder
+  /** set once the page is on its way to the full result page, so that it leaves only once */
+  leaving: boolean
+  /** the page's report fetch */
+  requireData(): Promise<void>
+}
+
+/** The part of a page that `requestOrder` fills in. */
+export interface ApplePage {
+  showIpa: boolean
+}
+
+const payProviders: readonly PaymentProvider[] = ['wxpay', 'alipay', 'appleiap']
+const payWays: readonly PayWay[] = ['wechat_app', 'alipay_app', 'apple_pay', 'wechat_h5_h5', 'alipay_h5', 'wechat_h5']
+
+// The share card's summary (110 characters).
+const shareSummary =
+  'MBTI性格测试是一套认识自己的人格测评工具，从精力来源、信息获取、决策方式和生活态度四个维度描绘你的性格类型与天赋优势，给出适合的职业方向和成长建议。十几分钟完成测试，即得一份专属性格解读报告，看清自己，也更懂身边人。'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** The stored pending record; anything unreadable counts as none. */
+export function readPendingOrder(): PendingOrder {
+  const stored: unknown = getStorageSync(keys.check_order)
+  if (!isRecord(stored)) return {}
+  const record: PendingOrder = {}
+  if (payProviders.includes(stored.provider as PaymentProvider)) record.provider = stored.provider as PaymentProvider
+  if (payWays.includes(stored.type as PayWay)) record.type = stored.type as PayWay
+  if (text(stored.no)) record.no = text(stored.no)
+  if (Number(stored.index) === 1) record.index = 1
+  return record
+}
+
+/** The pending-record writer. */
+function writePendingOrder(record: PendingOrder): void {
+  setStorageSync(keys.check_order, record)
+}
+
+/** The stored current result of an app type: its id and order number ('' when none is stored). */
+export function storedResult(appType: unknown = getStorageSync(keys.j_type)): { id?: Id; no: string } {
+  const stored: unknown = getStorageSync(examDataKey(appType))
+  if (!isRecord(stored)) return { no: '' }
+  const id = typeof stored.id === 'number' || (typeof stored.id === 'string' && stored.id !== '') ? stored.id : undefined
+  return { id, no: text(stored.no) }
+}
+
+/** `channel` as the order and report requests send it: the stored one, "ios" on iOS. */
+export function orderChannel(): string {
+  return getSystemInfoSync().platform === 'ios' ? 'ios' : text(getStorageSync(keys.channel))
+}
+
+/** The full result page of an order: the love result for the love test, else the MBTI one. */
+export function fullResultPage(love: boolean, no: string, withNumber = false): PageAddress {
+  if (love) return loveMbtiPage({ order_sn: no })
+  return withNumber && no ? resultMbtiPage({ ordersn: no }) : '/pages/result/mbti'
+}
+
+/** Leaves for the full result page, once per page however many checks find the order paid. */
+export function leaveForResult(page: Pick<PurchasePage, 'leaving'>, url: PageAddress, how: 'push' | 'replace'): void {
+  if (page.leaving) return
+  page.leaving = true
+  const go: Promise<{ ok?: boolean } | void> = how === 'push' ? navigateTo({ url }) : redirectTo({ url })
+  // A refused navigation leaves the page where it is; a later check or tap may try again.
+  go.then(
+    (result) => {
+      if (result && result.ok === false) page.leaving = false
+    },
+    () => (page.leaving = false),
+  )
+}
+
+function toast(title: string): void {
+  if (title) showToast({ title, icon: 'none' })
+}
+
+/** The order check: asks the backend whether the order is paid. */
+function orderCheck(no: string) {
+  return api.wxCheckPay({ no })
+}
+
+/**
+ * The purchase pages' show hook: refetch the report, and while a started payment is unconfirmed check
+ * it at once; a paid one opens the full result, an unpaid one reopens the form that asks the user to
+ * finish or confirm it.
+ */
+export async function sameOnShow(page: Pick<PurchasePage, 'j_type' | 'order_sn' | 'check_order' | 'leaving' | 'requireData'>, love = false): Promise<void> {
+  page.j_type = getStorageSync(keys.j_type)
+  void page.requireData()
+  page.check_order = readPendingOrder()
+  const { no, index } = page.check_order
+  if (!no || index !== 1) return
+  // A record left by another report is only cleared once paid; it neither opens nor asks anything here.
+  const own = no === (love ? page.order_sn : storedResult(page.j_type).no)
+  const answer = await orderCheck(no).catch(() => undefined)
+  if (answer?.code === 1) {
+    removeStorageSync(keys.check_order)
+    page.check_order = {}
+    if (own) leaveForResult(page, fullResultPage(love, no), 'replace')
+    return
+  }
+  if (page.leaving || !own) return
+  useStore().openRedPack({ show_modal: true, pay_content: true, show_red_packet_one: false, show_red_packet_two: false })
+}
+
+/** The unlock buttons: a paid report opens in full, otherwise the page scrolls to its pay box. */
+export async function unlocking(page: Pick<PurchasePage, 'resultData' | 'order_sn' | 'clickstatus' | 'top'>, love = false): Promise<void> {
+  if (Number(page.resultData.is_pay)) {
+    navigateTo({ url: fullResultPage(love, page.order_sn) }).catch(() => undefined)
+    return
+  }
+  if (page.clickstatus) {
+    const box = await measure('.pay-Box')
+    if (!box) return
+    await pageScrollTo({ scrollTop: box.pageTop, duration: 500 })
+    page.top = box.pageTop + 300
+    page.clickstatus = false
+    return
+  }
+  await pageScrollTo({ scrollTop: page.top, duration: 500 })
+}
+
+/** One order check; a paid order leaves for the full result page. The 3000 ms polling calls it. */
+export async function checkOrderPay(page: Pick<PurchasePage, 'leaving'>, no: string, love = false): Promise<boolean> {
+  // Without a number there is nothing to ask about (and an empty lookup only counts against the device).
+  if (!no) return false
+  const answer = await orderCheck(no).catch(() => undefined)
+  hideLoading()
+  if (answer?.code !== 1) return false
+  removeStorageSync(keys.check_order)
+  leaveForResult(page, fullResultPage(love, no), 'replace')
+  return true
+}
+
+/** What `createAndPay` works on: a page that fetches its report and may leave once. */
+export type PayingPage = Pick<PurchasePage, 'j_type' | 'resultData' | 'buyType' | 'leaving' | 'check_order' | 'requireData'>
+
+/** The order number a purchase pays for: the love page's own number, else the stored current result's. */
+function payingNumber(page: Pick<PurchasePage, 'order_sn' | 'j_type'>, love: boolean): string {
+  return love && page.order_sn ? page.order_sn : storedResult(page.j_type).no
+}
+
+/** Creates an order for the page's report with a pay method and pays it. */
+export function pay(page: PayingPage & Pick<PurchasePage, 'order_sn'>, provider: PaymentProvider, type: PayWay, redpack: RedpackNumber = 0, love = false): Promise<void> {
+  const no = payingNumber(page, love)
+  return createAndPay(page, { no, provider, type, redpack }, fullResultPage(love, no), true)
+}
+
+/**
+ * Creates the order and pays it; a payment that goes through opens `target`. With `remember` the
+ * started order is kept as the pending order check until a check confirms it.
+ */
+export async function createAndPay(
+  page: PayingPage,
+  order: { no: string; provider: PaymentProvider; type: PayWay; redpack: RedpackNumber },
+  target: PageAddress,
+  remember: boolean,
+): Promise<void> {
+  const { no, provider, type, redpack } = order
+  if (!(Number(page.resultData.price) > 0)) {
+    // Nothing to pay: the report may already be open, which a fetch finds out.
+    void page.requireData()
+    return
+  }
+  if (!no) {
+    toast('没有找到要购买的报告，请重新测试')
+    return
+  }
+  const login = getLogin()
+  // A red packet only discounts the full report.
+  const buytype: BuyType = redpack ? 2 : page.buyType
+  const answer = await api.payInfo({
+    channel: orderChannel(),
+    token: (login && login.token) || '',
+    tempUser: text(getStorageSync(keys.tempUser)),
+    no,
+    redpack,
+    type,
+    buytype,
+  })
+  if (answer.code !== 1) {
+    if (typeof answer === 'object') toast(text(answer.msg))
+    return
+  }
+  if (remember) {
+    writePendingOrder({ provider, type, no, index: 1 })
+    page.check_order = readPendingOrder()
+  }
+  if (provider === 'appleiap') await applePay(page, answer.data, no, target)
+  else await appPay(page, answer.data, provider, target)
+}
+
+/** The Apple route: the transaction goes to the backend, which confirms the order. */
+async function applePay(page: PayingPage, orderInfo: unknown, no: string, target: PageAddress): Promise<void> {
+  showLoading({ title: '分析中...' })
+  let transaction: unknown
+  try {
+    transaction = await requestPayment({ provider: 'appleiap', orderInfo })
+  } catch {
+    // Cancelled or failed: the pending record stays, so the next show asks again.
+    hideLoading()
+    return
+  }
+  const answer = await api.iosPayresult({ ...(isRecord(transaction) ? transaction : {}), no } as Parameters<typeof api.iosPayresult>[0])
+  hideLoading()
+  if (answer.code !== 1) return
+  removeStorageSync(keys.check_order)
+  page.check_order = {}
+  setStorageSync(examDataKey(page.j_type), { id: storedResult(page.j_type).id, no: text(answer.data.no) || no })
+  leaveForResult(page, target, 'push')
+}
+
+/** WeChat Pay or Alipay of the device. */
+async function appPay(page: PayingPage, orderInfo: unknown, provider: 'wxpay' | 'alipay', target: PageAddress): Promise<void> {
+  let paid = true
+  try {
+    // WeChat takes its signed fields with the sign type; Alipay's order string goes as it came.
+    if (provider === 'wxpay') await wechatMiniPay(provider, isRecord(orderInfo) ? orderInfo : {})
+    else await requestPayment({ provider, orderInfo })
+  } catch {
+    paid = false
+  }
+  const result = await showModal({ title: '提示', content: paid ? '支付成功' : '支付失败', showCancel: false }).catch(() => undefined)
+  if (paid && result?.confirm) leaveForResult(page, target, 'push')
+}
+
+/**
+ * The leave dialog of the purchase pages. The page stays (its back press is held): going on checks
+ * the order, leaving offers the red packet where there is one and otherwise goes home.
+ */
+export async function backvoid(page: Pick<PurchasePage, 'modal_order' | 'redMoney_1' | 'showIpa' | 'check_order' | 'leaving'>, love = false): Promise<void> {
+  let answer
+  try {
+    answer = await showModal({
+      title: '距获得解读只差最后一步',
+      content: '98%的用户认为结果的准确性远远超出预期',
+      confirmText: '继续支付',
+      cancelText: '残忍离开',
+    })
+  } catch {
+    return
+  }
+  if (answer.confirm) {
+    const check = await orderCheck(page.modal_order).catch(() => undefined)
+    hideLoading()
+    if (check?.code === 1) {
+      removeStorageSync(keys.check_order)
+      leaveForResult(page, fullResultPage(love, page.modal_order, true), 'replace')
+    }
+    return
+  }
+  if (Number(page.redMoney_1) > 0) {
+    useStore().openRedPack({ show_modal: true, show_red_packet_one: true, show_red_packet_two: false, pay_content: false })
+    const [provider, type]: [PaymentProvider, PayWay] = page.showIpa ? ['appleiap', 'apple_pay'] : ['wxpay', 'wechat_app']
+    writePendingOrder({ provider, type, no: page.modal_order })
+    page.check_order = readPendingOrder()
+    return
+  }
+  redirectTo({ url: '/pages/index/index' }).catch(() => undefined)
+}
+
+/** Opens the share sheet with the test's web front. */
+export async function share(): Promise<void> {
+  await showShareSheet({
+    cancelText: '取消分享',
+    content: { type: 0, href: config.baseDomain, title: 'MBTI性格测试', summary: shareSummary, imageUrl: webFrontFile('/static/login.png') },
+  }).catch(() => undefined)
+}
+
+/** Opens the order lookup. */
+export function toSearch(): void {
+  navigateTo({ url: '/pages/order/index' }).catch(() => undefined)
+}
+
+/** Asks the device's Apple channel for the products; `showIpa` once it has answered them. */
+export async function requestOrder(page: ApplePage, productids: readonly string[] = globals.$appProducts): Promise<void> {
+  const { provider } = await getProvider({ service: 'payment' }).catch(() => ({ provider: [] as PaymentProvider[] }))
+  if (!provider.includes('appleiap')) return
+  showLoading({ title: '检测支付环境...' })
+  try {
+    await getAppleProducts([...productids])
+    page.showIpa = true
+  } catch {
+    // Without the products Apple's option stays hidden; the other ways still show.
+  } finally {
+    hideLoading()
+  }
+}
