@@ -8,22 +8,36 @@ import { chromiumArgs, findChromium } from '../e2e/chromium'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 
+/**
+ * Vite sets NODE_ENV to production for its build; the backend that the browser sections start in the
+ * same process afterwards must keep its own (a production backend has no sandbox cashier).
+ */
+async function buildKeepingEnvironment(run: () => Promise<unknown>): Promise<void> {
+  const before = process.env.NODE_ENV
+  try {
+    await run()
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = before
+  }
+}
+
 /** Builds the app into dist/ with the project's own Vite configuration. */
 export async function buildAppBundle(): Promise<string> {
-  await build({ root, logLevel: 'warn' })
+  await buildKeepingEnvironment(() => build({ root, logLevel: 'warn' }))
   return `${root}dist`
 }
 
 /** Builds the bare Vue 3 page with the same tool chain (Vite, the Vue plugin, the same minifier). */
 export async function buildBareBundle(): Promise<string> {
   const outDir = `${root}dist-bare`
-  await build({
+  await buildKeepingEnvironment(() => build({
     root: `${root}bench/bare`,
     configFile: false,
     plugins: [vue()],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
-  })
+  }))
   return outDir
 }
 
