@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getCurrentPages, getStorageSync, setPaymentService, setStorageSync } from '@/platform'
+import { button, dialogButton, mountPageStack, pageTable, pressBack, resetPlatform, scriptBackend, setSystemInfo, toastText, topPage, type MountedPageStack } from '@/platform/testing'
+import { webFrontAddress } from '@/pageAddresses'
+import { letterMeanings, tableWinner } from './fullResult'
+
+const table = pageTable(
+  { 'pages/result/mbti': () => import('./mbti.vue'), 'pages/order/mbti': () => import('../order/mbti.vue') },
+  ['pages/index/index', 'pages/result/pay', 'pages/result/send', 'pages/login/login'],
+)
+
+const paths = { report: '/api/exam/stat', upgrade: '/api/common/allpay_info', gift: '/api/common/sendpay_info', apple: '/api/common/iosPayresult', callback: '/api/common/callback' }
+const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
+const fields = ['char_a', 'char_b', 'char_c', 'char_d', 'char_e', 'char_f', 'char_g', 'char_h', 'char_i', 'char_j', 'char_k', 'char_l', 'char_m']
+const score = (value: number, percent = value) => ({ value, percent })
+
+function detail(extra: Record<string, unknown> = {}) {
+  return {
+    is_pay: 1, pay_result: 2, price: 29.9, price_result: 19.9, wxlogin: 0, iospay: 1, ioswxzfbpay: 1,
+    jg_no: 'qorR1', jg_id: 7, j_type: 0, hmid: 3, char: 'INTJ', char_title: '建筑师', time: '2026-12-01', key_bijiao: 'NT', maxNumber: 30,
+    charData: [{ value: [1, 2, 3, 4, 5, 6, 7, 8], name: 'INTJ' }],
+    bijiao: { E: score(10), I: score(20), S: score(5), N: score(25), T: score(18), F: score(12), J: score(16), P: score(14), SJ: score(20), NF: score(30), SP: score(10), NT: score(40) },
+    ...Object.fromEntries(fields.map((field) => [field, `<p>${field} 正文</p>`])),
+    ...extra,
+  }
+}
+
+let stack: MountedPageStack | undefined
+
+async function open(url: string, answer: unknown = ok(detail()), routes: Parameters<typeof scriptBackend>[0] = {}) {
+  const api = scriptBackend({ [paths.report]: answer as never, [paths.callback]: ok({}), ...routes })
+  stack = mountPageStack({ table, entry: 'pages/index/index', url })
+  await settle()
+  return api
+}
+
+async function settle(): Promise<void> {
+  for (let round = 0; round < 6; round++) await stack!.flush()
+}
+
+const page = () => topPage(stack!.container)
+const text = () => page().textContent ?? ''
+const route = () => getCurrentPages().at(-1)!.route
+const sectionTitles = () => [...page().querySelectorAll('.order-result-section .order-result-card-title')].map((node) => node.textContent)
+const popupButtons = (kind: string) => [...document.querySelectorAll(`.full-result-${kind} .full-result-pay`)].map((node) => node.textContent)
+
+function paymentService(outcome: 'paid' | 'cancel' = 'paid', apple = false) {
+  const requestPayment = vi.fn(async ({ provider }: { provider: string }) => {
+    if (outcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' }
+    return provider === 'appleiap' ? { transactionIdentifier: 't1', transactionReceipt: 'r1' } : { errMsg: 'requestPayment:ok' }
+  })
+  setPaymentService({
+    requestPayment,
+    getAppleProducts: async () => [{ productid: 'unlock_30', title: '完整报告', price: 29.9 }],
+    ...(apple ? {} : { getProvider: async () => ({ provider: ['wxpay', 'alipay'] }) }),
+  } as never)
+  return requestPayment
+}
+
+beforeEach(() => {
+  setSystemInfo({ platform: 'android', windowWidth: 390 })
+  setStorageSync('examData', { id: 7, no: 'qorR1' })
+  setStorageSync('tempUser', 'T-1')
+})
+
+afterEach(() => {
+  stack?.unmount()
+  stack = undefined
+  vi.restoreAllMocks()
+  resetPlatform()
+})
+
+describe('the winner rules', () => {
+  it.each([
+    ['E above I', { E: score(30), I: score(10) }, 'E', 'E'],
+    ['I above E', { E: score(10), I: score(30) }, 'I', 'I'],
+    ['a tie', { E: score(20), I: score(20) }, 'E', 'I'],
+    ['no scores', undefined, 'E', 'I'],
+  ])('%s: the table highlights and the letter meanings show the winners', (_, bijiao, table, meaning) => {
+    expect(tableWinner(bijiao, 'I', 'E')).toBe(table)
+    expect(letterMeanings(bijiao)[0][0]).toBe(meaning)
+  })
+
+  it('a tie in every pair highlights E, N, F, P in the table and shows I, N, F, P as meanings on the page', async () => {
+    const tie = { E: score(5), I: score(5), S: score(5), N: score(5), T: score(5), F: score(5), J: score(5), P: score(5) }
+    await open('/pages/result/mbti', ok(detail({ bijiao: tie })))
+    expect([...page().querySelectorAll('.full-result-table th.won')].map((node) => node.textContent)).toEqual(['外向（E）', '直觉（N）', '情感（F）', '感知（P）'])
+    expect([...page().querySelectorAll('.full-result-meaning strong')].map((node) => node.textContent)).toEqual(['I', 'N', 'F', 'P'])
+  })
+})
+
+describe('the full result page', () => {
+  it('with the complete report shows scores, letter meanings and the thirteen sections with their tags, and no upgrade', async () => {
+    setStorageSync('diff_order', 'qorR1diff')
+    const api = await open('/pages/result/mbti')
+    expect(api.bodies(paths.report)).toEqual([expect.objectContaining({ id: 7, no: 'qorR1', token: '', tempUser: 'T-1', channel: '' })])
+    expect(sectionTitles()).toEqual(['个性特征描述', '可能存在的盲点', '功能运用', '问题解决方式', '性格特点优势', '性格特点中劣势', '适合的岗位特质', '职业类型您适合是职业', '对组织贡献', '领导风格', '潜在缺陷', '适合的工作环境', '个人发展建议'])
+    expect(text()).toContain('四个字母代表什么？')
+    expect(text()).toContain('您的气质类型为NT')
+    expect(text()).toContain('最新修订于：2026-12-01')
+    expect(page().querySelector('.full-result-mine')!.textContent).toContain('NT')
+    expect([...page().querySelectorAll('.full-result-foot button')].map((node) => node.textContent)).toEqual(['再测一次', '赠Ta测'])
+    expect(getStorageSync('diff_order')).toBe('')
+  })
+
+  it('with the brief report shows the scores, no sections or meanings, and offers the upgrade at the difference', async () => {
+    paymentService()
+    await open('/pages/result/mbti', ok(detail({ pay_result: '1' })))
+    expect(sectionTitles()).toEqual([])
+    expect(text()).not.toContain('四个字母代表什么？')
+    expect(text()).toContain('维度得分明细表')
+    button(page(), '升级完整结果').click()
+    await settle()
+    expect(document.querySelector('.full-result-upgrade')!.textContent).toContain('10元')
+    expect(popupButtons('upgrade')).toEqual(['微信支付', '支付宝支付'])
+  })
+
+  it.each([
+    ['the marker of this order stays', 'qorR1diff', 'qorR1diff'],
+    ['the marker of another order goes', 'qorOtherdiff', ''],
+  ])('with the brief report %s', async (_, stored, left) => {
+    setStorageSync('diff_order', stored)
+    await open('/pages/result/mbti', ok(detail({ pay_result: 1 })))
+    expect(getStorageSync('diff_order')).toBe(left)
+  })
+
+  it('an unpaid report opens the purchase page above the filled page', async () => {
+    await open('/pages/result/mbti', ok(detail({ is_pay: 0 })))
+    expect(route()).toBe('pages/result/pay')
+    expect(getCurrentPages().at(-2)!.route).toBe('pages/result/mbti')
+  })
+
+  it('a refusal or missing fields leave an empty page without undefined or NaN', async () => {
+    await open('/pages/result/mbti', ok({ is_pay: 1, pay_result: 1 }))
+    expect(text()).not.toMatch(/undefined|NaN/)
+    stack!.unmount()
+    resetPlatform()
+    await open('/pages/result/mbti', { code: 0, msg: '没有结果', data: {} })
+    expect(text()).not.toMatch(/undefined|NaN/)
+    expect(text()).toContain('维度得分明细表')
+  })
+
+  it('reports each stored conversion id once its own answer arrives', async () => {
+    setStorageSync('clickid', 'ck1')
+    setStorageSync('cb', 'cb1')
+    const api = await open('/pages/result/mbti')
+    expect(api.bodies(paths.callback)).toEqual([{ type: 'douyin', param: 'ck1' }, { type: 'zhihu', param: 'cb1' }].map((body) => expect.objectContaining(body)))
+    expect([getStorageSync('clickid'), getStorageSync('cb')]).toEqual(['', ''])
+  })
+
+  it('a back press pushes the home page and keeps the result page; the save popup shows the result link', async () => {
+    await open('/pages/result/mbti')
+    button(page(), '保存分享结果').click()
+    await settle()
+    expect((document.querySelector('.full-result-link input') as HTMLInputElement).value).toBe(webFrontAddress('/pages/order/mbti?ordersn=qorR1' as never))
+    await pressBack()
+    await settle()
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/result/mbti', 'pages/index/index'])
+  })
+})
+
+describe('the upgrade and gift purchases', () => {
+  it('an upgrade paid with WeChat stores the marker, confirms and replaces the page with a new one', async () => {
+    const pay = paymentService()
+    const api = await open('/pages/result/mbti', ok(detail({ pay_result: 1 })), { [paths.upgrade]: ok({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', paySign: 's' }) })
+    button(page(), '升级完整结果').click()
+    await settle()
+    button(document.querySelector('.full-result-upgrade')!, '微信支付').click()
+    await settle()
+    expect(api.bodies(paths.upgrade)).toEqual([expect.objectContaining({ ordersn: 'qorR1', type: 'wechat_app', tempUser: 'T-1', channel: '' })])
+    expect(pay).toHaveBeenCalledWith(expect.objectContaining({ provider: 'wxpay', orderInfo: expect.objectContaining({ signType: 'MD5', paySign: 's' }) }))
+    expect(getStorageSync('diff_order')).toBe('qorR1diff')
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('支付成功'))
+    ;(await dialogButton('confirm')).click()
+    await settle()
+    expect(api.bodies(paths.report)).toHaveLength(2)
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/result/mbti'])
+  })
+
+  it('a refused upgrade order says so and pays nothing', async () => {
+    const pay = paymentService()
+    await open('/pages/result/mbti', ok(detail({ pay_result: 1 })), { [paths.upgrade]: { code: 0, msg: '订单已升级', data: {} } })
+    button(page(), '升级完整结果').click()
+    await settle()
+    button(document.querySelector('.full-result-upgrade')!, '支付宝支付').click()
+    await settle()
+    expect(await toastText()).toContain('error 订单已升级')
+    expect(pay).not.toHaveBeenCalled()
+  })
+
+  it('on iOS after the Apple check: Apple alone with ioswxzfbpay 0; the Apple upgrade receipt ends in diff and the channel is ios', async () => {
+    setSystemInfo({ platform: 'ios' })
+    setStorageSync('channel', 'huawei')
+    paymentService('paid', true)
+    const api = await open('/pages/result/mbti', ok(detail({ pay_result: 1, ioswxzfbpay: 0 })), {
+      [paths.upgrade]: ok({ productid: 'unlock_10' }),
+      [paths.apple]: ok({ no: 'qorR1diff' }),
+    })
+    button(page(), '升级完整结果').click()
+    await settle()
+    expect(popupButtons('upgrade')).toEqual(['苹果支付'])
+    button(document.querySelector('.full-result-upgrade')!, '苹果支付').click()
+    await settle()
+    expect(api.bodies(paths.upgrade)[0]).toMatchObject({ channel: 'ios', type: 'apple_pay' })
+    expect(api.bodies(paths.apple)).toEqual([expect.objectContaining({ transactionReceipt: 'r1', no: 'qorR1diff' })])
+  })
+
+  it('an Apple gift posts the gift number with issend 1 and opens the gift address page; the gift keeps the stored channel', async () => {
+    setSystemInfo({ platform: 'ios' })
+    setStorageSync('channel', 'huawei')
+    paymentService('paid', true)
+    const api = await open('/pages/result/mbti', ok(detail()), {
+      [paths.gift]: ok({ data: { productid: 'unlock_30' }, no: 'gift9' }),
+      [paths.apple]: ok({ no: 'gift9' }),
+    })
+    button(page(), '赠Ta测').click()
+    await settle()
+    expect(document.querySelector('.full-result-gift')!.textContent).toContain('29.9元')
+    button(document.querySelector('.full-result-gift')!, '苹果支付').click()
+    await settle()
+    expect(api.bodies(paths.gift)[0]).toMatchObject({ exam_id: '3', channel: 'huawei', type: 'apple_pay' })
+    expect(api.bodies(paths.apple)).toEqual([expect.objectContaining({ no: 'gift9', issend: 1 })])
+    expect(route()).toBe('pages/result/send')
+  })
+
+  it.each([
+    [0, false],
+    [1, true],
+  ])('wxlogin %s without a login: the login page opens %s', async (wxlogin, needsLogin) => {
+    paymentService('cancel')
+    const api = await open('/pages/result/mbti', ok(detail({ wxlogin })), { [paths.gift]: ok({ timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 's' }) })
+    button(page(), '赠Ta测').click()
+    await settle()
+    button(document.querySelector('.full-result-gift')!, '微信支付').click()
+    await settle()
+    expect(api.bodies(paths.gift)).toHaveLength(needsLogin ? 0 : 1)
+    expect(route() === 'pages/login/login').toBe(needsLogin)
+    if (needsLogin) expect(getStorageSync('fromPage')).toBe('/pages/result/mbti')
+    else await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('支付失败'))
+  })
+})
+
+describe('the result opened by its order number', () => {
+  it('shows a paid report in full with empty storage, asking by the number alone', async () => {
+    resetPlatform()
+    setSystemInfo({ platform: 'android', windowWidth: 390 })
+    setStorageSync('check_order', { no: 'x', index: 1 })
+    const api = await open('/pages/order/mbti?ordersn=qorR1')
+    expect(api.bodies(paths.report)).toEqual([expect.objectContaining({ no: 'qorR1', tempUser: '', channel: '' })])
+    expect(sectionTitles()).toHaveLength(13)
+    expect(text()).toContain('微信搜索关注【Wendlo】公众号,了解更多')
+    expect(getStorageSync('check_order')).toBe('')
+  })
+
+  it('an unpaid depression report stores its pointer and type, then opens the purchase page', async () => {
+    resetPlatform()
+    await open('/pages/order/mbti?ordersn=dep5', ok(detail({ is_pay: 0, j_type: 1, jg_id: 11, jg_no: 'dep5' })))
+    expect(getStorageSync('examData1')).toEqual({ id: 11, no: 'dep5' })
+    expect(getStorageSync('j_type')).toBe(1)
+    expect(route()).toBe('pages/result/pay')
+  })
+
+  it('without a number asks nothing and shows the empty layout', async () => {
+    const api = await open('/pages/order/mbti')
+    expect(api.bodies(paths.report)).toEqual([])
+    expect(text()).toContain('维度得分明细表')
+  })
+})
