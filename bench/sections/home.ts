@@ -9,16 +9,20 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 5)
 // iOS: the Android first start asks for privacy consent before the home page, which is not its own cost.
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 
+// The page reports the time on its console, where the driver hears it without running anything in the
+// page: waiting through page.waitForFunction would evaluate the driver's own helper script on the
+// throttled main thread, in the middle of a load that is still going on (the app's, not the bare page's).
+const SEEN = '__seen '
+
 /**
- * In the page, from its first script on: the time (ms since navigation start) of the first frame in
- * which an element with the given text is laid out with a box, stored on window.__seen.
+ * In the page, from its first script on: logs the time (ms since navigation start) of the first frame
+ * in which an element with the given text is laid out with a box.
  */
-function watchFor(text: string): void {
-  const win = window as unknown as { __seen?: number }
+function watchFor({ text, seen }: { text: string; seen: string }): void {
   const shown = () => [...document.querySelectorAll('body *')].some((element) =>
     element.childElementCount === 0 && element.textContent?.trim() === text && element.getBoundingClientRect().height > 0)
   const frame = () => {
-    if (shown()) win.__seen = performance.now()
+    if (shown()) console.debug(`${seen}${performance.now()}`)
     else requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
@@ -30,12 +34,14 @@ async function timeToText(browser: Browser, url: string, text: string): Promise<
   try {
     const page = await context.newPage()
     await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
-    await page.addInitScript(watchFor, text)
+    await page.addInitScript(watchFor, { text, seen: SEEN })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING })
-    await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __seen?: number }).__seen !== undefined, undefined, { timeout: 30000 })
-    return await page.evaluate(() => (window as unknown as { __seen: number }).__seen)
+    const [seen] = await Promise.all([
+      page.waitForEvent('console', { predicate: (message) => message.text().startsWith(SEEN), timeout: 30000 }),
+      page.goto(url),
+    ])
+    return Number(seen.text().slice(SEEN.length))
   } finally {
     await context.close()
   }
