@@ -150,6 +150,21 @@ describe('first screen', () => {
     expect(page.textContent).toContain('报告丢失 点击此处找回')
   })
 
+  it.each([
+    { when: 'before the side menu is set up', painted: false },
+    { when: 'once the side menu is set up', painted: true },
+  ])('a tap on MORE $when opens the menu', async ({ painted }) => {
+    if (!painted) setAfterPaint(() => {})
+    await openHome()
+    const drawer = () => document.querySelector<HTMLElement>('.van-popup--left')
+    expect(drawer() === null || drawer()!.style.display === 'none').toBe(true)
+
+    button(topPage(mounted!.container), 'MORE').click()
+    await mounted!.flush()
+    expect(drawer()!.style.display).not.toBe('none')
+    expect(button(drawer()!, '测评记录')).toBeTruthy()
+  })
+
   it('reserves the size of every picture it shows', async () => {
     await openHome()
     // The side menu's pictures are fetched into a hidden holder, never laid out there.

@@ -15,6 +15,7 @@ import { closeSandboxSheets } from '../sandbox/sandboxSheets'
 import { closeShareSheet } from '../device/shareSheet'
 import { clearStorageSync, platformStorage } from '../device/storage'
 import { resetSystemInfo } from '../device/system'
+import { lazyComponentsSettled } from '../ui/lazyComponent'
 import { resetUi, setAfterPaint } from '../ui/ui'
 
 // The services' test controls, beside the helpers that use them.
@@ -51,10 +52,14 @@ export interface MountedPageStack {
   flush(): Promise<void>
 }
 
-/** Lets promise chains and Vue's scheduler run, without relying on timers (fake timers stay usable). */
+/**
+ * Lets promise chains and Vue's scheduler run, without relying on timers (fake timers stay usable); waits
+ * for the chunks of pages and lazy components asked for meanwhile.
+ */
 export async function flushAll(): Promise<void> {
   for (let round = 0; round < 20; round++) {
     await navigationsSettled()
+    await lazyComponentsSettled()
     await Promise.resolve()
     await nextTick()
   }
