@@ -1,6 +1,6 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { webFrontBaseProblem } from './src/settingsRules.ts'
 
@@ -47,42 +47,8 @@ function checkedSettings(): Plugin {
   }
 }
 
-// The entry page is loaded lazily like every page, but only once the entry script has run; the page
-// stack always opens it (also below a deep link), so index.html fetches its chunks and styles beside
-// the entry script instead of after it.
-function preloadEntryPage(source: string): Plugin {
-  return {
-    name: 'preload-entry-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
-        const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
-        if (!page) throw new Error(`preload-entry-page: no chunk for ${source}`)
-        const files = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((candidate) => candidate.fileName === fileName)
-          if (!chunk || chunk.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          // Styles of what a chunk imports come before its own, as when the chunk is loaded at run time.
-          chunk.imports.forEach(visit)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-        }
-        visit(page.fileName)
-        return [
-          ...[...files].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
-          ...[...styles].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
-        ]
-      },
-    },
-  }
-}
-
 export default defineConfig({
-  plugins: [checkedSettings(), vue(), appStatic(), preloadEntryPage('/src/pages/index/index.vue')],
+  plugins: [checkedSettings(), vue(), appStatic()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {
@@ -90,7 +56,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     // Pages import the platform through one entry; a part of it that a chunk does not use (a component
     // with its Vant parts and styles) must not come along with that chunk.
-    rolldownOptions: { treeshake: { moduleSideEffects: [{ test: /\/src\/platform\/[^?]*\.(ts|vue)$/, sideEffects: false }] } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: [{ test: /\/src\/platform\/[^?]*\.(ts|vue)$/, sideEffects: false }] },
+      // main.ts puts the entry page into the entry script on purpose; the page table's lazy loader of
+      // it then resolves to that script.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/index.vue')) return
+        handler(level, log)
+      },
+    },
   },
   server: {
     proxy: {

@@ -3,11 +3,12 @@ import '@/styles/theme.css'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import PageFooter from '@/components/pageFooter.vue'
+import HomePage from '@/pages/index/index.vue'
 import { installGlobals } from '@/globals'
 import { entryPage, pageTable } from '@/pages'
 import { markPlatformChannel } from '@/launch'
 import { configureLogin, configurePayment, configureRuntime, configureShareLink, createPageStack, ensurePrivacyConsent, getSystemInfoSync } from '@/platform'
-import type { PageAddress } from '@/pageAddresses'
+import { webFrontAddress, type PageAddress } from '@/pageAddresses'
 import { settings } from '@/settings'
 
 async function bootstrap(): Promise<void> {
@@ -16,9 +17,8 @@ async function bootstrap(): Promise<void> {
   if (!(await ensurePrivacyConsent({ platform, articleBase: `${settings.webFrontBase}/pages/article/article` }))) return
 
   configureRuntime({ channel: settings.installChannel })
-  // The title bar's share button shares a page's web front link (the address is one the page stack
-  // opened); the builders come with their own chunk, as the button is seldom tapped.
-  configureShareLink(async (address) => (await import('@/pageAddresses')).webFrontAddress(address as PageAddress))
+  // The title bar's share button shares a page's web front link (the address is one the page stack opened).
+  configureShareLink((address) => webFrontAddress(address as PageAddress))
   configurePayment({ apiBase: settings.apiBase })
   configureLogin({ apiBase: settings.apiBase })
 
@@ -27,7 +27,10 @@ async function bootstrap(): Promise<void> {
   installGlobals(app)
   markPlatformChannel(platform)
   app.use(createPinia())
-  app.use(createPageStack(pageTable, { entry: entryPage }))
+  // The entry page comes inside the entry script (see vite.config.ts): nearly every start opens it, and
+  // as a chunk of its own it could only be fetched and run once this script had run.
+  const pages = pageTable.map((page) => (page.path === entryPage ? { ...page, load: async () => ({ default: HomePage }) } : page))
+  app.use(createPageStack(pages, { entry: entryPage }))
   app.mount('#app')
 }
 
