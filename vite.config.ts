@@ -47,8 +47,35 @@ function checkedSettings(): Plugin {
   }
 }
 
+// Nearly every function of the entry script runs while the first page is drawn. The comment, which
+// must open the file, lets the browser compile them all while the script downloads, rather than one by
+// one on the main thread when each is first called.
+function compileEntryEagerly(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After the build has put its own lines at the top of the chunks.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = hint + chunk.code
+          // The lines of its source map, already written out as a file of its own, move down by one.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source)) as { mappings: string }
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [checkedSettings(), vue(), appStatic()],
+  plugins: [checkedSettings(), vue(), appStatic(), compileEntryEagerly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {
