@@ -55,6 +55,7 @@ describeInBrowser('finding a lost report by its order number', () => {
     await page.locator('.order-result-item').first().waitFor()
     expect(await page.getByText('人物形象').count()).toBe(0)
     await page.getByText('请长按识别或截图发送到微信识别上方二维码').waitFor()
+    await expect.poll(() => page.getByRole('img', { name: '公众号二维码' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
     await phone.assertHealthy()
     await phone.close()
