@@ -99,7 +99,7 @@ describeInBrowser('the report purchase pages', () => {
     await phone.close()
   })
 
-  it('the love test (exam 5): pays on pages/result/love and hands over to the love result', async () => {
+  it('the love test (exam 5): pays on pages/result/love and reads the love result with its love card and two match cards', async () => {
     const result = await finishedLoveTest(live.stack.baseUrl, 'T-love')
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', '/')
     const { page } = phone
@@ -113,6 +113,15 @@ describeInBrowser('the report purchase pages', () => {
     await confirmDialog(page, '支付成功')
     await expectOpened(page, phone.consoleWarnings, 'pages/love/mbti', { order_sn: result.no })
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
+    const report = (await post(live.stack.baseUrl, '/exam/stat', { no: result.no })).data
+    const loveCard = page.locator('section').filter({ has: page.getByRole('heading', { name: '你在恋爱中的性格是' }) })
+    await expect.poll(() => loveCard.textContent()).toContain(report.char)
+    for (const [heading, code] of [['最适合你的恋人1号', report.love_d], ['最适合你的恋人2号', report.love_i]]) {
+      const card = page.locator('section').filter({ has: page.getByRole('heading', { name: heading }) })
+      expect(await card.textContent()).toContain(code)
+      await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    }
+    await page.getByRole('heading', { name: '个人发展建议' }).waitFor()
     await phone.close()
   })
 })
