@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { describeInBrowser, readStorage, useStackAndBrowser } from './harness'
-import { finishedTest, paidElsewhere, payResult, reportOf } from './results'
+import { finishedTest, paidElsewhere, payResult, post, reportOf } from './results'
 import { confirmDialog, expectFullResult, expectOpened, openStillPhone as openPhone, payBox, payInCashier, payScannedCode } from './roads'
 
 const payAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/result/pay?type=0&id=${result.id}&no=${result.no}&tempUser=${tempUser}`
