@@ -1,13 +1,14 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectFullReport, expectOpened, paidReport } from './roads'
+import { paidReport } from './results'
+import { agreeToPrivacy, expectFullReport, expectOpened } from './roads'
 
 describeInBrowser('finding a lost report by its order number', () => {
   const live = useStackAndBrowser()
 
   it('opens a paid report of this backend, sends a sibling\'s number to its front and refuses an unknown one', async () => {
-    const own = await paidReport(live.stack, { tempUser: 'other-phone' })
-    const depression = await paidReport(live.stack, { tempUser: 'other-phone' }, 6)
+    const own = await paidReport(live.stack.baseUrl, 'other-phone')
+    const depression = await paidReport(live.stack.baseUrl, 'other-phone', 6)
     // An order that only the third sibling backend knows, paid there.
     live.stack.server.ctx.repos.siblings.put('coral', { is_pay: 1, j_type: 0, send: 0, no: 'qor90210777', trade_no: 'wx4200090210777' })
 

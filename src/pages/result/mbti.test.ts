@@ -153,6 +153,21 @@ describe('the full result page', () => {
     expect([getStorageSync('clickid'), getStorageSync('cb')]).toEqual(['', ''])
   })
 
+  it('the share button opens the share sheet with "取消分享"; copying the link says "分享成功"', async () => {
+    const copy = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
+    scriptBackend({ [paths.report]: ok(detail()) as never, [paths.callback]: ok({}) })
+    // The page as the app's table draws it: a native title bar with the share button.
+    const drawn = table.map((entry) => (entry.path === 'pages/result/mbti' ? { ...entry, titleBar: 'native' as const, buttons: ['share' as const] } : entry))
+    stack = mountPageStack({ table: drawn, entry: 'pages/index/index', url: '/pages/result/mbti' })
+    await settle()
+    stack!.container.querySelector<HTMLElement>('.mv-title-bar__share')!.click()
+    const cancel = await vi.waitFor(() => document.querySelector<HTMLElement>('.van-share-sheet__cancel') ?? Promise.reject(new Error('no sheet yet')))
+    expect(cancel.textContent).toBe('取消分享')
+    ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((option) => option.textContent?.includes('复制链接'))!.click()
+    await vi.waitFor(() => expect(copy).toHaveBeenCalledWith(expect.stringContaining('/pages/order/mbti?ordersn=qorR1')))
+    expect(await toastText()).toBe('分享成功')
+  })
+
   it('a back press pushes the home page and keeps the result page; the save popup shows the result link', async () => {
     await open('/pages/result/mbti')
     button(page(), '保存分享结果').click()
