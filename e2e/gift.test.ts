@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectFullReport, expectOpened, paidReport, post, takeOpenTest } from './roads'
+import { paidReport, post } from './results'
+import { agreeToPrivacy, expectFullReport, expectOpened, takeOpenTest } from './roads'
 
 describeInBrowser('giving a test to a friend', () => {
   const live = useStackAndBrowser()
@@ -13,7 +14,7 @@ describeInBrowser('giving a test to a friend', () => {
     const tempUser = String(await readStorage(giver.page, 'tempUser'))
 
     // On the giver's own paid report, "赠Ta测" offers the gift and "立即赠送" pays it in the sandbox cashier.
-    const own = await paidReport(live.stack, { tempUser })
+    const own = await paidReport(live.stack.baseUrl, tempUser)
     await giver.page.goto(`${base}/#/pages/report/report?no=${own.no}`)
     // The button pulses to draw the eye, so it is never still long enough for a patient click.
     await giver.page.getByRole('button', { name: '赠Ta测' }).click({ force: true })
@@ -55,7 +56,7 @@ describeInBrowser('giving a test to a friend', () => {
     const sorid = link.split('sorid=')[1]
     expect(submission.request().postDataJSON()).toMatchObject({ sorid })
     const result = (await submission.json()).data as { no: string }
-    const report = await post(live.stack, '/exam/stat', { no: result.no })
+    const report = await post(live.stack.baseUrl, '/exam/stat', { no: result.no })
     expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2 })
     expect(await readStorage(friend.page, 'sorid')).toBeNull()
     await expectOpened(friend.page, friend.consoleWarnings, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)

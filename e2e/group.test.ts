@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectFullReport, expectOpened, post, takeOpenTest } from './roads'
+import { post } from './results'
+import { agreeToPrivacy, expectFullReport, expectFullResult, expectOpened, takeOpenTest } from './roads'
 
 const verificationCode = 'XINGHE-2026-HR'
 const memberPhone = '13912345678'
@@ -10,7 +11,7 @@ describeInBrowser('group codes', () => {
 
   it('a manager hands out the test by invitation; a member takes it paid by the group; the manager opens the report', async () => {
     const base = live.stack.baseUrl
-    const group = await post(live.stack, '/sandbox/group', { name: '星河科技', type: 1, quota: 3, code: verificationCode })
+    const group = await post(live.stack.baseUrl, '/sandbox/group', { name: '星河科技', type: 1, quota: 3, code: verificationCode })
     expect(group.code).toBe(1)
 
     const manager = await openPhone(live.browser, base, 'android', '/#/pages/index/officed')
@@ -56,7 +57,7 @@ describeInBrowser('group codes', () => {
     const submission = await submitted
     expect(submission.request().postDataJSON()).toMatchObject({ officed: group.data.code, token: login.token })
     const result = (await submission.json()).data as { no: string }
-    const report = await post(live.stack, '/exam/stat', { no: result.no })
+    const report = await post(live.stack.baseUrl, '/exam/stat', { no: result.no })
     expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2, officed: group.data.code })
     await expectOpened(member.page, member.consoleWarnings, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
     await expectFullReport(member.page)
@@ -71,6 +72,8 @@ describeInBrowser('group codes', () => {
     await expect(row.locator('td').nth(0).textContent()).resolves.toBe(login.nickname)
     await row.getByRole('button', { name: '查 看' }).click()
     await expectOpened(manager.page, manager.consoleWarnings, 'pages/order/mbti', { ordersn: result.no })
+    // The group paid the member's full report, so the manager reads all of it.
+    await expectFullResult(manager.page, { title: '个人报告', paid: 'full', char: report.data.char })
 
     await manager.assertHealthy()
     await member.assertHealthy()

@@ -1,13 +1,14 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectFullReport, expectOpened, paidReport } from './roads'
+import { paidReport } from './results'
+import { agreeToPrivacy, expectFullReport, expectOpened } from './roads'
 
 describeInBrowser('finding a lost report by its order number', () => {
   const live = useStackAndBrowser()
 
   it('opens a paid report of this backend, sends a sibling\'s number to its front and refuses an unknown one', async () => {
-    const own = await paidReport(live.stack, { tempUser: 'other-phone' })
-    const depression = await paidReport(live.stack, { tempUser: 'other-phone' }, 6)
+    const own = await paidReport(live.stack.baseUrl, 'other-phone')
+    const depression = await paidReport(live.stack.baseUrl, 'other-phone', 6)
     // An order that only the third sibling backend knows, paid there.
     live.stack.server.ctx.repos.siblings.put('coral', { is_pay: 1, j_type: 0, send: 0, no: 'qor90210777', trade_no: 'wx4200090210777' })
 
@@ -52,9 +53,10 @@ describeInBrowser('finding a lost report by its order number', () => {
     await page.getByPlaceholder('请输入订单单号').fill(depression.no)
     await page.getByRole('button', { name: '立即查询' }).click()
     await expect.poll(() => currentAddress(page)).toEqual({ path: 'pages/result/orderbind', query: { ordersn: depression.no } })
-    await page.locator('.card.item').first().waitFor()
+    await page.locator('.order-result-item').first().waitFor()
     expect(await page.getByText('人物形象').count()).toBe(0)
     await page.getByText('请长按识别或截图发送到微信识别上方二维码').waitFor()
+    await expect.poll(() => page.getByRole('img', { name: '公众号二维码' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
     await phone.assertHealthy()
     await phone.close()

@@ -1,61 +1,17 @@
 import { expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { describeInBrowser, openPhone as openHarnessPhone, readStorage, type Phone, type PhonePlatform, useStackAndBrowser } from './harness'
-import { finishedTest, paidElsewhere, post } from './results'
-import { agreeToPrivacy, expectOpened } from './roads'
-
-/** A phone whose pulsing buttons hold still, so that a tap lands on them. */
-async function openPhone(browser: Browser, baseUrl: string, platform: PhonePlatform, path: string): Promise<Phone> {
-  const phone = await openHarnessPhone(browser, baseUrl, platform, path)
-  await phone.page.emulateMedia({ reducedMotion: 'reduce' })
-  await agreeToPrivacy(phone.page)
-  return phone
-}
+import { describeInBrowser, readStorage, useStackAndBrowser } from './harness'
+import { finishedTest, paidElsewhere, payResult, post, reportOf } from './results'
+import { confirmDialog, expectFullResult, expectOpened, openStillPhone as openPhone, payBox, payInCashier, payScannedCode } from './roads'
 
 const payAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/result/pay?type=0&id=${result.id}&no=${result.no}&tempUser=${tempUser}`
 
 /** A finished love test (exam 5) of the device `tempUser`, every question answered with its first option. */
-async function finishedLoveTest(baseUrl: string, tempUser: string): Promise<{ id: number; no: string }> {
-  const exam = await post(baseUrl, '/question/get_list', { id: 5 })
-  const groups = Object.values(exam.data.question_list) as Array<{ question: Array<{ id: number; options: Array<{ value: string }> }> }>
-  const options = groups.flatMap((group) => group.question.map((question) => ({ id: String(question.id), val: question.options[0].value, score: '' })))
-  const submitted = await post(baseUrl, '/exam/submit_result', { id: 5, options: JSON.stringify(options), tempUser })
-  if (submitted.code !== 1) throw new Error(`love submission refused: ${submitted.msg}`)
-  return submitted.data
-}
-
-/** Waits for the pay box of an unpaid report, agreeing to the privacy prompt should it come late. */
-async function payBox(page: Page) {
-  const box = page.locator('.pay-Box')
-  const agree = page.getByRole('button', { name: '同意', exact: true })
-  await box.or(agree).first().waitFor()
-  if (await agree.isVisible()) await agree.click()
-  await box.waitFor()
-  return box
-}
-
-/** Pays in the sandbox cashier after checking the amount it charges. */
-async function payInCashier(page: Page, amount: string): Promise<void> {
-  const sheet = page.locator('.mv-sandbox-sheet')
-  await sheet.waitFor()
-  expect(await sheet.locator('.mv-sandbox-sheet__amount').textContent()).toBe(amount)
-  await sheet.getByRole('button', { name: '确认支付' }).click()
-  await sheet.waitFor({ state: 'detached' })
-}
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  await page.locator('.van-dialog').getByText(text).waitFor()
-  await page.locator('.van-dialog .van-dialog__confirm').click()
-}
-
-async function payResult(baseUrl: string, no: string): Promise<unknown> {
-  return (await post(baseUrl, '/exam/stat', { no })).data.pay_result
-}
+const finishedLoveTest = (baseUrl: string, tempUser: string) => finishedTest(baseUrl, tempUser, 5)
 
 describeInBrowser('the report purchase pages', () => {
   const live = useStackAndBrowser()
 
-  it('pays the full report with "微信支付" in the sandbox cashier and hands over to the full result page', async () => {
+  it('pays the full report with "微信支付" in the sandbox cashier, and the full result page shows its thirteen sections', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-pay')
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', payAddress(result, 'T-pay'))
     const { page } = phone
@@ -65,6 +21,7 @@ describeInBrowser('the report purchase pages', () => {
     await payInCashier(page, '¥29.90')
     await confirmDialog(page, '支付成功')
     await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    await expectFullResult(page, { title: '测试结果', paid: 'full', char: (await reportOf(live.stack.baseUrl, result.no)).char })
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
     expect(await readStorage(page, 'check_order')).toEqual({ provider: 'wxpay', type: 'wechat_app', no: result.no, index: 1 })
     await phone.close()
@@ -86,19 +43,15 @@ describeInBrowser('the report purchase pages', () => {
     const scanned = (await code.getAttribute('data-text')) ?? ''
     expect(scanned).toContain('/api/sandbox/h5pay?prepay=')
 
-    // Another phone scans the code and pays on the sandbox pay page.
-    const other = await live.browser.newPage()
-    await other.goto(scanned)
-    await other.getByRole('button', { name: '确认支付' }).click()
-    await other.getByText('支付成功，请返回应用查看报告。').waitFor()
-    await other.close()
+    await payScannedCode(live.browser, live.stack.baseUrl, scanned)
 
     await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    await expectFullResult(page, { title: '测试结果', paid: 'full' })
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
     await phone.close()
   })
 
-  it('leaving an unpaid report while a red packet is offered opens the red-packet modal', async () => {
+  it('leaving an unpaid report while a red packet is offered opens the red-packet modal, whose payment opens the full result', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-leave')
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', payAddress(result, 'T-leave'))
     const { page } = phone
@@ -118,6 +71,8 @@ describeInBrowser('the report purchase pages', () => {
     await payInCashier(page, '¥28.90')
     await confirmDialog(page, '支付成功')
     await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    await expectFullResult(page, { title: '测试结果', paid: 'full' })
+    expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
     await phone.close()
   })
 
@@ -140,10 +95,11 @@ describeInBrowser('the report purchase pages', () => {
     await paidElsewhere(live.stack.baseUrl, result.no, 'T-back')
     await modal.getByRole('button', { name: '已支付点击领取报告' }).click()
     await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    await expectFullResult(page, { title: '测试结果', paid: 'full' })
     await phone.close()
   })
 
-  it('the love test (exam 5): pays on pages/result/love and hands over to the love result', async () => {
+  it('the love test (exam 5): pays on pages/result/love and reads the love result with its love card and two match cards', async () => {
     const result = await finishedLoveTest(live.stack.baseUrl, 'T-love')
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', '/')
     const { page } = phone
@@ -157,6 +113,15 @@ describeInBrowser('the report purchase pages', () => {
     await confirmDialog(page, '支付成功')
     await expectOpened(page, phone.consoleWarnings, 'pages/love/mbti', { order_sn: result.no })
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
+    const report = (await post(live.stack.baseUrl, '/exam/stat', { no: result.no })).data
+    const loveCard = page.locator('section').filter({ has: page.getByRole('heading', { name: '你在恋爱中的性格是' }) })
+    await expect.poll(() => loveCard.textContent()).toContain(report.char)
+    for (const [heading, code] of [['最适合你的恋人1号', report.love_d], ['最适合你的恋人2号', report.love_i]]) {
+      const card = page.locator('section').filter({ has: page.getByRole('heading', { name: heading }) })
+      expect(await card.textContent()).toContain(code)
+      await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    }
+    await page.getByRole('heading', { name: '个人发展建议' }).waitFor()
     await phone.close()
   })
 })

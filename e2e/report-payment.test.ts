@@ -1,19 +1,8 @@
 import { expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { finishedTest, paidElsewhere, post } from './results'
-import { currentAddress, describeInBrowser, openPhone as openHarnessPhone, type Phone, type PhonePlatform, useStackAndBrowser } from './harness'
-
-/** A phone whose pulsing sales buttons hold still, so that a tap lands on them. */
-async function openPhone(browser: Browser, baseUrl: string, platform: PhonePlatform, path: string): Promise<Phone> {
-  const phone = await openHarnessPhone(browser, baseUrl, platform, path)
-  await phone.page.emulateMedia({ reducedMotion: 'reduce' })
-  return phone
-}
-
-async function agreeOnAndroid(page: Page): Promise<void> {
-  const agree = page.getByRole('button', { name: '同意', exact: true })
-  await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
-}
+import type { Page } from 'playwright-core'
+import { finishedTest, paidElsewhere, reportOf } from './results'
+import { currentAddress, describeInBrowser, type Phone, useStackAndBrowser } from './harness'
+import { expectFullReport, openStillPhone, payInCashier, payScannedCode } from './roads'
 
 const reportAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/report/report?id=${result.id}&no=${result.no}&tempUser=${tempUser}&type=0`
 
@@ -28,30 +17,13 @@ async function openDialogFromLock(page: Page): Promise<void> {
   await page.locator('.paypop').waitFor()
 }
 
-/** Pays in the sandbox cashier after checking the amount it charges. */
-async function payInCashier(page: Page, amount: string): Promise<void> {
-  const sheet = page.locator('.mv-sandbox-sheet')
-  await sheet.waitFor()
-  expect(await sheet.locator('.mv-sandbox-sheet__amount').textContent()).toBe(amount)
-  await sheet.getByRole('button', { name: '确认支付' }).click()
-  await sheet.waitFor({ state: 'detached' })
-}
-
-async function expectFullyOpen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '再测一次' }).waitFor()
-  await page.getByRole('button', { name: '赠Ta测' }).waitFor()
-  expect(await page.getByRole('button', { name: '解锁专属报告' }).count()).toBe(0)
-  expect(await page.getByRole('button', { name: '升级完整版解读' }).count()).toBe(0)
-}
-
 describeInBrowser('the report and buying it', () => {
   const live = useStackAndBrowser()
 
   it('Android, full report: from the generation page to an unlocked report through the sandbox cashier', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-full')
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', `/#/pages/generate/generate?id=${result.id}&no=${result.no}&tempUser=T-full&type=`)
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', `/#/pages/generate/generate?id=${result.id}&no=${result.no}&tempUser=T-full&type=`)
     const { page } = phone
-    await agreeOnAndroid(page)
     await expect.poll(() => currentAddress(page).then((address) => address.path), { timeout: 15000 }).toBe('pages/report/report')
     await openReport(phone)
 
@@ -62,16 +34,15 @@ describeInBrowser('the report and buying it', () => {
     await dialog.getByRole('button', { name: '立即解锁' }).click()
     await payInCashier(page, '¥29.90')
 
-    await expectFullyOpen(page)
+    await expectFullReport(page)
     await phone.assertHealthy()
     await phone.close()
   })
 
   it('Android, brief then upgrade: the numbered blocks open first, the deep analysis after paying the difference', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-brief')
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-brief'))
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-brief'))
     const { page } = phone
-    await agreeOnAndroid(page)
     await openReport(phone)
 
     await openDialogFromLock(page)
@@ -88,16 +59,15 @@ describeInBrowser('the report and buying it', () => {
     await page.locator('.paypop').getByRole('button', { name: '立即升级' }).click()
     await payInCashier(page, '¥10.00')
 
-    await expectFullyOpen(page)
+    await expectFullReport(page)
     await phone.assertHealthy()
     await phone.close()
   })
 
   it('Android, leaving: the leave dialog, both red packets, and a "normal" order with red packet 2', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-leave')
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-leave'))
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-leave'))
     const { page } = phone
-    await agreeOnAndroid(page)
     await openReport(phone)
 
     await page.goBack()
@@ -116,14 +86,14 @@ describeInBrowser('the report and buying it', () => {
     expect((await order).postDataJSON()).toMatchObject({ no: result.no, buytype: 2, redpack: 2, type: 'wechat_app' })
     await payInCashier(page, '¥27.90')
 
-    await expectFullyOpen(page)
+    await expectFullReport(page)
     await phone.assertHealthy()
     await phone.close()
   })
 
   it('iOS: the full report through the Apple sandbox, the transaction posted to iosPayresult', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-ios')
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', reportAddress(result, 'T-ios'))
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'ios', reportAddress(result, 'T-ios'))
     const { page } = phone
     await openReport(phone)
 
@@ -139,16 +109,15 @@ describeInBrowser('the report and buying it', () => {
     expect(posted.request().postDataJSON()).toMatchObject({ no: result.no })
     expect((await posted.json()).code).toBe(1)
 
-    await expectFullyOpen(page)
+    await expectFullReport(page)
     await phone.assertHealthy()
     await phone.close()
   })
 
   it('a cancelled payment says "支付失败", keeps the report locked and marks nothing paid', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-cancel')
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-cancel'))
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-cancel'))
     const { page } = phone
-    await agreeOnAndroid(page)
     await openReport(phone)
 
     await openDialogFromLock(page)
@@ -156,7 +125,7 @@ describeInBrowser('the report and buying it', () => {
     await page.locator('.mv-sandbox-sheet').getByRole('button', { name: '取消' }).click()
     await page.locator('.van-toast').getByText('支付失败').waitFor()
     expect(await page.getByRole('button', { name: '解锁专属报告' }).count()).toBeGreaterThan(0)
-    expect((await post(live.stack.baseUrl, '/exam/stat', { no: result.no })).data).toMatchObject({ is_pay: 0 })
+    expect(await reportOf(live.stack.baseUrl, result.no)).toMatchObject({ is_pay: 0 })
     await phone.assertHealthy()
     await phone.close()
   })
@@ -164,9 +133,8 @@ describeInBrowser('the report and buying it', () => {
   it('a gift on a paid report is paid and leads to the gift address page', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-gift')
     await paidElsewhere(live.stack.baseUrl, result.no, 'T-gift')
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-gift'))
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-gift'))
     const { page } = phone
-    await agreeOnAndroid(page)
     await page.getByRole('button', { name: '赠Ta测' }).click()
     await page.locator('.paypop[data-mode="friend"]').waitFor()
     const order = page.waitForRequest((request) => request.url().includes('/api/common/sendpay_info'))
@@ -181,22 +149,17 @@ describeInBrowser('the report and buying it', () => {
 
   it('a window wider than 700 shows a scan code, and paying it from another phone unlocks the report', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-wide')
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-wide'))
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-wide'))
     const { page } = phone
-    await agreeOnAndroid(page)
     await page.setViewportSize({ width: 1024, height: 800 })
     const scan = page.waitForResponse((response) => response.url().includes('/api/wxpay/wxqrpay'))
     await page.reload()
     const scanText = (await (await scan).json()).data as string
     await page.locator('.qr-pay img.qr-code').waitFor()
 
-    const other = await openPhone(live.browser, live.stack.baseUrl, 'android', '/')
-    await other.page.goto(scanText)
-    await other.page.getByRole('button', { name: '确认支付' }).click()
-    await other.page.getByText('支付成功').waitFor()
-    await other.close()
+    await payScannedCode(live.browser, live.stack.baseUrl, scanText)
 
-    await expectFullyOpen(page)
+    await expectFullReport(page)
     expect(await page.locator('.qr-pay').count()).toBe(0)
     await phone.assertHealthy()
     await phone.close()
@@ -205,9 +168,8 @@ describeInBrowser('the report and buying it', () => {
   it('rich text with a script, an onerror handler and a javascript: link runs none of them', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-rich')
     await paidElsewhere(live.stack.baseUrl, result.no, 'T-rich')
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-rich'))
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-rich'))
     const { page } = phone
-    await agreeOnAndroid(page)
     await page.route('**/index.php/api/exam/explain', async (route) => {
       const answer = await (await route.fetch()).json()
       answer.data.personality = '<p>勇于尝试</p><script>window.__ran = "script"</script>' +

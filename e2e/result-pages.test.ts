@@ -1,19 +1,11 @@
 import { expect, it } from 'vitest'
-import { answersFor } from '../server/src/testing'
 import { checkA11y, describeInBrowser, openPhone, useStackAndBrowser, type Stack } from './harness'
-import { paidReport, post } from './roads'
+import { finishedTest, newDevice, paidReport } from './results'
 
-/** A finished 60-question test, its full report paid through the sandbox cashier when `paid`. */
-async function finishedTest(stack: Stack, paid: boolean): Promise<{ id: number; no: string; tempUser: string }> {
-  const tempUser = (await post(stack, '/login/getTempUser', {})).data.temp as string
-  let no: string
-  if (paid) {
-    no = (await paidReport(stack, { tempUser })).no
-  } else {
-    const exam = stack.server.ctx.content.getExam(1)!
-    no = (await post(stack, '/exam/submit_result', { id: 1, app_type: exam.app_type, options: JSON.stringify(answersFor(exam)), tempUser })).data.no
-  }
-  const id = (await post(stack, '/exam/stat', { no, tempUser })).data.jg_id as number
+/** A finished 60-question test of a new device, its full report paid through the sandbox cashier when `paid`. */
+async function newReport(stack: Stack, paid: boolean): Promise<{ id: number; no: string; tempUser: string }> {
+  const tempUser = await newDevice(stack.baseUrl)
+  const { id, no } = await (paid ? paidReport : finishedTest)(stack.baseUrl, tempUser)
   return { id, no, tempUser }
 }
 
@@ -21,7 +13,7 @@ describeInBrowser('the QR result page and the follow pages', () => {
   const live = useStackAndBrowser()
 
   it('shows a paid result by the address its QR code carries, with the portraits and all sections', async () => {
-    const { id, no } = await finishedTest(live.stack, true)
+    const { id, no } = await newReport(live.stack, true)
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', `/#/pages/result/qrcode?jg_id=${id}&jg_no=${encodeURIComponent(no)}`)
     const { page } = phone
     await page.getByRole('heading', { name: '个人发展建议' }).waitFor()
@@ -32,7 +24,7 @@ describeInBrowser('the QR result page and the follow pages', () => {
   })
 
   it('asks for the payment of an unpaid result', async () => {
-    const { id, no } = await finishedTest(live.stack, false)
+    const { id, no } = await newReport(live.stack, false)
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', `/#/pages/result/qrcode?jg_id=${id}&jg_no=${encodeURIComponent(no)}`)
     await phone.page.getByText('请支付订单').waitFor()
     expect(await phone.page.locator('.order-result-section').count()).toBe(0)
@@ -63,7 +55,7 @@ describeInBrowser('the report\'s own parts', () => {
   const live = useStackAndBrowser()
 
   it('draws the radar, saves the personal poster as a picture and opens the share guide on a paid report', async () => {
-    const { no, tempUser } = await finishedTest(live.stack, true)
+    const { no, tempUser } = await newReport(live.stack, true)
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', `/#/pages/report/report?no=${encodeURIComponent(no)}&tempUser=${tempUser}`)
     const { page } = phone
     await page.locator('.hlock-type').filter({ hasText: /^[EI][SN][TF][JP]-[AT]$/ }).waitFor()

@@ -1,41 +1,59 @@
-// Steps shared by the order, gift and group journeys: what a person did elsewhere (paid on another
-// phone, set up a group) is prepared on the backend directly; what the journey checks runs in Chromium.
+// Steps that the journeys take in Chromium, as a person takes them: past the privacy prompt, through
+// the pay box and the sandbox cashier, to the page the app opens and what it shows there. What a
+// person did elsewhere (paid on another phone, set up a group) is prepared in `results.ts`.
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { answersFor } from '../server/src/testing'
-import { currentAddress, type Stack } from './harness'
-
-type Answer = { code: number; msg: string; data: any; [key: string]: any }
-
-/** A backend operation, posted as the app posts it. */
-export async function post(stack: Stack, path: string, body: Record<string, unknown>): Promise<Answer> {
-  const response = await stack.server.inject({ method: 'POST', url: `/index.php/api${path}`, payload: body })
-  return response.json() as Answer
-}
-
-async function payInSandbox(stack: Stack, orderInfo: unknown): Promise<void> {
-  const cashier = await post(stack, '/sandbox/cashier', { provider: 'wxpay', orderInfo })
-  if (cashier.code !== 1) throw new Error(`sandbox cashier refused: ${cashier.msg}`)
-  const settled = await post(stack, '/sandbox/settle', { ticket: cashier.data.ticket })
-  if (settled.code !== 1) throw new Error(`sandbox settlement refused: ${settled.msg}`)
-}
-
-/** A test (the 60-question one unless named) taken and its full report paid with WeChat on another phone. */
-export async function paidReport(stack: Stack, buyer: { tempUser: string; token?: string }, examId = 1): Promise<{ no: string; trade_no: string }> {
-  const exam = stack.server.ctx.content.getExam(examId)!
-  const submitted = await post(stack, '/exam/submit_result', { id: examId, app_type: exam.app_type, options: JSON.stringify(answersFor(exam)), ...buyer })
-  if (submitted.code !== 1) throw new Error(`submit refused: ${submitted.msg}`)
-  const order = await post(stack, '/common/pay_info', { no: submitted.data.no, buytype: 2, type: 'wechat_app', ...buyer })
-  if (order.code !== 1) throw new Error(`order refused: ${order.msg}`)
-  await payInSandbox(stack, order.data)
-  const record = await post(stack, '/exam/stat_bind', { no: submitted.data.no })
-  return { no: submitted.data.no, trade_no: record.data.trade_no }
-}
+import type { Browser, Page } from 'playwright-core'
+import { currentAddress, openPhone, type Phone, type PhonePlatform } from './harness'
 
 /** Android asks for consent on the first start; later starts go straight on. */
 export async function agreeToPrivacy(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意', exact: true })
   await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
+}
+
+/**
+ * A phone whose pulsing sales buttons hold still, so that a tap lands on them; on Android it is past
+ * the privacy prompt.
+ */
+export async function openStillPhone(browser: Browser, baseUrl: string, platform: PhonePlatform, path: string): Promise<Phone> {
+  const phone = await openPhone(browser, baseUrl, platform, path)
+  await phone.page.emulateMedia({ reducedMotion: 'reduce' })
+  if (platform === 'android') await agreeToPrivacy(phone.page)
+  return phone
+}
+
+/** Waits for the pay box of an unpaid report on its purchase page, agreeing to the privacy prompt should it come late. */
+export async function payBox(page: Page) {
+  const box = page.locator('.pay-Box')
+  const agree = page.getByRole('button', { name: '同意', exact: true })
+  await box.or(agree).first().waitFor()
+  if (await agree.isVisible()) await agree.click()
+  await box.waitFor()
+  return box
+}
+
+/** Pays in the sandbox cashier after checking the amount it charges. */
+export async function payInCashier(page: Page, amount: string): Promise<void> {
+  const sheet = page.locator('.mv-sandbox-sheet')
+  await sheet.waitFor()
+  expect(await sheet.locator('.mv-sandbox-sheet__amount').textContent()).toBe(amount)
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await sheet.waitFor({ state: 'detached' })
+}
+
+/** Waits for the dialog that says `text` and confirms it. */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  await page.locator('.van-dialog').getByText(text).waitFor()
+  await page.locator('.van-dialog .van-dialog__confirm').click()
+}
+
+/** Another phone scans the pay code (its text, an address on this backend) and pays on the sandbox pay page. */
+export async function payScannedCode(browser: Browser, baseUrl: string, scanned: string): Promise<void> {
+  expect(scanned.startsWith(`${baseUrl}/`)).toBe(true)
+  const other = await openPhone(browser, baseUrl, 'android', scanned.slice(baseUrl.length))
+  await other.page.getByRole('button', { name: '确认支付' }).click()
+  await other.page.getByText('支付成功，请返回应用查看报告。').waitFor()
+  await other.close()
 }
 
 /**
@@ -57,8 +75,41 @@ export async function expectOpened(page: Page, consoleWarnings: string[], path: 
 /** The report page shows the whole report: the closing buttons of a paid report and no lock left. */
 export async function expectFullReport(page: Page): Promise<void> {
   await page.getByRole('button', { name: '再测一次' }).waitFor()
+  await page.getByRole('button', { name: '赠Ta测' }).waitFor()
   expect(await page.getByRole('button', { name: '解锁专属报告' }).count()).toBe(0)
   expect(await page.getByRole('button', { name: '升级完整版解读' }).count()).toBe(0)
+}
+
+// The thirteen section headings of the full result pages in order, with the tags of the two character headings.
+const fullResultSections = [
+  '个性特征描述', '可能存在的盲点', '功能运用', '问题解决方式', '性格特点优势', '性格特点中劣势', '适合的岗位特质',
+  '职业类型您适合是职业', '对组织贡献', '领导风格', '潜在缺陷', '适合的工作环境', '个人发展建议',
+]
+
+/**
+ * A full result page (`pages/result/mbti` "测试结果", `pages/order/mbti` "个人报告") shows the report as far
+ * as it is paid: the type code in its header, and for the full report the letter meanings and the
+ * thirteen sections in order; for the brief one none of them, and "升级完整结果" in the footer instead.
+ */
+export async function expectFullResult(page: Page, expected: { title: '测试结果' | '个人报告'; paid: 'full' | 'brief'; char?: string }): Promise<void> {
+  await page.getByRole('banner').getByRole('heading', { name: expected.title, exact: true }).waitFor()
+  const header = page.getByRole('main').getByRole('heading', { level: 1 })
+  await expect.poll(() => header.textContent(), { timeout: 15000 }).toMatch(expected.char ? new RegExp(`^${expected.char}$`) : /^[EI][SN][TF][JP](-[AT])?$/)
+  await page.getByRole('button', { name: '再测一次' }).waitFor()
+  await page.getByRole('button', { name: '赠Ta测' }).waitFor()
+  const sections = page.locator('.order-result-section').getByRole('heading', { level: 2 })
+  const upgrade = page.getByRole('button', { name: '升级完整结果' })
+  if (expected.paid === 'full') {
+    await page.getByRole('heading', { name: '个人发展建议' }).waitFor()
+    expect(await sections.allTextContents()).toEqual(fullResultSections)
+    await page.getByRole('heading', { name: '四个字母代表什么？' }).waitFor()
+    expect(await upgrade.count()).toBe(0)
+  } else {
+    await upgrade.waitFor()
+    expect(await sections.count()).toBe(0)
+    expect(await page.getByRole('heading', { name: '个性特征描述' }).count()).toBe(0)
+    expect(await page.getByRole('heading', { name: '四个字母代表什么？' }).count()).toBe(0)
+  }
 }
 
 /** Answers every question of the open test with its first option and submits the answers. */

@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 
 // Report texts, exams and protocol texts are data files under server/content. Each kind is read
 // once, on first use, and kept for the life of the process; callers get frozen records (the backend
 // spreads them into its own answers).
 
-const contentDir = fileURLToPath(new URL('../../content/', import.meta.url))
+// From the module's own file path: a bundler rewrites `new URL(…, import.meta.url)` into an asset
+// address when the module is loaded for a page (as the app's tests do to render the backend's reports).
+const contentDir = join(dirname(fileURLToPath(import.meta.url)), '../../content/')
 
 export const typeCodes = [
   'INTJ', 'INTP', 'ENTJ', 'ENTP',

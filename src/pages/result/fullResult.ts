@@ -9,6 +9,7 @@ import { openLogin } from '@/common/loginReturn'
 import { wechatMiniPay } from '@/common/payment'
 import { keys } from '@/common/storageKeys'
 import { getLogin } from '@/common/util'
+import { webFrontFile } from '@/common/links'
 import { sectionTable } from '@/pages/result/sections'
 import type { PageAddress } from '@/pageAddresses'
 import {
@@ -25,6 +26,12 @@ import {
   showModal,
   showToast,
 } from '@/platform'
+
+/**
+ * The four full result pages: the current test's report, the love test's report by its number, and
+ * a report by the number of its address alone, plain or with the love sample.
+ */
+export type FullResultVariant = 'current' | 'love' | 'order' | 'orderLove'
 
 export interface FullSection {
   title: string
@@ -54,6 +61,21 @@ export function tableWinner(bijiao: unknown, left: Letter, right: Letter): Lette
 /** The dictionary rows of the four winning letters: E, S, T, J when strictly greater, else I, N, F, P. */
 export function letterMeanings(bijiao: unknown): LetterRow[] {
   return letterPairs.map(([first, second]) => fourLetterDict[scoreOf(bijiao, first).value > scoreOf(bijiao, second).value ? first : second])
+}
+
+/** The non-empty HTML blocks of one run of love texts. */
+export function loveBlocks(run: unknown): string[] {
+  return Array.isArray(run) ? run.map((block) => textOf(block)).filter((block) => block.trim() !== '') : []
+}
+
+// The two love tests are the men's (4) and the women's (5) version; each has its own set of pictures,
+// and the partners on the match cards come from the other set.
+const lovePictureSets: Record<string, { own: string; partner: string }> = { 4: { own: '4', partner: '5' }, 5: { own: '5', partner: '4' } }
+
+/** The love picture of a type for the test `sendId`: the person's own, or a partner's; '' for another test. */
+export function lovePicture(char: string, sendId: string, whose: 'own' | 'partner'): string {
+  const set = lovePictureSets[sendId]
+  return set && char ? webFrontFile(`/renwu/${encodeURIComponent(char)}-${set[whose]}.svg`) : ''
 }
 
 /** The state of a full result page that the purchases read. */

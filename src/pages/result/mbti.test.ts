@@ -5,8 +5,13 @@ import { webFrontAddress } from '@/pageAddresses'
 import { letterMeanings, tableWinner } from './fullResult'
 
 const table = pageTable(
-  { 'pages/result/mbti': () => import('./mbti.vue'), 'pages/order/mbti': () => import('../order/mbti.vue') },
-  ['pages/index/index', 'pages/result/pay', 'pages/result/send', 'pages/login/login'],
+  {
+    'pages/result/mbti': () => import('./mbti.vue'),
+    'pages/order/mbti': () => import('../order/mbti.vue'),
+    'pages/love/mbti': () => import('../love/mbti.vue'),
+    'pages/order/love': () => import('../order/love.vue'),
+  },
+  ['pages/index/index', 'pages/result/pay', 'pages/result/love', 'pages/result/send', 'pages/login/login'],
 )
 
 const paths = { report: '/api/exam/stat', upgrade: '/api/common/allpay_info', gift: '/api/common/sendpay_info', apple: '/api/common/iosPayresult', callback: '/api/common/callback' }
@@ -148,6 +153,21 @@ describe('the full result page', () => {
     expect([getStorageSync('clickid'), getStorageSync('cb')]).toEqual(['', ''])
   })
 
+  it('the share button opens the share sheet with "取消分享"; copying the link says "分享成功"', async () => {
+    const copy = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
+    scriptBackend({ [paths.report]: ok(detail()) as never, [paths.callback]: ok({}) })
+    // The page as the app's table draws it: a native title bar with the share button.
+    const drawn = table.map((entry) => (entry.path === 'pages/result/mbti' ? { ...entry, titleBar: 'native' as const, buttons: ['share' as const] } : entry))
+    stack = mountPageStack({ table: drawn, entry: 'pages/index/index', url: '/pages/result/mbti' })
+    await settle()
+    stack!.container.querySelector<HTMLElement>('.mv-title-bar__share')!.click()
+    const cancel = await vi.waitFor(() => document.querySelector<HTMLElement>('.van-share-sheet__cancel') ?? Promise.reject(new Error('no sheet yet')))
+    expect(cancel.textContent).toBe('取消分享')
+    ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((option) => option.textContent?.includes('复制链接'))!.click()
+    await vi.waitFor(() => expect(copy).toHaveBeenCalledWith(expect.stringContaining('/pages/order/mbti?ordersn=qorR1')))
+    expect(await toastText()).toBe('分享成功')
+  })
+
   it('a back press pushes the home page and keeps the result page; the save popup shows the result link', async () => {
     await open('/pages/result/mbti')
     button(page(), '保存分享结果').click()
@@ -264,5 +284,97 @@ describe('the result opened by its order number', () => {
     const api = await open('/pages/order/mbti')
     expect(api.bodies(paths.report)).toEqual([])
     expect(text()).toContain('维度得分明细表')
+  })
+})
+
+describe('the love report and the love order page', () => {
+  const love = (extra: Record<string, unknown> = {}) => detail({
+    jg_no: 'qorL5', hmid: 4, char: 'ENFP', love_brief: '热情的追梦人',
+    love_one: ['<p>第一段恋爱</p>', ''], love_two: ['', '<p>第二段恋爱</p>'], love_three: ['<p>第三段恋爱</p>'],
+    love_d: 'INTJ', love_e: '深思的策划者', love_i: 'INFJ', love_j: '温柔的引路人',
+    ...extra,
+  })
+  const pictures = () => [...page().querySelectorAll<HTMLImageElement>('.full-result-love-picture')].map((img) => img.src.replace(/^.*\/renwu\//, ''))
+  // What the page itself put into the request; the client adds app_type and order_way to every one.
+  const asked = (api: ReturnType<typeof scriptBackend>) => api.bodies(paths.report).map(({ app_type: _, order_way: __, ...own }: Record<string, unknown>) => own)
+  const cardTexts = (selector: string) => [...page().querySelectorAll(selector)].map((node) => node.textContent?.replace(/\s+/g, ''))
+
+  it.each([
+    [4, ['ENFP-4.svg', 'INTJ-5.svg', 'INFJ-5.svg']],
+    [5, ['ENFP-5.svg', 'INTJ-4.svg', 'INFJ-4.svg']],
+    [3, []],
+  ])('test %s: the love card, the love texts around two match cards, and the pictures of its set', async (hmid, expected) => {
+    setStorageSync('diff_order', 'otherdiff')
+    const api = await open('/pages/love/mbti?order_sn=qorL5', ok(love({ hmid, char_k: '' })))
+    expect(asked(api)).toEqual([{ no: 'qorL5', token: '', tempUser: 'T-1', channel: '' }])
+    expect(page().querySelector('.full-result-love')!.textContent).toContain('你在恋爱中的性格是ENFP热情的追梦人')
+    // The empty blocks give nothing; the match cards sit between the runs, in order.
+    expect(cardTexts('.full-result-love-text, .full-result-match')).toEqual([
+      '第一段恋爱', '最适合你的恋人1号INTJ深思的策划者', '第二段恋爱', '最适合你的恋人2号INFJ温柔的引路人', '第三段恋爱',
+    ])
+    expect(pictures()).toEqual(expected)
+    // An empty section is left out on the love report only.
+    expect(sectionTitles()).toHaveLength(12)
+    expect(sectionTitles()).not.toContain('潜在缺陷')
+    expect(text()).toContain('微信搜索关注【Wendlo】公众号,了解更多')
+    expect(getStorageSync('diff_order')).toBe('')
+    button(page(), '保存分享结果').click()
+    await settle()
+    expect((document.querySelector('.full-result-link input') as HTMLInputElement).value).toBe(webFrontAddress('/pages/love/mbti?order_sn=qorL5' as never))
+  })
+
+  it('an unpaid love report opens the love purchase page and fills nothing more', async () => {
+    await open('/pages/love/mbti?order_sn=qorL5', ok(love({ is_pay: 0 })))
+    expect(route()).toBe('pages/result/love')
+    expect(getCurrentPages().at(-1)!.options).toEqual({ order_sn: 'qorL5' })
+    await pressBack()
+    await settle()
+    expect(text()).toContain('你在恋爱中的性格是ENFP')
+    expect(text()).toContain('您的气质类型为')
+    expect(text()).not.toContain('您的气质类型为NT')
+  })
+
+  it('the brief love report shows no love texts and upgrades back onto itself', async () => {
+    const pay = paymentService()
+    await open('/pages/love/mbti?order_sn=qorL5', ok(love({ pay_result: 1 })), { [paths.upgrade]: ok({ timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 's' }) })
+    expect(cardTexts('.full-result-love-text, .full-result-match')).toEqual([])
+    button(page(), '升级完整结果').click()
+    await settle()
+    button(document.querySelector('.full-result-upgrade')!, '微信支付').click()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('支付成功'))
+    ;(await dialogButton('confirm')).click()
+    await settle()
+    expect(pay).toHaveBeenCalled()
+    expect(getCurrentPages().map((entry) => [entry.route, entry.options])).toEqual([['pages/love/mbti', { order_sn: 'qorL5' }]])
+  })
+
+  it('the love order page asks by the number alone once mounted and shows the fixed sample in the complete part only', async () => {
+    setStorageSync('check_order', { no: 'x', index: 1 })
+    setStorageSync('diff_order', 'otherdiff')
+    const api = await open('/pages/order/love?order_sn=qorL5', ok(love({ char_title: '追梦的探索家' })))
+    expect(asked(api)).toEqual([{ no: 'qorL5', channel: '' }])
+    expect(text()).toContain('你在恋爱中的性格是ENFP追梦的探索家')
+    expect(text()).toContain('理性特质的教育家型（ENFJ）')
+    expect(text()).toContain('最适合你的恋人1号I S T P求新求变的冒险家型')
+    expect(text()).not.toContain('第一段恋爱')
+    expect(sectionTitles()).toHaveLength(13)
+    expect(getStorageSync('check_order')).toBe('')
+    expect(getStorageSync('diff_order')).toBe('otherdiff')
+    stack!.unmount()
+    resetPlatform()
+    await open('/pages/order/love?order_sn=qorL5', ok(love({ pay_result: 1 })))
+    expect(text()).not.toContain('教育家型')
+    expect(text()).not.toContain('你在恋爱中的性格是')
+  })
+
+  it('the love order page without a number asks nothing; an unpaid report there is sold on the purchase page with its pointer stored', async () => {
+    const api = await open('/pages/order/love')
+    expect(api.bodies(paths.report)).toEqual([])
+    expect(text()).toContain('维度得分明细表')
+    stack!.unmount()
+    resetPlatform()
+    await open('/pages/order/love?order_sn=qorL5', ok(love({ is_pay: 0, jg_id: 12 })))
+    expect(getStorageSync('examData0')).toEqual({ id: 12, no: 'qorL5' })
+    expect(route()).toBe('pages/result/pay')
   })
 })

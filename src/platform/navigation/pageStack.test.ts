@@ -29,9 +29,10 @@ function loggingPage(name: string) {
 
 // Pages that leave the share button to the platform: one without a card, one that gives a card.
 const plainPage = defineComponent({ setup: () => () => h('p', 'plain') })
+const shareOutcomes: string[] = []
 const cardPage = defineComponent({
   setup() {
-    onShareAppMessage(() => ({ title: '我的报告', path: 'pages/order/mbti?ordersn=S1' }))
+    onShareAppMessage(() => ({ title: '我的报告', path: 'pages/order/mbti?ordersn=S1', success: () => shareOutcomes.push('success'), fail: () => shareOutcomes.push('fail') }))
     return () => h('p', 'card')
   },
 })
@@ -208,6 +209,23 @@ describe('page stack', () => {
     expect(cancel.textContent).toBe('取消分享')
     ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((option) => option.textContent?.includes('复制链接'))!.click()
     await vi.waitFor(() => expect(copy).toHaveBeenCalledWith(shared))
+  })
+
+  it.each([
+    ['copied', true, 'success'],
+    ['refused', false, 'fail'],
+  ])('tells the card how the sharing went when the link is %s', async (_name, copies, outcome) => {
+    const copy = vi.spyOn(navigator.clipboard, 'writeText')
+    if (copies) copy.mockResolvedValue()
+    else copy.mockRejectedValue(new Error('denied'))
+    shareOutcomes.length = 0
+    await start()
+    await navigateTo({ url: '/pages/area/card' })
+    await flushAll()
+    topBar().querySelector<HTMLElement>('.mv-title-bar__share')!.click()
+    await vi.waitFor(() => document.querySelector<HTMLElement>('.van-share-sheet__cancel') ?? Promise.reject(new Error('no sheet yet')))
+    ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((option) => option.textContent?.includes('复制链接'))!.click()
+    await vi.waitFor(() => expect(shareOutcomes).toEqual([outcome]))
   })
 
   it('opens nothing from the share button of a page marked without the sheet', async () => {

@@ -39,5 +39,9 @@ export function tapShareButton(page: PageContext): void {
       cancelText: '取消分享',
       content: { type: 0, href, title: card?.title ?? page.title.value, summary: card?.desc, imageUrl: card?.imageUrl },
     }))
+    .then((chosen) => {
+      if (chosen?.shared === true) card?.success?.()
+      else if (chosen?.shared === false) card?.fail?.()
+    })
     .catch((error: unknown) => console.error('[titleBar] the share sheet could not open', error))
 }
