@@ -53,9 +53,10 @@ describeInBrowser('finding a lost report by its order number', () => {
     await page.getByPlaceholder('请输入订单单号').fill(depression.no)
     await page.getByRole('button', { name: '立即查询' }).click()
     await expect.poll(() => currentAddress(page)).toEqual({ path: 'pages/result/orderbind', query: { ordersn: depression.no } })
-    await page.locator('.card.item').first().waitFor()
+    await page.locator('.order-result-item').first().waitFor()
     expect(await page.getByText('人物形象').count()).toBe(0)
     await page.getByText('请长按识别或截图发送到微信识别上方二维码').waitFor()
+    await expect.poll(() => page.getByRole('img', { name: '公众号二维码' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
     await phone.assertHealthy()
     await phone.close()

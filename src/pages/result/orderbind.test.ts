@@ -16,7 +16,7 @@ async function open(answer: unknown) {
 }
 
 const page = () => topPage(mounted!.container)
-const titles = () => [...page().querySelectorAll('.card-title')].map((el) => el.textContent)
+const titles = () => [...page().querySelectorAll('.order-result-card-title')].map((el) => el.textContent)
 const pictures = () => [...page().querySelectorAll('img')].map((img) => img.getAttribute('src'))
 
 afterEach(() => {
@@ -30,7 +30,7 @@ describe('result by order number', () => {
     const backend = await open({ code: 1, msg: '', data: mbti() })
     expect(backend.bodies('/api/exam/stat_bind')[0]).toMatchObject({ no: 'qor 12' })
     expect(backend.bodies('/api/exam/stat_bind')[0].tempUser).toBeUndefined()
-    expect(page().querySelector('.char')!.textContent).toBe('INFJ')
+    expect(page().querySelector('.order-result-char')!.textContent).toBe('INFJ')
     expect(page().textContent).toContain('最新修订于：2026-11-01')
     expect(titles()).toHaveLength(14)
     expect(titles().slice(0, 3)).toEqual(['人物形象', '个性特征描述', '可能存在的盲点'])
@@ -57,7 +57,7 @@ describe('result by order number', () => {
     await open({ code: 1, msg: '', data: mbti({ is_pay: 0 }) })
     expect(await toastText()).toContain('订单未支付，如有问题联系客服')
     expect(titles()).toEqual([])
-    expect(page().querySelector('.char')!.textContent).toBe('')
+    expect(page().querySelector('.order-result-char')!.textContent).toBe('')
   })
 
   it.each([{ code: 0, msg: '系统繁忙', data: null }, 'fail'])('keeps the empty header and the foot after %j', async (answer) => {

@@ -1,8 +1,9 @@
 // The state and hooks of the two report purchase pages (pages/result/pay and pages/result/love), which
-// differ only in the report they fetch and the pages they open; the purchase road itself is same.ts.
+// differ only in the report they fetch and the pages they open, and the scan codes that the quick sale
+// page (pages/result/index) shares with them; the purchase road itself is same.ts.
 import { computed, onMounted, reactive, watch } from 'vue'
 import { api } from '@/api/index'
-import type { BuyType, Flag, PayWay, RedpackNumber, ReportRequest, TypeTitle } from '@/api/types'
+import type { BuyType, Flag, PayInfoRequest, PayWay, RedpackNumber, ReportRequest, TypeTitle } from '@/api/types'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { getLogin, isWideWindow } from '@/common/util'
 import { yuan } from '@/components/paypop/goods'
@@ -52,15 +53,65 @@ export function amountText(value: unknown): string {
   return Number.isFinite(amount) ? String(amount) : '--'
 }
 
-/** A page's state beside what same.ts uses. */
-export interface PurchasePageState extends PurchasePage {
-  redMoney_2: number
-  iospay: Flag
-  ioswxzfbpay: Flag
+/** The scan-code fields of a sale page. */
+export interface ScanCodeState {
+  buyType: BuyType
   isMobile: boolean
+  /** the scan code shown, and the cached ones of buy types 1 and 2 */
   qr_img: string
   pay_one: string
   pay_two: string
+}
+
+/**
+ * The WeChat scan code of the chosen buy type on a wide window: an order is opened and its code asked
+ * for once per buy type, then reused. `order` names the report (its `no`, empty when there is none)
+ * and who buys it.
+ */
+export function useScanCodes(page: ScanCodeState, order: () => Omit<PayInfoRequest, 'buytype'>) {
+  let fetching: BuyType | undefined
+
+  async function getPayqrImg(): Promise<void> {
+    const buytype = page.buyType
+    const cached = buytype === 1 ? page.pay_one : page.pay_two
+    if (cached) {
+      page.qr_img = cached
+      return
+    }
+    if (fetching === buytype) return
+    const fields = order()
+    if (!fields.no) return
+    fetching = buytype
+    try {
+      const opened = await api.payInfo({ ...fields, buytype })
+      if (opened.code !== 1) return
+      const scan = await api.getWxqrcode({ no: fields.no, buytype })
+      hideLoading()
+      if (scan.code !== 1 || typeof scan.data !== 'string') return
+      if (buytype === 1) page.pay_one = scan.data
+      else page.pay_two = scan.data
+      if (page.buyType === buytype) page.qr_img = scan.data
+    } finally {
+      fetching = undefined
+    }
+  }
+
+  function changeBuyType(buytype: BuyType): void {
+    page.buyType = buytype
+    if (page.isMobile) return
+    const cached = buytype === 1 ? page.pay_one : page.pay_two
+    page.qr_img = cached
+    if (!cached) void getPayqrImg()
+  }
+
+  return { getPayqrImg, changeBuyType }
+}
+
+/** A page's state beside what same.ts uses. */
+export interface PurchasePageState extends PurchasePage, ScanCodeState {
+  redMoney_2: number
+  iospay: Flag
+  ioswxzfbpay: Flag
   /** a report answer has arrived */
   loaded: boolean
   /** what the page could not show, in words for the user ('' when nothing is missing) */
@@ -145,41 +196,10 @@ export function usePurchasePage(opts: { love: boolean }) {
     if (!page.isMobile) void getPayqrImg()
   }
 
-  let qrFetching: BuyType | undefined
-
-  async function getPayqrImg(): Promise<void> {
-    const buytype = page.buyType
-    const cached = buytype === 1 ? page.pay_one : page.pay_two
-    if (cached) {
-      page.qr_img = cached
-      return
-    }
-    if (qrFetching === buytype) return
-    const no = love ? page.order_sn : storedResult(page.j_type).no
-    if (!no) return
-    qrFetching = buytype
-    try {
-      const login = getLogin()
-      const opened = await api.payInfo({ channel: orderChannel(), token: (login && login.token) || '', tempUser: String(getStorageSync(keys.tempUser) || ''), no, buytype })
-      if (opened.code !== 1) return
-      const scan = await api.getWxqrcode({ no, buytype })
-      hideLoading()
-      if (scan.code !== 1 || typeof scan.data !== 'string') return
-      if (buytype === 1) page.pay_one = scan.data
-      else page.pay_two = scan.data
-      if (page.buyType === buytype) page.qr_img = scan.data
-    } finally {
-      qrFetching = undefined
-    }
-  }
-
-  function changeBuyType(buytype: BuyType): void {
-    page.buyType = buytype
-    if (page.isMobile) return
-    const cached = buytype === 1 ? page.pay_one : page.pay_two
-    page.qr_img = cached
-    if (!cached) void getPayqrImg()
-  }
+  const { getPayqrImg, changeBuyType } = useScanCodes(page, () => {
+    const login = getLogin()
+    return { channel: orderChannel(), token: (login && login.token) || '', tempUser: String(getStorageSync(keys.tempUser) || ''), no: love ? page.order_sn : storedResult(page.j_type).no }
+  })
 
   // The polling runs on a wide window while the page is on top, until the page leaves or unloads.
   let timer: ReturnType<typeof setInterval> | undefined

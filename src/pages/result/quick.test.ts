@@ -101,6 +101,33 @@ describe('the quick sale page', () => {
     expect(api.bodies(paths.check)).toHaveLength(checks)
   })
 
+  it('on a wide window shows the code of the goods chosen while the first code was still on its way', async () => {
+    setSystemInfo({ windowWidth: 1024 })
+    let releaseFull = () => {}
+    const fullCode = new Promise<void>((resolve) => (releaseFull = resolve))
+    const api = scriptBackend({
+      [paths.report]: ok(detail()),
+      [paths.check]: unpaid,
+      [paths.order]: ok({ no: 'qorR1', price: 29.9 }),
+      [paths.scan]: async (body: { buytype: number }) => {
+        if (body.buytype === 2) await fullCode
+        return ok(`http://pay.invalid/qr${body.buytype}`)
+      },
+    })
+    await open('/pages/result/index')
+    const goods = (name: string) => [...page().querySelectorAll<HTMLElement>('.pay-goods-box')].find((box) => box.textContent?.includes(name))!
+    const shownCode = () => page().querySelector<HTMLElement>('.pay-scan .qr-code')?.dataset.text
+    goods('测试结果').click()
+    await vi.waitFor(() => expect(shownCode()).toBe('http://pay.invalid/qr1'))
+    releaseFull()
+    await stack!.flush()
+    expect(shownCode()).toBe('http://pay.invalid/qr1')
+    goods('完整解读').click()
+    await vi.waitFor(() => expect(shownCode()).toBe('http://pay.invalid/qr2'))
+    expect(api.bodies(paths.order)).toEqual([expect.objectContaining({ no: 'qorR1', buytype: 2 }), expect.objectContaining({ no: 'qorR1', buytype: 1 })])
+    expect(api.bodies(paths.order)[0]).not.toHaveProperty('tempUser')
+  })
+
   it('without a stored result says so', async () => {
     scriptBackend({ [paths.report]: ok(detail()) })
     stack = mountPageStack({ table, entry: 'pages/index/index', url: '/pages/result/index' })

@@ -1,5 +1,6 @@
 // The thirteen text sections of an MBTI result with their titles, as the result pages list them.
 import type { ResultItem, SectionKey } from '@/api/types'
+import { textOf } from '@/common/fields'
 
 export const sectionTable: ReadonlyArray<readonly [title: string, field: SectionKey]> = [
   ['个性特征描述', 'char_a'],
@@ -22,7 +23,13 @@ export function sectionCards(record: Partial<Record<SectionKey, unknown>> | null
   return sectionTable.map(([title, field]) => ({ title, html: typeof record?.[field] === 'string' ? (record[field] as string) : '' }))
 }
 
-/** The items of a point-scored result (the depression test); anything that is not an item is left out. */
-export function resultItems(mx: unknown): ResultItem[] {
-  return Array.isArray(mx) ? mx.filter((item): item is ResultItem => typeof item === 'object' && item !== null) : []
+/**
+ * The items of a point-scored result (the depression test), each card a title with its HTML `explain`
+ * or else its short `type`; a missing text reads as empty and anything that is not an item is left out.
+ */
+export function resultItems(mx: unknown): Array<Required<ResultItem>> {
+  if (!Array.isArray(mx)) return []
+  return mx
+    .filter((item): item is Record<keyof ResultItem, unknown> => typeof item === 'object' && item !== null)
+    .map((item) => ({ hmna: textOf(item.hmna), type: textOf(item.type), explain: textOf(item.explain) }))
 }

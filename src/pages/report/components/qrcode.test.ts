@@ -55,6 +55,8 @@ describe('QR-code payment', () => {
     expect(backend.bodies('/api/wxpay/wxqrpay')).toEqual([expect.objectContaining({ no: 'qorR1', buytype: 2 })])
     expect(getStorageSync('paying_no')).toBe('qorR1')
     await vi.waitFor(() => expect(document.querySelector('.qr-code')).not.toBeNull())
+    const code = document.querySelector<HTMLImageElement>('img.qr-code')!
+    expect([code.dataset.text, code.alt, code.width, code.src.startsWith('data:image/png;base64,')]).toEqual([scanAddress, '支付二维码', 100, true])
     expect([...document.querySelectorAll('.qr-goods-price')].map((node) => node.textContent)).toEqual(['￥19.9', '￥29.9'])
     expect(document.querySelector('[aria-checked="true"]')!.textContent).toContain('完整解读')
   })
