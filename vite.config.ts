@@ -21,8 +21,12 @@ function appStatic(): Plugin {
     configureServer(server) {
       for (const { prefix, dir } of publishedDirs) {
         server.middlewares.use(prefix, (req, res, next) => {
-          const file = decodeURIComponent((req.url ?? '/').split('?')[0])
-          if (file.includes('..') || !existsSync(dir + file)) return next()
+          const asked = decodeURIComponent((req.url ?? '/').split('?')[0])
+          if (asked.includes('..')) return next()
+          // As the backend does: a picture asked for as .png/.jpg/.jpeg/.webp that exists only as .svg is the SVG.
+          const svg = asked.replace(/\.(png|jpe?g|webp)$/, '.svg')
+          const file = existsSync(dir + asked) ? asked : existsSync(dir + svg) ? svg : ''
+          if (!file) return next()
           res.setHeader('Content-Type', file.endsWith('.svg') ? 'image/svg+xml' : 'application/octet-stream')
           res.end(readFileSync(dir + file))
         })
