@@ -5,7 +5,8 @@ import { buildAppBundle, buildBareBundle, launchChromium, percentile, ratio, roo
 
 const THROTTLING = Number(process.env.BENCH_THROTTLING ?? 4)
 // Cold loads of each page, taken by turns; the median of each is compared.
-const LOADS = Number(process.env.BENCH_LOADS ?? 5)
+// Eleven: with five, one slow cold load of either page moved the ratio by 0.3 from run to run.
+const LOADS = Number(process.env.BENCH_LOADS ?? 11)
 // iOS: the Android first start asks for privacy consent before the home page, which is not its own cost.
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 
