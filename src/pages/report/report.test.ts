@@ -347,4 +347,18 @@ describe('leaving an unpaid report', () => {
     expect(route().route).toBe('pages/index/index')
     expect(document.body.textContent).not.toContain('距获得解读只差最后一步')
   })
+
+  it('"destroy" from the page that opened the report asks the leave question', async () => {
+    setStorageSync('tempUser', 'T1')
+    stack = mountPageStack({ table, entry: 'pages/index/index' })
+    scriptBackend({ '/config/site.json': {}, '/api/exam/stat': envelope(reportDetail()), '/api/exam/explain': envelope(explainRecord) })
+    await settle()
+    const { navigateTo } = await import('@/platform')
+    const opened = await navigateTo({ url: reportPage({ no: 'qorR1' }) })
+    await settle()
+    if (!opened.ok) throw new Error(opened.errMsg)
+    opened.eventChannel.emit('destroy')
+    await settle()
+    expect(document.querySelector('.van-dialog')?.textContent).toContain('距获得解读只差最后一步')
+  })
 })

@@ -28,6 +28,8 @@ import {
   checkOrderPay,
   fullResultPage,
   leaveForResult,
+  loadProblem,
+  noStoredResult,
   orderChannel,
   pay,
   readPendingOrder,
@@ -167,7 +169,7 @@ export function usePurchasePage(opts: { love: boolean }) {
   async function requireData(): Promise<void> {
     const body = reportRequest()
     if (!body) {
-      page.problem = love ? '链接中缺少订单号，无法找到你的恋爱报告' : '没有找到你的测试结果，请先完成测试'
+      page.problem = love ? '链接中缺少订单号，无法找到你的恋爱报告' : noStoredResult
       return
     }
     showLoading({ title: '加载中...' })
@@ -175,7 +177,7 @@ export function usePurchasePage(opts: { love: boolean }) {
     hideLoading()
     if (answer?.code !== 1 || typeof answer.data !== 'object' || answer.data === null) {
       // A refusal or a lost answer leaves the page as it was; with nothing shown yet, it says why.
-      if (!page.loaded) page.problem = (answer && typeof answer === 'object' && answer.msg) || '报告暂时没有加载出来，请稍后再试'
+      if (!page.loaded) page.problem = loadProblem(answer)
       return
     }
     const data = answer.data

@@ -114,6 +114,15 @@ export function storedResult(appType: unknown = getStorageSync(keys.j_type)): { 
 }
 
 /** `channel` as the order and report requests send it: the stored one, "ios" on iOS. */
+/** What a result page says when no stored result pointer leads to a report. */
+export const noStoredResult = '没有找到你的测试结果，请先完成测试'
+
+/** What a result page says when its report did not load: the backend's own words when it gave some. */
+export function loadProblem(answer: unknown): string {
+  const msg = answer && typeof answer === 'object' ? (answer as { msg?: unknown }).msg : undefined
+  return (typeof msg === 'string' && msg) || '报告暂时没有加载出来，请稍后再试'
+}
+
 export function orderChannel(): string {
   return getSystemInfoSync().platform === 'ios' ? 'ios' : text(getStorageSync(keys.channel))
 }
