@@ -46,6 +46,20 @@ function measureSafeAreaBottom(): number {
   return safeAreaBottom
 }
 
+// Reading the window's size while a page is being built forces the browser to lay that page out
+// first; the size is read once and again only after the window has changed.
+let windowSize: { width: number; height: number } | null = null
+let watchingResize = false
+
+function readWindowSize(): { width: number; height: number } {
+  if (!watchingResize) {
+    window.addEventListener('resize', () => { windowSize = null })
+    watchingResize = true
+  }
+  windowSize ??= { width: window.innerWidth, height: window.innerHeight }
+  return windowSize
+}
+
 let overrides: Partial<SystemInfo> = {}
 
 export function getSystemInfoSync(): SystemInfo {
@@ -56,8 +70,8 @@ export function getSystemInfoSync(): SystemInfo {
     // A browser page starts below the status bar, so there is nothing to leave room for.
     statusBarHeight: 0,
     safeAreaInsets: { bottom: overrides.safeAreaInsets ? overrides.safeAreaInsets.bottom : measureSafeAreaBottom() },
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    windowWidth: readWindowSize().width,
+    windowHeight: readWindowSize().height,
     userAgent,
     ...overrides,
   }
