@@ -14,6 +14,11 @@ export function isSet(value: unknown): boolean {
   return Number.isFinite(number) && number !== 0
 }
 
+/** A record (an object that is not a list), as an answer's `data` should be. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** A text field; numbers are written out, anything else is empty. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''

@@ -2,6 +2,7 @@
 // payment service and reports the outcome as a promise that resolves (paid) or rejects (not paid).
 import { api, type Reply } from '@/api/index'
 import type { ApplePayResultRequest, GiftOrderRequest, PayWay } from '@/api/types'
+import { isRecord } from '@/common/fields'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import { useStore } from '@/common/store'
@@ -22,10 +23,6 @@ export interface PaymentFailure {
 const appleLoadingMs = 5000
 
 const unreadable = (route: string): PaymentFailure => ({ errMsg: `${route}:fail the order information cannot be read` })
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A short text toast without an icon. */
 export function toast(text: string): void {

@@ -19,6 +19,12 @@ export function getLogin(): StoredLogin | '' {
   return isLoginRecord(record) ? (record as StoredLogin) : ''
 }
 
+/** The stored login's token, or '' when no user is logged in. */
+export function loginToken(): string {
+  const login = getLogin()
+  return (login && login.token) || ''
+}
+
 /** The login record for pages that wait for it when they mount. */
 export function LoginEntry(): Promise<StoredLogin | ''> {
   return Promise.resolve(getLogin())

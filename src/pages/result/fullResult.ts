@@ -3,12 +3,12 @@
 // and the complete report as a gift), paid through the phone's payment service directly.
 import { api } from '@/api/index'
 import type { PayWay, ReportDetail, SectionKey } from '@/api/types'
-import { isSet, textOf } from '@/common/fields'
+import { isRecord, isSet, textOf } from '@/common/fields'
 import { fourLetterDict, letterPairs, scoreOf, type Letter, type LetterRow } from '@/common/mbti'
 import { openLogin } from '@/common/loginReturn'
 import { wechatMiniPay } from '@/common/payment'
 import { keys } from '@/common/storageKeys'
-import { getLogin } from '@/common/util'
+import { getLogin, loginToken } from '@/common/util'
 import { webFrontFile } from '@/common/links'
 import { sectionTable } from '@/pages/result/sections'
 import type { PageAddress } from '@/pageAddresses'
@@ -89,15 +89,6 @@ export interface BuyingPage {
   upgradedPage: PageAddress
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function loginToken(): string | undefined {
-  const login = getLogin()
-  return (login && login.token) || undefined
-}
-
 /** True when the purchase may go on; otherwise the login page is opened and comes back to the page. */
 export function loginGate(page: BuyingPage): boolean {
   if (getLogin() || !isSet(page.wxlogin)) return true
@@ -146,7 +137,7 @@ export async function allTopay(page: BuyingPage, provider: PaymentProvider, type
   const answer = await api.allpayInfo({
     ordersn: page.order_sn,
     channel: ios ? 'ios' : textOf(getStorageSync(keys.channel)),
-    token: loginToken(),
+    token: loginToken() || undefined,
     type,
     tempUser: textOf(getStorageSync(keys.tempUser)),
   })
@@ -163,7 +154,7 @@ export async function sendTopay(page: BuyingPage, provider: PaymentProvider, typ
   const answer = await api.sendpayInfo({
     exam_id: page.sendId,
     channel: textOf(getStorageSync(keys.channel)),
-    token: loginToken(),
+    token: loginToken() || undefined,
     type,
     tempUser: textOf(getStorageSync(keys.tempUser)),
   })

@@ -5,7 +5,7 @@ import { computed, onMounted, reactive, watch } from 'vue'
 import { api } from '@/api/index'
 import type { BuyType, Flag, PayInfoRequest, PayWay, RedpackNumber, ReportRequest, TypeTitle } from '@/api/types'
 import { examDataKey, keys } from '@/common/storageKeys'
-import { getLogin, isWideWindow } from '@/common/util'
+import { isWideWindow, loginToken } from '@/common/util'
 import { yuan } from '@/components/paypop/goods'
 import {
   getStorageSync,
@@ -158,8 +158,7 @@ export function usePurchasePage(opts: { love: boolean }) {
   })
 
   function reportRequest(): ReportRequest | undefined {
-    const login = getLogin()
-    const token = (login && login.token) || ''
+    const token = loginToken()
     const tempUser = String(getStorageSync(keys.tempUser) || '')
     if (love) return page.order_sn ? { no: page.order_sn, tempUser: token ? '' : tempUser, token, exam_id: '', channel: orderChannel() } : undefined
     const { id, no } = storedResult(page.j_type)
@@ -199,8 +198,7 @@ export function usePurchasePage(opts: { love: boolean }) {
   }
 
   const { getPayqrImg, changeBuyType } = useScanCodes(page, () => {
-    const login = getLogin()
-    return { channel: orderChannel(), token: (login && login.token) || '', tempUser: String(getStorageSync(keys.tempUser) || ''), no: love ? page.order_sn : storedResult(page.j_type).no }
+    return { channel: orderChannel(), token: loginToken(), tempUser: String(getStorageSync(keys.tempUser) || ''), no: love ? page.order_sn : storedResult(page.j_type).no }
   })
 
   // The polling runs on a wide window while the page is on top, until the page leaves or unloads.

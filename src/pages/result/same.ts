@@ -6,10 +6,11 @@ import { api } from '@/api/index'
 import type { BuyType, Id, PayWay, RedpackNumber, ReportDetail } from '@/api/types'
 import { config } from '@/config'
 import { wechatMiniPay } from '@/common/payment'
+import { isRecord } from '@/common/fields'
 import { webFrontFile } from '@/common/links'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { useStore } from '@/common/store'
-import { getLogin } from '@/common/util'
+import { loginToken } from '@/common/util'
 import { globals } from '@/globals'
 import { loveMbtiPage, resultMbtiPage, type PageAddress } from '@/pageAddresses'
 import {
@@ -79,10 +80,6 @@ const payWays: readonly PayWay[] = ['wechat_app', 'alipay_app', 'apple_pay', 'we
 // The share card's summary (110 characters).
 const shareSummary =
   'MBTI性格测试是一套认识自己的人格测评工具，从精力来源、信息获取、决策方式和生活态度四个维度描绘你的性格类型与天赋优势，给出适合的职业方向和成长建议。十几分钟完成测试，即得一份专属性格解读报告，看清自己，也更懂身边人。'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
@@ -243,12 +240,11 @@ export async function createAndPay(
     toast('没有找到要购买的报告，请重新测试')
     return
   }
-  const login = getLogin()
   // A red packet only discounts the full report.
   const buytype: BuyType = redpack ? 2 : page.buyType
   const answer = await api.payInfo({
     channel: orderChannel(),
-    token: (login && login.token) || '',
+    token: loginToken(),
     tempUser: text(getStorageSync(keys.tempUser)),
     no,
     redpack,
