@@ -59,7 +59,7 @@ describeInBrowser('giving a test to a friend', () => {
     const report = await post(live.stack.baseUrl, '/exam/stat', { no: result.no })
     expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2 })
     expect(await readStorage(friend.page, 'sorid')).toBeNull()
-    await expectOpened(friend.page, friend.consoleWarnings, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
+    await expectOpened(friend.page, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
     await expectFullReport(friend.page)
 
     // Back on the giver's phone the gift is used, and "查看报告" opens the friend's report.
@@ -67,7 +67,7 @@ describeInBrowser('giving a test to a friend', () => {
     await giver.page.goto(`${base}/#/pages/order/send`)
     await giver.page.getByText('已使用').waitFor()
     await giver.page.getByRole('button', { name: '查看报告' }).click()
-    await expectOpened(giver.page, giver.consoleWarnings, 'pages/report/report', { no: result.no })
+    await expectOpened(giver.page, 'pages/report/report', { no: result.no })
 
     await giver.assertHealthy()
     await friend.assertHealthy()

@@ -59,7 +59,7 @@ describeInBrowser('group codes', () => {
     const result = (await submission.json()).data as { no: string }
     const report = await post(live.stack.baseUrl, '/exam/stat', { no: result.no })
     expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2, officed: group.data.code })
-    await expectOpened(member.page, member.consoleWarnings, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
+    await expectOpened(member.page, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
     await expectFullReport(member.page)
 
     // The manager comes back, sees one test fewer and the member's test in the records.
@@ -71,7 +71,7 @@ describeInBrowser('group codes', () => {
     await expect(row.locator('td').nth(1).textContent()).resolves.toBe('MBTI性格测试（速测版）')
     await expect(row.locator('td').nth(0).textContent()).resolves.toBe(login.nickname)
     await row.getByRole('button', { name: '查 看' }).click()
-    await expectOpened(manager.page, manager.consoleWarnings, 'pages/order/mbti', { ordersn: result.no })
+    await expectOpened(manager.page, 'pages/order/mbti', { ordersn: result.no })
     // The group paid the member's full report, so the manager reads all of it.
     await expectFullResult(manager.page, { title: '个人报告', paid: 'full', char: report.data.char })
 

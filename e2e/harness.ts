@@ -75,8 +75,6 @@ export interface Phone {
   problems: string[]
   /** Console errors, for journeys that expect one (a refused deep link names its path there). */
   consoleErrors: string[]
-  /** Console warnings: a navigation the page stack refuses (a page not built yet) names its address there. */
-  consoleWarnings: string[]
   /**
    * Fails on the problems seen so far and on a picture on the page that is broken; `expected` names
    * failures that the journey itself caused (for example by going offline) and stays allowed until the end.
@@ -174,7 +172,6 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
   })
   const problems: string[] = []
   const consoleErrors: string[] = []
-  const consoleWarnings: string[] = []
   const allowed: RegExp[] = []
   await context.exposeBinding('__mvProblem', (_source, text: string) => { problems.push(text) })
   await context.addInitScript(watchScript)
@@ -188,7 +185,6 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
   })
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text())
-    if (message.type() === 'warning') consoleWarnings.push(message.text())
   })
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
 
@@ -224,7 +220,6 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
     page,
     problems,
     consoleErrors,
-    consoleWarnings,
     assertHealthy,
     async close() {
       if (!openPhones.delete(phone)) return

@@ -44,7 +44,7 @@ describeInBrowser('finding a lost report by its order number', () => {
     await page.goto(`${live.stack.baseUrl}/#/pages/order/index`)
     await page.getByPlaceholder('请输入订单单号').fill(own.no)
     await page.getByRole('button', { name: '立即查询' }).click()
-    await expectOpened(page, phone.consoleWarnings, 'pages/report/report', { no: own.no })
+    await expectOpened(page, 'pages/report/report', { no: own.no })
     await expectFullReport(page)
 
     // Another kind of test shows its result items on the result-by-order page.

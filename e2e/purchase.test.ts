@@ -20,7 +20,7 @@ describeInBrowser('the report purchase pages', () => {
     await box.getByRole('button', { name: '微信支付' }).click()
     await payInCashier(page, '¥29.90')
     await confirmDialog(page, '支付成功')
-    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    await expectOpened(page, 'pages/result/mbti', {})
     await expectFullResult(page, { title: '测试结果', paid: 'full', char: (await reportOf(live.stack.baseUrl, result.no)).char })
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
     expect(await readStorage(page, 'check_order')).toEqual({ provider: 'wxpay', type: 'wechat_app', no: result.no, index: 1 })
@@ -45,7 +45,7 @@ describeInBrowser('the report purchase pages', () => {
 
     await payScannedCode(live.browser, live.stack.baseUrl, scanned)
 
-    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    await expectOpened(page, 'pages/result/mbti', {})
     await expectFullResult(page, { title: '测试结果', paid: 'full' })
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
     await phone.close()
@@ -70,7 +70,7 @@ describeInBrowser('the report purchase pages', () => {
     expect((await order).postDataJSON()).toMatchObject({ no: result.no, buytype: 2, redpack: 1, type: 'wechat_app' })
     await payInCashier(page, '¥28.90')
     await confirmDialog(page, '支付成功')
-    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    await expectOpened(page, 'pages/result/mbti', {})
     await expectFullResult(page, { title: '测试结果', paid: 'full' })
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
     await phone.close()
@@ -94,7 +94,7 @@ describeInBrowser('the report purchase pages', () => {
 
     await paidElsewhere(live.stack.baseUrl, result.no, 'T-back')
     await modal.getByRole('button', { name: '已支付点击领取报告' }).click()
-    await expectOpened(page, phone.consoleWarnings, 'pages/result/mbti', {})
+    await expectOpened(page, 'pages/result/mbti', {})
     await expectFullResult(page, { title: '测试结果', paid: 'full' })
     await phone.close()
   })
@@ -111,7 +111,7 @@ describeInBrowser('the report purchase pages', () => {
     await box.getByRole('button', { name: '微信支付' }).click()
     await payInCashier(page, '¥29.90')
     await confirmDialog(page, '支付成功')
-    await expectOpened(page, phone.consoleWarnings, 'pages/love/mbti', { order_sn: result.no })
+    await expectOpened(page, 'pages/love/mbti', { order_sn: result.no })
     expect(await payResult(live.stack.baseUrl, result.no)).toBe(2)
     const report = (await post(live.stack.baseUrl, '/exam/stat', { no: result.no })).data
     const loveCard = page.locator('section').filter({ has: page.getByRole('heading', { name: '你在恋爱中的性格是' }) })

@@ -56,20 +56,9 @@ export async function payScannedCode(browser: Browser, baseUrl: string, scanned:
   await other.close()
 }
 
-/**
- * The page the app moved to: the address bar, or the page stack's refusal naming a page that is
- * not built yet (its path and query as the app asked for it).
- */
-export async function openedPage(page: Page, consoleWarnings: string[], path: string): Promise<{ path: string; query: Record<string, string> }> {
-  const pattern = new RegExp(`\\(from "/(${path.replace(/\//g, '\\/')})(?:\\?([^"]*))?"\\)`)
-  const refused = consoleWarnings.map((text) => pattern.exec(text)).filter(Boolean).at(-1)
-  if (refused) return { path: refused[1], query: Object.fromEntries(new URLSearchParams(refused[2] ?? '')) }
-  return currentAddress(page)
-}
-
-/** Waits until the app has moved to `path` with `query` (or asked to and was refused). */
-export async function expectOpened(page: Page, consoleWarnings: string[], path: string, query: Record<string, string>): Promise<void> {
-  await expect.poll(() => openedPage(page, consoleWarnings, path), { timeout: 15000 }).toEqual({ path, query })
+/** Waits until the app has moved to `path` with `query`. */
+export async function expectOpened(page: Page, path: string, query: Record<string, string>): Promise<void> {
+  await expect.poll(() => currentAddress(page), { timeout: 15000 }).toEqual({ path, query })
 }
 
 /** The report page shows the whole report: the closing buttons of a paid report and no lock left. */

@@ -20,16 +20,6 @@ async function cachedAnswers(page: Page, examId: number): Promise<number> {
   return Array.isArray(stored) ? stored.length : -1
 }
 
-/** The address the page stack moved to: the address bar, or its refusal (a warning) naming a page not built yet. */
-async function handedOverTo(page: Page, warnings: string[]): Promise<{ path: string; query: Record<string, string> }> {
-  const refused = warnings.map((text) => /"(\/pages\/report\/report\?[^"]*)"/.exec(text)?.[1]).find(Boolean)
-  if (refused) {
-    const [path, search] = refused.slice(1).split('?')
-    return { path, query: Object.fromEntries(new URLSearchParams(search)) }
-  }
-  return currentAddress(page)
-}
-
 describeInBrowser('taking a test', () => {
   const live = useStackAndBrowser()
 
@@ -132,13 +122,13 @@ describeInBrowser('taking a test', () => {
     await page.locator('.bar[aria-valuenow="100"]').first().waitFor()
     await page.locator('.tab--current', { hasText: '爱情分析' }).waitFor()
     await page.locator('.tab--current', { hasText: '职业性格' }).waitFor()
-    await expect.poll(() => handedOverTo(page, phone.consoleWarnings).then((address) => address.path), { timeout: 15000 })
+    await expect.poll(() => currentAddress(page).then((address) => address.path), { timeout: 15000 })
       .toBe('pages/report/report')
 
     const stored = async (key: string) => (await readStorage(page, key)) ?? ''
     const tempUser = await stored('tempUser')
     expect(tempUser).not.toBe('')
-    expect((await handedOverTo(page, phone.consoleWarnings)).query).toEqual({
+    expect((await currentAddress(page)).query).toEqual({
       id: String(result.data.id),
       no: String(result.data.no),
       tempUser: String(tempUser),
