@@ -25,6 +25,15 @@ export function loginToken(): string {
   return (login && login.token) || ''
 }
 
+/**
+ * The device's anonymous user id for a login request, so that the backend gives the account what the
+ * device did without one; undefined when the device has none.
+ */
+export function loginDevice(): string | undefined {
+  const tempUser: unknown = getStorageSync(keys.tempUser)
+  return typeof tempUser === 'string' && tempUser ? tempUser : undefined
+}
+
 /** The login record for pages that wait for it when they mount. */
 export function LoginEntry(): Promise<StoredLogin | ''> {
   return Promise.resolve(getLogin())
@@ -44,7 +53,7 @@ export async function wechatAppLogin(): Promise<void> {
   }
   try {
     const { access_token, openid } = authorisation.authResult
-    const answer = await api.wxAPPLogin({ access_token, openid })
+    const answer = await api.wxAPPLogin({ access_token, openid, tempUser: loginDevice() })
     if (isEnvelope(answer) && answer.code === 1) {
       storage.set(keys.login, answer.data, oneDay)
       const fromPage: unknown = getStorageSync(keys.fromPage)
