@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setPaymentService, setStorageSync } from '@/platform'
 import { button, dialogButton, mountPageStack, pageTable, pressBack, resetPlatform, scriptBackend, setSystemInfo, toastText, topPage, type MountedPageStack } from '@/platform/testing'
 import { webFrontAddress } from '@/pageAddresses'
-import { letterMeanings, tableWinner } from './fullResult'
+import { letterMeanings, tableWinner } from '@/components/fullResult/fullResult'
 
 const table = pageTable(
   {

@@ -8,9 +8,9 @@ import { fourLetterDict, letterPairs, pairWinner, type Letter, type LetterRow } 
 import { openLogin } from '@/common/loginReturn'
 import { wechatMiniPay } from '@/common/payment'
 import { keys } from '@/common/storageKeys'
-import { getLogin, loginToken } from '@/common/util'
+import { getLogin, loginToken } from '@/common/session'
 import { webFrontFile } from '@/common/links'
-import { sectionTable } from '@/pages/result/sections'
+import { sectionTable } from '@/common/sections'
 import type { PageAddress } from '@/pageAddresses'
 import {
   getStorageSync,
