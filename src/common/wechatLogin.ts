@@ -2,6 +2,7 @@
 import { api } from '@/api/index'
 import { isEnvelope } from '@/api/apiConfig'
 import { storage } from '@/common/storage'
+import { storedTempUser } from '@/common/session'
 import { keys } from '@/common/storageKeys'
 import { showModal, toast } from '@/common/ui'
 import { pageAddressOf, type PageAddress } from '@/pageAddresses'
@@ -21,7 +22,7 @@ export async function wechatAppLogin(): Promise<void> {
   }
   try {
     const { access_token, openid } = authorisation.authResult
-    const answer = await api.wxAPPLogin({ access_token, openid })
+    const answer = await api.wxAPPLogin({ access_token, openid, tempUser: storedTempUser() || undefined })
     if (isEnvelope(answer) && answer.code === 1) {
       storage.set(keys.login, answer.data, oneDay)
       const fromPage: unknown = getStorageSync(keys.fromPage)
