@@ -1,5 +1,6 @@
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
+import { isLoginRecord } from '@/common/session'
 import { getChannel, getStorageSync, hideLoading, redirectTo, reLaunch, request, uploadFile } from '@/platform'
 import { settings } from '@/settings'
 
@@ -29,11 +30,6 @@ export function isEnvelope(reply: unknown): boolean {
 }
 
 const loginPage = '/pages/login/login'
-
-/** A user is logged in while the expiring storage yields a non-empty login record. */
-export function isLoginRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && Object.keys(value).length > 0
-}
 
 function appType(): 'mbti' | 'depression' {
   const stored: unknown = getStorageSync(keys.j_type)

@@ -542,11 +542,15 @@ export interface LoginRecord {
 export interface SmsLoginRequest {
   phone: string
   sms_code: string
+  /** the device's anonymous user id: what it did without an account becomes the account's */
+  tempUser?: string
 }
 
 export interface WechatAppLoginRequest {
   access_token: string
   openid: string
+  /** as for the SMS login */
+  tempUser?: string
 }
 
 export interface TempUser {

@@ -5,14 +5,11 @@ import type { ApplePayResultRequest, GiftOrderRequest, PayWay } from '@/api/type
 import { isRecord } from '@/common/fields'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
+import type { PayMethod } from '@/common/events'
 import { useStore } from '@/common/store'
 import { wechat, type PayRecord } from '@/common/wechat'
 import { webFrontAddress, type PageAddress } from '@/pageAddresses'
 import { getSystemInfoSync, hideLoading, leaveForAddress, type PaymentProvider, requestPayment, showLoading, showModal, showToast, submitPaymentForm } from '@/platform'
-
-/** The user's choice in the purchase dialog; on iOS always "wechat", which becomes Apple's purchase. */
-export type PayMethod = 'wechat' | 'alipay'
-
 
 /** What a route rejects with: the payment service's failure record, or one of ours. */
 export interface PaymentFailure {

@@ -1,34 +1,11 @@
 import { api } from '@/api/index'
-import { isEnvelope, isLoginRecord } from '@/api/apiConfig'
-import type { LoginRecord } from '@/api/types'
+import { isEnvelope } from '@/api/apiConfig'
 import { analyticsQueue } from '@/common/hostServices'
 import { storage } from '@/common/storage'
+import { storedTempUser } from '@/common/session'
 import { keys } from '@/common/storageKeys'
 import { pageAddressOf, type PageAddress } from '@/pageAddresses'
 import { getStorageSync, getSystemInfoSync, login, type ModalOptions, type ModalResult, redirectTo, showModal as openModal, showToast } from '@/platform'
-
-/**
- * The login record as storage gives it back: stored as the backend sent it, possibly by an older
- * release, so a request that acts for the user checks `token` first.
- */
-export type StoredLogin = Partial<LoginRecord>
-
-/** The stored login record, or '' when logged out or expired. */
-export function getLogin(): StoredLogin | '' {
-  const record: unknown = storage.get(keys.login)
-  return isLoginRecord(record) ? (record as StoredLogin) : ''
-}
-
-/** The stored login's token, or '' when no user is logged in. */
-export function loginToken(): string {
-  const login = getLogin()
-  return (login && login.token) || ''
-}
-
-/** The login record for pages that wait for it when they mount. */
-export function LoginEntry(): Promise<StoredLogin | ''> {
-  return Promise.resolve(getLogin())
-}
 
 const home: PageAddress = '/pages/index/index'
 const oneDay = 86400000
@@ -44,7 +21,7 @@ export async function wechatAppLogin(): Promise<void> {
   }
   try {
     const { access_token, openid } = authorisation.authResult
-    const answer = await api.wxAPPLogin({ access_token, openid })
+    const answer = await api.wxAPPLogin({ access_token, openid, tempUser: storedTempUser() || undefined })
     if (isEnvelope(answer) && answer.code === 1) {
       storage.set(keys.login, answer.data, oneDay)
       const fromPage: unknown = getStorageSync(keys.fromPage)

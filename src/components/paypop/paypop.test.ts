@@ -48,6 +48,16 @@ describe('goods prices', () => {
     expect(goodsOf('friend', price).map((goods) => goods.discount_price)).toEqual(friend)
   })
 
+  it.each([
+    [{ full_price: 29.9, cut_price: 19.9 }, '已减¥29.1'],
+    [{ full_price: 29.9, cut_price: 9.9 }, '已减¥39.1'],
+    [{}, '已减¥29.5'],
+  ])('the brief report under %o says what the crossed-out ¥49 takes off: %s', (price, saving) => {
+    const [brief] = goodsOf('normal', price)
+    expect(brief.t2).toBe(saving)
+    expect(brief.price - brief.discount_price).toBeCloseTo(Number(saving.slice(3)), 5)
+  })
+
   it('shows the first price record it hears and keeps it', async () => {
     await openDialog('normal', { full_price: 29.9, cut_price: 19.9 })
     expect(shownPrices()).toEqual(['19.9', '10'])

@@ -3,7 +3,7 @@ import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
 import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, setAfterPaint, toastText, topPage } from '@/platform/testing'
 import { keys } from '@/common/storageKeys'
 import { pushAnalytics } from '@/common/util'
-import { giftWithoutExam } from './examHome'
+import { giftWithoutExam } from '@/common/exams'
 
 vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), pushAnalytics: vi.fn() }))
 

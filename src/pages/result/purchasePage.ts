@@ -5,7 +5,8 @@ import { computed, onMounted, reactive, watch } from 'vue'
 import { api } from '@/api/index'
 import type { BuyType, Flag, PayInfoRequest, PayWay, RedpackNumber, ReportRequest, TypeTitle } from '@/api/types'
 import { examDataKey, keys } from '@/common/storageKeys'
-import { isWideWindow, loginToken } from '@/common/util'
+import { isWideWindow } from '@/common/util'
+import { loginToken } from '@/common/session'
 import { yuan } from '@/components/paypop/goods'
 import {
   getStorageSync,
@@ -23,24 +24,10 @@ import {
   showLoading,
 } from '@/platform'
 import type { PayButton } from './components/payBox.vue'
-import {
-  backvoid,
-  checkOrderPay,
-  fullResultPage,
-  leaveForResult,
-  loadProblem,
-  noStoredResult,
-  orderChannel,
-  pay,
-  readPendingOrder,
-  requestOrder,
-  sameOnShow,
-  share,
-  storedResult,
-  toSearch,
-  unlocking,
-  type PurchasePage,
-} from './same'
+import { backvoid, checkOrderPay, fullResultPage, leaveForResult, loadProblem, noStoredResult, orderChannel, pay, sameOnShow, share, toSearch, unlocking, type PurchasePage } from './same'
+import { readPendingOrder } from '@/purchase/pendingOrder'
+import { requestOrder } from '@/purchase/apple'
+import { storedResult } from '@/common/session'
 
 export const pollEveryMs = 3000
 
