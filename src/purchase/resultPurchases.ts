@@ -59,8 +59,12 @@ export function useResultPurchases(page: () => BuyingPage) {
     paying.value = true
     try {
       await work()
-    } catch {
-      // Only a login that has run out gets here: the client has dealt with it, and the page stays.
+    } catch (failure) {
+      // A login that has run out ("expire" from the client): the order needs one, so the person logs in
+      // and comes back, as on the report page.
+      if (failure !== 'expire') throw failure
+      toast('登录已失效，请重新登录')
+      void openLogin(page().loginReturn)
     } finally {
       paying.value = false
     }
