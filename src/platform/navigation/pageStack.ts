@@ -193,10 +193,10 @@ async function passesGate(url: string): Promise<boolean> {
 function navigation<Done extends object>(kind: string, opts: NavigationOptions, run: () => Promise<Done>): Promise<NavigationResult<Done>> {
   return enqueue(async (): Promise<NavigationResult<Done>> => {
     try {
-      // The app starts anew at the address: nothing of this page's navigation goes on.
       // A page that its opener talks to through an event channel needs that opener: no clean start there.
       const talksToOpener = 'events' in opts && Boolean(opts.events)
-      if (!talksToOpener && !(await passesGate(opts.url))) return new Promise<NavigationResult<Done>>(() => undefined)
+      // The app starts anew at the address: nothing more of this navigation happens on this page.
+      if (!talksToOpener && !(await passesGate(opts.url))) return { ok: false, errMsg: `${kind}:fail the app starts anew at this address` }
       return { ok: true, errMsg: `${kind}:ok`, ...(await run()) }
     } catch (error) {
       // Only a refusal is the caller's to hear; a fault inside the stack itself stays loud.
