@@ -32,8 +32,8 @@ describe('the purchase count of an exam', () => {
     for (const row of [result(1), result(1), result(2)]) results.markPaid(results.insert(row).id, 2)
     // As before the count was kept: no table, no triggers, the migration not yet applied.
     db.exec(`DROP TRIGGER paid_counts_on_insert; DROP TRIGGER paid_counts_on_update; DROP TRIGGER paid_counts_on_delete;
-      DROP TABLE paid_counts; DELETE FROM schema_migrations WHERE name = '004_paid_counts.sql'`)
-    expect(migrate(db)).toEqual(['004_paid_counts.sql'])
+      DROP TABLE paid_counts; DELETE FROM schema_migrations WHERE name = '005_paid_counts.sql'`)
+    expect(migrate(db)).toEqual(['005_paid_counts.sql'])
     expect([results.countPaid(1), results.countPaid(2)]).toEqual([2, 1])
     results.markPaid(results.insert(result(2)).id, 1)
     expect(results.countPaid(2)).toBe(2)
