@@ -137,10 +137,9 @@ export async function allTopay(page: BuyingPage, provider: PaymentProvider, type
   const answer = await api.allpayInfo({
     ordersn: page.order_sn,
     channel: ios ? 'ios' : textOf(getStorageSync(keys.channel)),
-    token: loginToken() || undefined,
     type,
     tempUser: textOf(getStorageSync(keys.tempUser)),
-  })
+  }, 'tokenIfLoggedIn')
   if (refused(answer)) return
   const diffNo = `${page.order_sn}diff`
   setStorageSync(keys.diff_order, diffNo)
@@ -154,10 +153,9 @@ export async function sendTopay(page: BuyingPage, provider: PaymentProvider, typ
   const answer = await api.sendpayInfo({
     exam_id: page.sendId,
     channel: textOf(getStorageSync(keys.channel)),
-    token: loginToken() || undefined,
     type,
     tempUser: textOf(getStorageSync(keys.tempUser)),
-  })
+  }, 'tokenIfLoggedIn')
   if (refused(answer)) return
   const data: unknown = answer.data
   const paid = provider === 'appleiap'

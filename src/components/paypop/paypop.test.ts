@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { eventTrace } from '@/common/util'
+import { eventTrace } from '@/common/ui'
 import { $emit, resetPlatform, setSystemInfo } from '@/platform/testing'
 import type { PayDialogMode } from '@/common/events'
 import { goodsOf } from './goods'
 import Paypop from './paypop.vue'
 import { Popup } from '@/platform'
 
-vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
+vi.mock('@/common/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
 
 const events = () => vi.mocked(eventTrace).mock.calls.map((call) => [...call])
 

@@ -168,14 +168,29 @@ describe('the full result page', () => {
     expect(await toastText()).toBe('分享成功')
   })
 
-  it('a back press pushes the home page and keeps the result page; the save popup shows the result link', async () => {
+  it('the save popup shows the result link', async () => {
     await open('/pages/result/mbti')
     button(page(), '保存分享结果').click()
     await settle()
     expect((document.querySelector('.full-result-link input') as HTMLInputElement).value).toBe(webFrontAddress('/pages/order/mbti?ordersn=qorR1' as never))
+  })
+
+  it.each([
+    { name: 'opened by its address', below: [] },
+    { name: 'opened on top of the home page', below: ['/pages/index/index'] },
+    { name: 'opened from a page on top of the home page', below: ['/pages/index/index', '/pages/result/pay'] },
+  ])('$name, a back press leads home and the home page\'s back press never returns to it', async ({ below }) => {
+    scriptBackend({ [paths.report]: ok(detail()) as never, [paths.callback]: ok({}) })
+    stack = mountPageStack({ table, entry: 'pages/index/index', url: below.length ? undefined : '/pages/order/mbti?ordersn=qorR1' })
+    await settle()
+    const { navigateTo } = await import('@/platform')
+    for (const address of below.slice(1)) await navigateTo({ url: address as never })
+    if (below.length) await navigateTo({ url: '/pages/order/mbti?ordersn=qorR1' as never })
+    await settle()
+    expect(route()).toBe('pages/order/mbti')
     await pressBack()
     await settle()
-    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/result/mbti', 'pages/index/index'])
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
   })
 })
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { eventTrace } from '@/common/util'
+import { eventTrace } from '@/common/ui'
 import { resetPlatform } from '@/platform/testing'
 import Redpack, { type RedpackDetail } from './redpack.vue'
 import { getStorageSync, navigateTo } from '@/platform'
 
-vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
+vi.mock('@/common/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => ({})) }))
 
 const events = () => vi.mocked(eventTrace).mock.calls.map((call) => [...call])
