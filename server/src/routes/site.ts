@@ -6,7 +6,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import { callerOf } from '../auth'
 import type { AppContext } from '../context'
 import { loginRequired, ok, refuse } from '../envelope'
-import { requestLimit, uploadLimitBytes } from '../limits'
+import { bodyOverflow, declaredOver, requestLimit, uploadFormLimitBytes, uploadLimitBytes } from '../limits'
 import { optional, text, Type, type TypedServer } from '../schemas'
 
 const feedbackSchema = {
@@ -47,6 +47,18 @@ async function readPictureForm(request: FastifyRequest): Promise<SharedPicture> 
   return form
 }
 
+/**
+ * The form, read only as far as its size bound: past it the rest is left unread (the answer closes
+ * the connection), so a client cannot make the server read a body of any size before refusing it.
+ */
+async function readBoundedForm(request: FastifyRequest): Promise<SharedPicture | 'too large'> {
+  if (declaredOver(request, uploadFormLimitBytes)) return 'too large'
+  const reading = readPictureForm(request)
+  // A form cut at the bound ends in an error once its connection closes; nobody waits for it then.
+  reading.catch(() => undefined)
+  return Promise.race([reading, bodyOverflow(request, uploadFormLimitBytes)])
+}
+
 export default async function siteRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
   const uploadDir = isAbsolute(ctx.settings.uploadDir) ? ctx.settings.uploadDir : resolve(process.cwd(), ctx.settings.uploadDir)
 
@@ -74,29 +86,46 @@ export default async function siteRoutes(app: TypedServer, ctx: AppContext): Pro
   })
 
   // Stored pictures cost disk: only a logged-in account may share, within its quota.
-  app.post('/login/shareMessage', { config: requestLimit(ctx.settings.limits.uploads) }, async (request) => {
+  // Uploads of an account still being written, counted with the stored ones so that uploads at once cannot pass the quota.
+  const writing = new Map<number, number>()
+  const tooLarge = `图片过大，请选择 ${uploadLimitBytes / 1024 / 1024}MB 以内的图片`
+
+  app.post('/login/shareMessage', { config: requestLimit(ctx.settings.limits.uploads) }, async (request, reply) => {
     if (!request.isMultipart()) return refuse('请以表单方式上传图片（字段 pic）')
-    let form: SharedPicture
+    let form: SharedPicture | 'too large'
     try {
-      form = await readPictureForm(request)
+      form = await readBoundedForm(request)
     } catch (error) {
       // A cut or malformed form is the sender's fault; the parser says so with errors of its own.
       request.log.info(error)
       return refuse('上传内容格式不正确，请重新选择图片')
     }
+    if (form === 'too large') {
+      reply.header('connection', 'close')
+      return refuse(tooLarge)
+    }
     const caller = callerOf(ctx, form.fields.token)
     if (caller.userId === null) return caller.invalidToken ? loginRequired('登录已失效，请重新登录') : loginRequired('请先登录后再分享')
     const { bytes } = form
     if (!bytes || bytes.length === 0) return refuse('请选择要分享的图片')
-    if (form.truncated) return refuse(`图片过大，请选择 ${uploadLimitBytes / 1024 / 1024}MB 以内的图片`)
+    if (form.truncated) return refuse(tooLarge)
     const kind = pictureKinds.find((candidate) => candidate.test(bytes))
     if (!kind) return refuse('只支持 PNG、JPEG、WebP 或 GIF 图片')
     const quota = ctx.settings.limits.uploadsPerUser
-    if (ctx.repos.site.uploadsSince(caller.userId, ctx.now() - quota.windowMs) >= quota.max) return refuse('今日分享次数已达上限，请明天再试')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await mkdir(uploadDir, { recursive: true })
-    await writeFile(join(uploadDir, name), bytes)
-    ctx.repos.site.addUpload({ name, mime: kind.mime, size: bytes.length, userId: caller.userId })
-    return ok({ pic: name }, { msg: '分享成功' })
+    const userId = caller.userId
+    const inProgress = writing.get(userId) ?? 0
+    if (ctx.repos.site.uploadsSince(userId, ctx.now() - quota.windowMs) + inProgress >= quota.max) return refuse('今日分享次数已达上限，请明天再试')
+    writing.set(userId, inProgress + 1)
+    try {
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await mkdir(uploadDir, { recursive: true })
+      await writeFile(join(uploadDir, name), bytes)
+      ctx.repos.site.addUpload({ name, mime: kind.mime, size: bytes.length, userId })
+      return ok({ pic: name }, { msg: '分享成功' })
+    } finally {
+      const left = (writing.get(userId) ?? 1) - 1
+      if (left > 0) writing.set(userId, left)
+      else writing.delete(userId)
+    }
   })
 }
