@@ -1,5 +1,5 @@
 import { BlockList, isIPv4, type Server, type Socket } from 'node:net'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ConnectionBounds, Limit, Limits, ProxyTrust } from './settings'
 
 /** A request refused by a limit: answered with HTTP 429 and a refusal envelope carrying the message. */
@@ -183,7 +183,7 @@ export const declaredOver = (request: FastifyRequest, maxBytes: number) => Numbe
 
 /**
  * Settles when a body read as a stream (a multipart form, which the body limit does not cover) passes
- * `maxBytes` while it arrives. The rest is then left unread: the answer closes the connection.
+ * `maxBytes` while it arrives. The rest is then left unread (see closeAfterAnswer).
  */
 export function bodyOverflow(request: FastifyRequest, maxBytes: number): Promise<'too large'> {
   return new Promise((resolve) => {
@@ -197,5 +197,23 @@ export function bodyOverflow(request: FastifyRequest, maxBytes: number): Promise
       resolve('too large')
     }
     request.raw.on('data', count)
+  })
+}
+
+/** How long the rest of a refused body is thrown away before its connection is closed. */
+const lingerMs = 2000
+
+/**
+ * Closes the connection of a request answered before its body was read. Whatever still comes is
+ * thrown away for a moment after the answer has gone: a connection closed with unread data is
+ * reset, and the client would lose the answer it has not read yet.
+ */
+export function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  const socket = request.raw.socket
+  request.raw.unpipe()
+  request.raw.resume()
+  reply.raw.once('finish', () => {
+    socket.end()
+    setTimeout(() => socket.destroy(), lingerMs).unref()
   })
 }

@@ -6,7 +6,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import { callerOf } from '../auth'
 import type { AppContext } from '../context'
 import { loginRequired, ok, refuse } from '../envelope'
-import { bodyOverflow, declaredOver, requestLimit, uploadFormLimitBytes, uploadLimitBytes } from '../limits'
+import { bodyOverflow, closeAfterAnswer, declaredOver, requestLimit, uploadFormLimitBytes, uploadLimitBytes } from '../limits'
 import { optional, text, Type, type TypedServer } from '../schemas'
 
 const feedbackSchema = {
@@ -48,8 +48,8 @@ async function readPictureForm(request: FastifyRequest): Promise<SharedPicture> 
 }
 
 /**
- * The form, read only as far as its size bound: past it the rest is left unread (the answer closes
- * the connection), so a client cannot make the server read a body of any size before refusing it.
+ * The form, read only as far as its size bound: past it the rest is left unread and the connection
+ * closed after the answer, so a client cannot make the server read a body of any size before refusing it.
  */
 async function readBoundedForm(request: FastifyRequest): Promise<SharedPicture | 'too large'> {
   if (declaredOver(request, uploadFormLimitBytes)) return 'too large'
@@ -101,7 +101,7 @@ export default async function siteRoutes(app: TypedServer, ctx: AppContext): Pro
       return refuse('上传内容格式不正确，请重新选择图片')
     }
     if (form === 'too large') {
-      reply.header('connection', 'close')
+      closeAfterAnswer(request, reply)
       return refuse(tooLarge)
     }
     const caller = callerOf(ctx, form.fields.token)
