@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
-import { post } from './results'
-import { agreeToPrivacy, expectFullReport, expectFullResult, expectOpened, takeOpenTest } from './roads'
+import { finishedTest, post } from './results'
+import { agreeToPrivacy, expectFullReport, expectFullResult, expectOpened } from './roads'
 
 const verificationCode = 'XINGHE-2026-HR'
 const memberPhone = '13912345678'
@@ -49,17 +49,20 @@ describeInBrowser('group codes', () => {
     await member.page.getByPlaceholder('输入验证码').fill(live.stack.sms.filter((sent) => sent.phone === memberPhone)[0].code)
     await member.page.getByRole('checkbox').click()
     const loggedIn = member.page.waitForResponse((response) => response.url().endsWith('/api/common/login_sms'))
-    const submitted = member.page.waitForResponse((response) => response.url().includes('/api/exam/submit_result'), { timeout: 120000 })
     await member.page.getByRole('button', { name: '登录', exact: true }).click()
     const login = (await (await loggedIn).json()).data as { token: string; nickname: string }
     await expect.poll(() => currentAddress(member.page)).toEqual({ path: 'pages/test/test', query: { id: '1', index: '0' } })
-    await takeOpenTest(member.page)
-    const submission = await submitted
-    expect(submission.request().postDataJSON()).toMatchObject({ officed: group.data.code, token: login.token })
-    const result = (await submission.json()).data as { no: string }
+    await member.page.locator('[role="radio"]').first().waitFor()
+    // The member's answers go in through the backend with what the runner sends beside them (sending
+    // them from the runner is the take-test journey's and the runner's own tests' subject).
+    expect(await readStorage(member.page, 'login')).toMatchObject({ data: { token: login.token } })
+    const memberDevice = String(await readStorage(member.page, 'tempUser'))
+    const result = await finishedTest(base, memberDevice, 1, { officed: group.data.code, token: login.token })
     const report = await post(live.stack.baseUrl, '/exam/stat', { no: result.no })
     expect(report.data).toMatchObject({ is_pay: 1, pay_result: 2, officed: group.data.code })
-    await expectOpened(member.page, 'pages/report/report', expect.objectContaining({ no: result.no }) as never)
+    await member.page.goto('about:blank')
+    await member.page.goto(`${base}/#/pages/report/report?no=${result.no}&tempUser=${memberDevice}`)
+    await expectOpened(member.page, 'pages/report/report', { no: result.no, tempUser: memberDevice })
     await expectFullReport(member.page)
 
     // The manager comes back, sees one test fewer and the member's test in the records.

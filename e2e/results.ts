@@ -20,12 +20,16 @@ export async function newDevice(baseUrl: string): Promise<string> {
   return (await succeeded(post(baseUrl, '/login/getTempUser', {}), 'the device id')).temp as string
 }
 
-/** A finished test (the 60-question one unless named) of the device `tempUser`, every question answered with its first option. */
-export async function finishedTest(baseUrl: string, tempUser: string, examId = 1): Promise<{ id: number; no: string }> {
+/**
+ * A finished test (the 60-question one unless named) of the device `tempUser`, every question answered
+ * with its first option; `extra` adds what the runner sends beside the answers (a gift's `sorid`, a
+ * group's `officed` and the member's `token`).
+ */
+export async function finishedTest(baseUrl: string, tempUser: string, examId = 1, extra: Record<string, string> = {}): Promise<{ id: number; no: string }> {
   const exam = await succeeded(post(baseUrl, '/question/get_list', { id: examId }), 'the questions')
   const groups = Object.values(exam.question_list) as Array<{ question: Array<{ id: number; options: Array<{ value: string }> }> }>
   const options = groups.flatMap((group) => group.question.map((question) => ({ id: String(question.id), val: question.options[0].value, score: '' })))
-  return succeeded(post(baseUrl, '/exam/submit_result', { id: examId, options: JSON.stringify(options), tempUser }), 'the submission')
+  return succeeded(post(baseUrl, '/exam/submit_result', { id: examId, options: JSON.stringify(options), tempUser, ...extra }), 'the submission')
 }
 
 /** Pays the report `no` outside the app, with WeChat in the sandbox cashier of another device: the full report, or the brief one (`buytype` 1). */

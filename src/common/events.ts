@@ -1,7 +1,9 @@
 // The app's one door to the platform's untyped bus, which the platform entry does not offer.
 import { $emit as emitAny, $off as offAny, $on as onAny, $once as onceAny } from '@/platform/device/events'
 import type { RedpackNumber } from '@/api/types'
-import type { PayMethod } from '@/common/payment'
+
+/** The user's choice in the purchase dialog; on iOS always "wechat", which becomes Apple's purchase. */
+export type PayMethod = 'wechat' | 'alipay'
 
 /** The purchase dialog's modes: buy the report, upgrade the brief one to the full one, buy it as a gift. */
 export type PayDialogMode = 'normal' | 'upgrade' | 'friend'

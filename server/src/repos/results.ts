@@ -46,6 +46,7 @@ export function createResultsRepo(db: Db, now: () => number) {
   const markOfficed = db.prepare('UPDATE results SET officed = ? WHERE id = ?')
   const byUser = db.prepare('SELECT * FROM results WHERE user_id = ? ORDER BY id DESC LIMIT ?')
   const byTempUser = db.prepare("SELECT * FROM results WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL ORDER BY id DESC LIMIT ?")
+  const claim = db.prepare("UPDATE results SET user_id = ? WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL")
   const recentByExam = db.prepare('SELECT exam_id, COUNT(*) AS n FROM results WHERE created_at >= ? GROUP BY exam_id')
   const paidByExam = db.prepare('SELECT COUNT(*) FROM results WHERE exam_id = ? AND is_pay = 1').pluck()
 
@@ -76,6 +77,8 @@ export function createResultsRepo(db: Db, now: () => number) {
     listByUser: (userId: number, limit = 100) => byUser.all(userId, limit) as ResultRow[],
     /** Results of an anonymous device that no account has claimed. */
     listByTempUser: (tempUser: string, limit = 100) => byTempUser.all(tempUser, limit) as ResultRow[],
+    /** Gives the anonymous device's unclaimed results to an account; answers how many. */
+    claim: (tempUser: string, userId: number) => claim.run(userId, tempUser).changes,
     /** Number of tests per exam since a moment (ms). */
     countSince(since: number): Map<number, number> {
       const rows = recentByExam.all(since) as Array<{ exam_id: number; n: number }>

@@ -4,7 +4,7 @@ import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import pageFooter from '@/components/pageFooter.vue'
-import { giftWithoutExam } from './examHome'
+import { giftWithoutExam } from '@/common/exams'
 
 const pages = {
   'pages/index/entryold': () => import('./entryold.vue'),

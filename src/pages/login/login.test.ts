@@ -153,6 +153,26 @@ describe('SMS login', () => {
     expect(getCurrentPages()).toEqual([expect.objectContaining({ route: target, options })])
   })
 
+  it.each([
+    { tempUser: 'T-device', sent: 'T-device' },
+    { tempUser: undefined, sent: undefined },
+  ])('sends the device\'s anonymous id ($tempUser), so that its reports become the account\'s', async ({ tempUser, sent }) => {
+    if (tempUser) setStorageSync(keys.tempUser, tempUser)
+    const backend = await openLogin()
+    await fill({ phone: '13812345678', code: '246810', check: true })
+    await tap(button(page(), '登录'))
+    expect(backend.bodies('/api/common/login_sms')[0].tempUser).toBe(sent)
+  })
+
+  it('by WeChat sends the device\'s anonymous id as well', async () => {
+    setStorageSync(keys.tempUser, 'T-device')
+    setLoginService({ login: async () => ({ errMsg: 'login:ok', authResult: { access_token: 'AT', openid: 'OID' } }) })
+    const backend = await openLogin({ '/api/common/login_app': envelope(record) })
+    await tap(page().querySelector<HTMLElement>('.provider')!)
+    ;(await dialogButton('confirm')).click()
+    await vi.waitFor(() => expect(backend.bodies('/api/common/login_app')).toEqual([expect.objectContaining({ openid: 'OID', tempUser: 'T-device' })]))
+  })
+
   it('shows a refusal, keeps the entered values and stays on the page', async () => {
     await openLogin({ '/api/common/login_sms': envelope({}, 0, '验证码错误，还可以再试4次') })
     await fill({ phone: '13812345678', code: '111111', check: true })

@@ -5,12 +5,14 @@
 import { api } from '@/api/index'
 import type { BuyType, Id, PayWay, RedpackNumber, ReportDetail } from '@/api/types'
 import { config } from '@/config'
+import { readPendingOrder, writePendingOrder, type PendingOrder } from '@/purchase/pendingOrder'
 import { wechatMiniPay } from '@/common/payment'
 import { isRecord } from '@/common/fields'
 import { webFrontFile } from '@/common/links'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { useStore } from '@/common/store'
-import { loginToken } from '@/common/util'
+import { storedResult } from '@/common/session'
+import { toast } from '@/common/ui'
 import { globals } from '@/globals'
 import { loveMbtiPage, resultMbtiPage, type PageAddress } from '@/pageAddresses'
 import {
@@ -30,17 +32,7 @@ import {
   showLoading,
   showModal,
   showShareSheet,
-  showToast,
 } from '@/platform'
-
-/** The pending order check `check_order`: what a started payment (or a red-packet offer) pays with. */
-export interface PendingOrder {
-  provider?: PaymentProvider
-  type?: PayWay
-  no?: string
-  /** 1 once an order was created and handed to a payment; missing when the leave dialog wrote it */
-  index?: 1
-}
 
 /** The state of a purchase page that the functions read and write. */
 export interface PurchasePage {
@@ -69,14 +61,6 @@ export interface PurchasePage {
   requireData(): Promise<void>
 }
 
-/** The part of a page that `requestOrder` fills in. */
-export interface ApplePage {
-  showIpa: boolean
-}
-
-const payProviders: readonly PaymentProvider[] = ['wxpay', 'alipay', 'appleiap']
-const payWays: readonly PayWay[] = ['wechat_app', 'alipay_app', 'apple_pay', 'wechat_h5_h5', 'alipay_h5', 'wechat_h5']
-
 // The share card's summary (110 characters).
 const shareSummary =
   'MBTI性格测试是一套认识自己的人格测评工具，从精力来源、信息获取、决策方式和生活态度四个维度描绘你的性格类型与天赋优势，给出适合的职业方向和成长建议。十几分钟完成测试，即得一份专属性格解读报告，看清自己，也更懂身边人。'
@@ -85,32 +69,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-/** The stored pending record; anything unreadable counts as none. */
-export function readPendingOrder(): PendingOrder {
-  const stored: unknown = getStorageSync(keys.check_order)
-  if (!isRecord(stored)) return {}
-  const record: PendingOrder = {}
-  if (payProviders.includes(stored.provider as PaymentProvider)) record.provider = stored.provider as PaymentProvider
-  if (payWays.includes(stored.type as PayWay)) record.type = stored.type as PayWay
-  if (text(stored.no)) record.no = text(stored.no)
-  if (Number(stored.index) === 1) record.index = 1
-  return record
-}
-
-/** The pending-record writer. */
-function writePendingOrder(record: PendingOrder): void {
-  setStorageSync(keys.check_order, record)
-}
-
-/** The stored current result of an app type: its id and order number ('' when none is stored). */
-export function storedResult(appType: unknown = getStorageSync(keys.j_type)): { id?: Id; no: string } {
-  const stored: unknown = getStorageSync(examDataKey(appType))
-  if (!isRecord(stored)) return { no: '' }
-  const id = typeof stored.id === 'number' || (typeof stored.id === 'string' && stored.id !== '') ? stored.id : undefined
-  return { id, no: text(stored.no) }
-}
-
-/** `channel` as the order and report requests send it: the stored one, "ios" on iOS. */
 /** What a result page says when no stored result pointer leads to a report. */
 export const noStoredResult = '没有找到你的测试结果，请先完成测试'
 
@@ -120,6 +78,7 @@ export function loadProblem(answer: unknown): string {
   return (typeof msg === 'string' && msg) || '报告暂时没有加载出来，请稍后再试'
 }
 
+/** `channel` as the order and report requests send it: the stored one, "ios" on iOS. */
 export function orderChannel(): string {
   return getSystemInfoSync().platform === 'ios' ? 'ios' : text(getStorageSync(keys.channel))
 }
@@ -142,10 +101,6 @@ export function leaveForResult(page: Pick<PurchasePage, 'leaving'>, url: PageAdd
     },
     () => (page.leaving = false),
   )
-}
-
-function toast(title: string): void {
-  if (title) showToast({ title, icon: 'none' })
 }
 
 /** The order check: asks the backend whether the order is paid. */
@@ -244,13 +199,12 @@ export async function createAndPay(
   const buytype: BuyType = redpack ? 2 : page.buyType
   const answer = await api.payInfo({
     channel: orderChannel(),
-    token: loginToken(),
     tempUser: text(getStorageSync(keys.tempUser)),
     no,
     redpack,
     type,
     buytype,
-  })
+  }, 'token')
   if (answer.code !== 1) {
     if (typeof answer === 'object') toast(text(answer.msg))
     return
@@ -343,19 +297,4 @@ export async function share(): Promise<void> {
 /** Opens the order lookup. */
 export function toSearch(): void {
   navigateTo({ url: '/pages/order/index' }).catch(() => undefined)
-}
-
-/** Asks the device's Apple channel for the products; `showIpa` once it has answered them. */
-export async function requestOrder(page: ApplePage, productids: readonly string[] = globals.$appProducts): Promise<void> {
-  const { provider } = await getProvider({ service: 'payment' }).catch(() => ({ provider: [] as PaymentProvider[] }))
-  if (!provider.includes('appleiap')) return
-  showLoading({ title: '检测支付环境...' })
-  try {
-    await getAppleProducts([...productids])
-    page.showIpa = true
-  } catch {
-    // Without the products Apple's option stays hidden; the other ways still show.
-  } finally {
-    hideLoading()
-  }
 }

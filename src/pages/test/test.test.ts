@@ -508,4 +508,14 @@ describe('group codes', () => {
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/test/test'])
     expect(getStorageSync('fromPage')).toBe('')
   })
+
+  it('sends the group code and the member\'s token with the answers', async () => {
+    setStorageSync('officed', 'G-7')
+    storage.set('login', { token: 'tok-1' })
+    await openTest({ sizes: [2] })
+    await answer(1)
+    await tap(0)
+    await press('查看结果')
+    expect(backend.bodies('/api/exam/submit_result')[0]).toMatchObject({ officed: 'G-7', token: 'tok-1' })
+  })
 })

@@ -1,4 +1,4 @@
-import { computed, markRaw, nextTick, shallowReactive, shallowRef, type Plugin } from 'vue'
+import { computed, markRaw, nextTick, ref, shallowReactive, shallowRef, type Plugin } from 'vue'
 import { EventChannel } from './eventChannel'
 import { appExited } from './exit'
 import { emptyHooks, runPageHooks, type PageContext, type PageEntry } from './pageContext'
@@ -29,6 +29,12 @@ let nextId = 1
 // Navigations wait for their page chunk; they run one after another so that the stack never interleaves.
 let queue: Promise<unknown> = Promise.resolve()
 let pendingNavigations = 0
+
+// How long a page's code may take to arrive before the stack says that it is coming.
+const arrivalNotice = 400
+
+/** Set while a page's code takes longer than a moment to arrive; the stack view shows a loading state. */
+export const pageArriving = ref(false)
 
 /** The pages on the stack, bottom first. */
 export const stack = shallowReactive<PageContext[]>([])
@@ -80,10 +86,14 @@ async function createPage(kind: string, url: string, events?: Record<string, (..
   const entry = table.get(target.route)
   if (!entry?.load) throw refusal(kind, url, target.route)
   let component
+  const notice = setTimeout(() => { pageArriving.value = true }, arrivalNotice)
   try {
     component = (await entry.load()).default
   } catch (error) {
     throw { errMsg: `${kind}:fail page "/${target.route}" could not be loaded: ${error instanceof Error ? error.message : String(error)}` }
+  } finally {
+    clearTimeout(notice)
+    pageArriving.value = false
   }
   return {
     id: nextId++,
@@ -322,6 +332,7 @@ export function resetPageStack(): void {
   table.clear()
   launchAddress = { route: '', query: '', options: {} }
   appExited.value = false
+  pageArriving.value = false
   queue = Promise.resolve()
   pendingNavigations = 0
 }

@@ -3,7 +3,7 @@ import { api, type Reply } from '@/api/index'
 import { isEnvelope } from '@/api/apiConfig'
 import type { ExamListExtra, ExamSummary, Flag, TabBarConfig } from '@/api/types'
 import { examDataKey, keys } from '@/common/storageKeys'
-import { getLogin } from '@/common/util'
+import { getLogin } from '@/common/session'
 import { testPage } from '@/pageAddresses'
 
 /** One exam of the backend's exam list; the counts of a placeholder read empty. */
