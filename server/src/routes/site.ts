@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { isAbsolute, join, resolve } from 'node:path'
+import { isAbsolute, resolve } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { callerOf } from '../auth'
@@ -8,6 +7,7 @@ import type { AppContext } from '../context'
 import { loginRequired, ok, refuse } from '../envelope'
 import { bodyOverflow, closeAfterAnswer, declaredOver, requestLimit, uploadFormLimitBytes, uploadLimitBytes } from '../limits'
 import { optional, text, Type, type TypedServer } from '../schemas'
+import { removePicture, savePicture } from '../uploads'
 
 const feedbackSchema = {
   body: Type.Object({ content: text(20_000), contact: text(1000), token: optional(text(128)), tempUser: optional(text(64)) }),
@@ -86,8 +86,18 @@ export default async function siteRoutes(app: TypedServer, ctx: AppContext): Pro
   })
 
   // Stored pictures cost disk: only a logged-in account may share, within its quota.
-  // Uploads of an account still being written, counted with the stored ones so that uploads at once cannot pass the quota.
+  // Uploads of an account still being written count with the stored ones, so that uploads at once cannot pass the quota.
   const writing = new Map<number, number>()
+  const whileWriting = async <T>(userId: number, store: () => Promise<T>): Promise<T> => {
+    writing.set(userId, (writing.get(userId) ?? 0) + 1)
+    try {
+      return await store()
+    } finally {
+      const left = writing.get(userId)! - 1
+      if (left > 0) writing.set(userId, left)
+      else writing.delete(userId)
+    }
+  }
   const tooLarge = `图片过大，请选择 ${uploadLimitBytes / 1024 / 1024}MB 以内的图片`
 
   app.post('/login/shareMessage', { config: requestLimit(ctx.settings.limits.uploads) }, async (request, reply) => {
@@ -113,19 +123,22 @@ export default async function siteRoutes(app: TypedServer, ctx: AppContext): Pro
     if (!kind) return refuse('只支持 PNG、JPEG、WebP 或 GIF 图片')
     const quota = ctx.settings.limits.uploadsPerUser
     const userId = caller.userId
-    const inProgress = writing.get(userId) ?? 0
-    if (ctx.repos.site.uploadsSince(userId, ctx.now() - quota.windowMs) + inProgress >= quota.max) return refuse('今日分享次数已达上限，请明天再试')
-    writing.set(userId, inProgress + 1)
-    try {
+    if (ctx.repos.site.uploadsSince(userId, ctx.now() - quota.windowMs) + (writing.get(userId) ?? 0) >= quota.max) return refuse('今日分享次数已达上限，请明天再试')
+    return whileWriting(userId, async () => {
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await mkdir(uploadDir, { recursive: true })
-      await writeFile(join(uploadDir, name), bytes)
-      ctx.repos.site.addUpload({ name, mime: kind.mime, size: bytes.length, userId })
+      const saved = await savePicture(uploadDir, name, bytes)
+      if ('refusal' in saved) {
+        request.log.error(`shared picture not stored: ${saved.refusal}`)
+        return reply.code(saved.status).send(refuse(saved.refusal))
+      }
+      try {
+        ctx.repos.site.addUpload({ name, mime: kind.mime, size: bytes.length, userId })
+      } catch (error) {
+        // A picture without its record would never be found again.
+        await removePicture(uploadDir, name)
+        throw error
+      }
       return ok({ pic: name }, { msg: '分享成功' })
-    } finally {
-      const left = (writing.get(userId) ?? 1) - 1
-      if (left > 0) writing.set(userId, left)
-      else writing.delete(userId)
-    }
+    })
   })
 }
