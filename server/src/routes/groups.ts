@@ -3,7 +3,7 @@ import { callerOf } from '../auth'
 import type { AppContext } from '../context'
 import { loginExpired, ok, refuse, type Envelope } from '../envelope'
 import { useGroupQuota, verifyHash } from '../codes'
-import { quotaGuard } from '../limits'
+import { countedStep } from '../limits'
 import type { GroupRow } from '../repos/groups'
 import { optional, text, Type, type TypedServer } from '../schemas'
 
@@ -17,9 +17,8 @@ export default async function groupRoutes(app: TypedServer, ctx: AppContext): Pr
   const { groups } = ctx.repos
   const { groupCodeMisses } = ctx.quotas
   // The verification code is the manager's password: wrong codes are limited per client.
-  const guard = quotaGuard(groupCodeMisses, '验证码错误次数过多，请稍后再试')
-  const checked = { schema: codeSchema, onRequest: guard }
-  const checkedOrManager = { schema: codeOrTokenSchema, onRequest: guard }
+  const checked = { schema: codeSchema }
+  const checkedOrManager = { schema: codeOrTokenSchema }
 
   ctx.hooks.afterSubmit.push((event) => {
     // A result a gift code has already paid does not cost the group a test.
@@ -27,14 +26,13 @@ export default async function groupRoutes(app: TypedServer, ctx: AppContext): Pr
     useGroupQuota(ctx, event.officed, event.result, event.userId)
   })
 
-  /** The group whose verification code the manager typed. */
+  /** The group whose verification code the manager typed; a wrong code counts, an empty one does not. */
   const groupOfCode = (request: FastifyRequest, body: { code?: string }): GroupRow | string => {
     const code = (body.code ?? '').trim()
-    if (!code) return '请输入企业团体验证码'
-    const group = groups.byVerifyHash(verifyHash(ctx, code))
-    if (group) return group
-    groupCodeMisses.add(request.ip)
-    return '企业团体验证码错误'
+    return countedStep(groupCodeMisses, request.ip, '验证码错误次数过多，请稍后再试', () => {
+      if (!code) return '请输入企业团体验证码'
+      return groups.byVerifyHash(verifyHash(ctx, code)) ?? '企业团体验证码错误'
+    }, (found) => found === '企业团体验证码错误')
   }
 
   type Refusal = Envelope<Record<string, never>>
