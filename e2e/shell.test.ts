@@ -19,6 +19,22 @@ describeInBrowser('starting the app', () => {
     await phone.close()
   })
 
+  it('opens the agreement from the prompt as a page to read, without asking for the consent it explains', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android')
+    await phone.page.getByText('服务协议和隐私政策').waitFor()
+    const opened = phone.context.waitForEvent('page')
+    await phone.page.getByText('《服务协议》').first().click()
+    const tab = await opened
+    await tab.locator('.article').getByText(/\S/).first().waitFor()
+    await expect(tab.getByRole('banner').getByRole('heading', { name: '服务协议' }).count()).resolves.toBe(1)
+    await expect(tab.getByText('服务协议和隐私政策').count()).resolves.toBe(0)
+    // Moving on from the agreement into the app asks as any first start does.
+    await tab.getByRole('button', { name: '首页' }).click()
+    await tab.getByText('服务协议和隐私政策').waitFor()
+    await tab.close()
+    await phone.close()
+  })
+
   it('leaves the app when consent is refused twice', async () => {
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'android')
     const { page } = phone
@@ -27,6 +43,9 @@ describeInBrowser('starting the app', () => {
     await page.getByRole('button', { name: '退出应用', exact: true }).click()
     await page.getByText('已退出').waitFor()
     await expect(page.getByText('MBTI测试 Tallowby').count()).resolves.toBe(0)
+    // The exit screen is not a dead end: starting again asks again.
+    await page.getByRole('button', { name: '重新进入' }).click()
+    await page.getByText('服务协议和隐私政策').waitFor()
     await phone.close()
   })
 
@@ -59,6 +78,12 @@ describeInBrowser('starting the app', () => {
     await expect.poll(async () => (await currentAddress(page)).path).toBe('pages/index/index')
     await expect(page.getByText('MBTI测试 Tallowby').isVisible()).resolves.toBe(true)
     await expect(page.locator('[role="radio"]:visible').count()).resolves.toBe(0)
+
+    // Back on the home page leaves the app; its exit screen starts it again at the home page.
+    await page.goBack()
+    await page.getByText('已退出').waitFor()
+    await page.getByRole('button', { name: '重新进入' }).click()
+    await page.getByText('MBTI测试 Tallowby').waitFor()
     await phone.assertHealthy()
     await phone.close()
   })

@@ -52,6 +52,22 @@ describe('post: added fields', () => {
   })
 })
 
+describe('post: the login token', () => {
+  it.each([
+    ['acting for a logged-in user', 'token', { token: 'tk' }, { token: 'tk' }],
+    ['acting for nobody logged in', 'token', undefined, { token: '' }],
+    ['only while logged in, logged in', 'tokenIfLoggedIn', { token: 'tk' }, { token: 'tk' }],
+    ['only while logged in, logged out', 'tokenIfLoggedIn', undefined, {}],
+    ['not acting for the user', undefined, { token: 'tk' }, {}],
+  ] as const)('%s', async (_case, asUser, login, fields) => {
+    if (login) storage.set('login', login)
+    answerWith(200, { code: 1, msg: '', data: null })
+    await post('/api/common/pay_info', { no: 'A1' }, asUser)
+    const { no, token } = sent[0].data as Record<string, unknown>
+    expect({ no, ...(token === undefined ? {} : { token }) }).toEqual({ no: 'A1', ...fields })
+  })
+})
+
 describe('post: answers', () => {
   it.each([
     ['success', 200, { code: 1, msg: 'ok', data: { id: 3 } }, { code: 1, msg: 'ok', data: { id: 3 } }],

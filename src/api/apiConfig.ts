@@ -1,6 +1,6 @@
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
-import { isLoginRecord } from '@/common/session'
+import { isLoginRecord, loginToken } from '@/common/session'
 import { getChannel, getStorageSync, hideLoading, redirectTo, reLaunch, request, uploadFile } from '@/platform'
 import { settings } from '@/settings'
 
@@ -37,14 +37,25 @@ function appType(): 'mbti' | 'depression' {
 }
 
 /**
- * POST of `data` to API base + `path`, with `app_type` and `order_way` added when the record lacks them.
- * Never rejects, except with "expire" when the backend asks a logged-in user to log in again.
+ * Whether a request acts for the logged-in user, and so carries the login's `token`: `token` sends it
+ * always ('' when nobody is logged in), `tokenIfLoggedIn` only while somebody is.
  */
-export async function post<T = unknown, Extra = {}>(path: string, data: object = {}): Promise<Reply<T, Extra>> {
+export type AsUser = 'token' | 'tokenIfLoggedIn'
+
+/**
+ * POST of `data` to API base + `path`, with `app_type` and `order_way` added when the record lacks them,
+ * and the login token as `asUser` says. Never rejects, except with "expire" when the backend asks a
+ * logged-in user to log in again.
+ */
+export async function post<T = unknown, Extra = {}>(path: string, data: object = {}, asUser?: AsUser): Promise<Reply<T, Extra>> {
   const loggedIn = isLoginRecord(storage.get(keys.login))
   const body: Record<string, unknown> = { ...data }
   if (body.app_type === undefined) body.app_type = appType()
   if (body.order_way === undefined) body.order_way = getChannel()
+  if (asUser && body.token === undefined) {
+    const token = loginToken()
+    if (token || asUser === 'token') body.token = token
+  }
 
   let answer: unknown
   try {

@@ -1,32 +1,33 @@
 import { payHook } from '@/common/payHook'
-import { post, upload, type Reply } from './apiConfig'
+import { post, upload, type AsUser, type Reply } from './apiConfig'
 import type {
   AnswerOf, ExtraOf, GiftOrderInfo, GiftOrderRequest, OpenedOrder, OperationName, OrderInfo, PayInfoRequest, PayWay,
   RequestOf, UpgradeOrderRequest, ClientFields,
 } from './types'
 
-export type { Envelope, Reply } from './apiConfig'
+export type { AsUser, Envelope, Reply } from './apiConfig'
 
 type Answer<N extends OperationName> = Promise<Reply<AnswerOf<N>, ExtraOf<N>>>
 
 /** An operation whose fields are all optional can be called without a record. */
-type Call<N extends OperationName> = {} extends RequestOf<N> ? (data?: RequestOf<N>) => Answer<N> : (data: RequestOf<N>) => Answer<N>
+type Call<N extends OperationName> = {} extends RequestOf<N> ? (data?: RequestOf<N>, asUser?: AsUser) => Answer<N> : (data: RequestOf<N>, asUser?: AsUser) => Answer<N>
 
+// `asUser`: the request acts for the logged-in user, and the client adds the login's token (see `post`).
 function operation<N extends OperationName>(path: string): Call<N> {
-  return ((data: object = {}) => post<AnswerOf<N>, ExtraOf<N>>(path, data)) as Call<N>
+  return ((data: object = {}, asUser?: AsUser) => post<AnswerOf<N>, ExtraOf<N>>(path, data, asUser)) as Call<N>
 }
 
 /** The order operations answer the order information of the pay-way code the request names. */
 interface PayInfo {
-  <W extends PayWay>(data: PayInfoRequest & ClientFields & { type: W }): Promise<Reply<OrderInfo<W>>>
+  <W extends PayWay>(data: PayInfoRequest & ClientFields & { type: W }, asUser?: AsUser): Promise<Reply<OrderInfo<W>>>
   /** Without a pay-way code the order is only opened. */
-  (data: PayInfoRequest & ClientFields & { type?: '' }): Promise<Reply<OpenedOrder>>
+  (data: PayInfoRequest & ClientFields & { type?: '' }, asUser?: AsUser): Promise<Reply<OpenedOrder>>
 }
-type UpgradePayInfo = <W extends PayWay>(data: UpgradeOrderRequest & ClientFields & { type: W }) => Promise<Reply<OrderInfo<W>>>
-type GiftPayInfo = <W extends PayWay>(data: GiftOrderRequest & ClientFields & { type: W }) => Promise<Reply<GiftOrderInfo<W>>>
+type UpgradePayInfo = <W extends PayWay>(data: UpgradeOrderRequest & ClientFields & { type: W }, asUser?: AsUser) => Promise<Reply<OrderInfo<W>>>
+type GiftPayInfo = <W extends PayWay>(data: GiftOrderRequest & ClientFields & { type: W }, asUser?: AsUser) => Promise<Reply<GiftOrderInfo<W>>>
 
 function payOperation<F>(path: string): F {
-  return ((data: object) => payHook(post(path, data))) as F
+  return ((data: object, asUser?: AsUser) => payHook(post(path, data, asUser))) as F
 }
 
 /** Every backend operation the app knows, by name; each posts the caller's record to its path. */

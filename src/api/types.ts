@@ -110,10 +110,11 @@ export interface SubmittedAnswer {
 
 export interface SubmitExamRequest {
   id: Id
+  /** the same for every repeat of one submission, so that the backend keeps the test once */
+  submit_key?: string
   /** JSON text of `SubmittedAnswer[]` */
   options: string
   start_time: number | string
-  token?: string
   tempUser?: string
   channel?: string
   /** group invitation code */
@@ -193,7 +194,6 @@ export interface ReportRequest {
   /** the result id; must match the number when given */
   id?: Id
   tempUser?: string
-  token?: string
   channel?: string
   exam_id?: Id
 }
@@ -317,7 +317,6 @@ export interface TestRecord {
 }
 
 export interface OwnerRequest {
-  token?: string
   tempUser?: string
 }
 
@@ -383,7 +382,6 @@ export interface AppleGiftOrder {
 export type GiftOrderInfo<W extends PayWay = PayWay> = W extends 'apple_pay' ? AppleGiftOrder : OrderInfo<W>
 
 export interface BuyerFields {
-  token?: string
   tempUser?: string
   channel?: string
 }
@@ -415,7 +413,6 @@ export interface GiftOrderRequest extends BuyerFields {
 export interface ScanCodeRequest {
   no: string
   buytype: BuyType
-  token?: string
   tempUser?: string
 }
 
@@ -542,11 +539,15 @@ export interface LoginRecord {
 export interface SmsLoginRequest {
   phone: string
   sms_code: string
+  /** the device's anonymous user id: what it did without an account becomes the account's */
+  tempUser?: string
 }
 
 export interface WechatAppLoginRequest {
   access_token: string
   openid: string
+  /** as for the SMS login */
+  tempUser?: string
 }
 
 export interface TempUser {
@@ -564,7 +565,6 @@ export interface ProtocolTexts {
 export interface FeedbackRequest {
   content: string
   contact: string
-  token?: string
   tempUser?: string
 }
 
@@ -615,7 +615,7 @@ export interface Operations {
   postFeedback: Operation<FeedbackRequest, { id: number }>
   callbackPost: Operation<ConversionRequest, EmptyRecord>
   sinaLogin: ClosedOperation
-  getOfficed: Operation<{ token?: string }, ManagedGroup>
+  getOfficed: Operation<NoFields, ManagedGroup>
   officedCode: Operation<GroupCodeRequest, GroupDetail>
   /** the new invitation code itself */
   postOfficed: Operation<GroupCodeRequest, string>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { eventTrace } from '@/common/util'
+import { eventTrace } from '@/common/ui'
 import { pageAddress, wechatSdk } from '@/common/hostServices'
 
 type HostWindow = Window & { aplus_queue?: unknown; wx?: unknown }

@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { frontAddress } from '@/pageAddresses'
+import { frontAddress, webFrontAddress } from '@/pageAddresses'
 import { settings } from '@/settings'
 
 /**
@@ -12,8 +12,13 @@ export function webFrontFile(path: string): string {
 
 const markers = ['new', 'qor', 'love', 'yy'] as const
 
-/** The web front of the first order-number marker (in table order) that the number holds, if any. */
+/**
+ * The web front of the first order-number marker (in table order) that the number holds, if any. The
+ * markers are asked only for a number that this app's backend does not know, so a marker whose front is
+ * this app's own report page is passed over: that page would only find the number unknown again.
+ */
 export function markerAddress(no: string): string | undefined {
-  const marker = markers.find((name) => no.includes(name))
+  const ownReportPage = `${webFrontAddress('/pages/report/report')}?`
+  const marker = markers.find((name) => no.includes(name) && !settings.markerFronts[name].startsWith(ownReportPage))
   return marker && frontAddress(settings.markerFronts[marker], no)
 }

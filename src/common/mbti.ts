@@ -136,3 +136,13 @@ export function scoreOf(bijiao: unknown, key: Letter | Temperament): { percent: 
   const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {}
   return { percent: clampPercent(record.percent), value: clampPercent(record.value) }
 }
+
+/**
+ * The winning letter of the pair that `letter` belongs to: the greater score, and on a tie the pair's
+ * first letter (E, S, T, J), the rule the type code itself is scored by; every table of a report that
+ * lights a winner takes it from here, so none of them contradicts the type shown.
+ */
+export function pairWinner(bijiao: unknown, letter: Letter): Letter {
+  const [first, second] = letterPairs.find((pair) => pair.includes(letter)) ?? letterPairs[0]
+  return scoreOf(bijiao, second).value > scoreOf(bijiao, first).value ? second : first
+}

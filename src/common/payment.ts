@@ -7,9 +7,10 @@ import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import type { PayMethod } from '@/common/events'
 import { useStore } from '@/common/store'
+import { toast } from '@/common/ui'
 import { wechat, type PayRecord } from '@/common/wechat'
 import { webFrontAddress, type PageAddress } from '@/pageAddresses'
-import { getSystemInfoSync, hideLoading, leaveForAddress, type PaymentProvider, requestPayment, showLoading, showModal, showToast, submitPaymentForm } from '@/platform'
+import { getSystemInfoSync, hideLoading, leaveForAddress, type PaymentProvider, requestPayment, showLoading, showModal, submitPaymentForm } from '@/platform'
 
 /** What a route rejects with: the payment service's failure record, or one of ours. */
 export interface PaymentFailure {
@@ -20,11 +21,6 @@ export interface PaymentFailure {
 const appleLoadingMs = 5000
 
 const unreadable = (route: string): PaymentFailure => ({ errMsg: `${route}:fail the order information cannot be read` })
-
-/** A short text toast without an icon. */
-export function toast(text: string): void {
-  showToast({ title: text, icon: 'none' })
-}
 
 /** The pay-way code for a pay method on this device; undefined outside the Android and iOS apps. */
 export function payEnvCheck(method: PayMethod): PayWay | undefined {
@@ -149,7 +145,7 @@ export function payGetWay(code: PayWay | undefined, args: [orderData: unknown, r
 
 /** Creates a gift order. */
 export function giftFriendCreateOrder<W extends PayWay>(fields: GiftOrderRequest & { type: W }): ReturnType<typeof api.sendpayInfo<W>> {
-  return api.sendpayInfo(fields)
+  return api.sendpayInfo(fields, 'tokenIfLoggedIn')
 }
 
 /** Reports a paid conversion of an advertisement click; without a click id nothing happens. */

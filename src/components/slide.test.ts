@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { getCurrentPages, getStorageSync, navigateBack, navigateTo } from '@/platform'
 import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
@@ -18,9 +18,9 @@ const table = pageTable({ 'pages/index/index': async () => ({ default: host }) }
 
 let mounted: MountedPageStack | undefined
 
-async function openMenu() {
+async function openMenu(pages = table) {
   scriptBackend({ '/config/kefu.json': {} })
-  mounted = mountPageStack({ table, entry: 'pages/index/index' })
+  mounted = mountPageStack({ table: pages, entry: 'pages/index/index' })
   await mounted.flush()
   menu.value!.open()
   await mounted.flush()
@@ -68,17 +68,41 @@ describe('side menu', () => {
     expect(page.querySelector('.host-user')!.textContent).toBe('小林')
   })
 
-  it('without a new user from its host, reads the stored login when the route changes', async () => {
+  it('made after its host read the login, shows the person as logged in at once', async () => {
     storage.set(keys.login, loggedIn)
     const page = await openMenu()
-    expect(page.textContent).not.toContain('小林')
+    expect(page.querySelector('.nickname')!.textContent).toBe('小林')
+    expect(page.textContent).toContain('退出当前账号')
+    expect(page.textContent).not.toContain('登录')
+  })
 
+  it('reads a login or logout made on another page when the route changes', async () => {
+    const page = await openMenu()
+    expect(button(page, '登录')).toBeTruthy()
+
+    storage.set(keys.login, loggedIn)
     // A page of the test's own table, not of the app's.
     await navigateTo({ url: '/pages/area/other' as PageAddress })
     navigateBack()
     await mounted!.flush()
     expect(page.querySelector('.nickname')!.textContent).toBe('小林')
-    expect(page.textContent).toContain('退出当前账号')
+
+    storage.remove(keys.login)
+    await navigateTo({ url: '/pages/area/other' as PageAddress })
+    navigateBack()
+    await mounted!.flush()
+    expect(button(page, '登录')).toBeTruthy()
+    expect(page.textContent).not.toContain('退出当前账号')
+  })
+
+  it('closes at once on a tap, before the page it opens has arrived', async () => {
+    // The records page's code never arrives here.
+    const page = await openMenu(pageTable({ 'pages/index/index': async () => ({ default: host }), 'pages/testRecord/testRecord': () => new Promise(() => {}) }, []))
+    const drawer = () => page.querySelector<HTMLElement>('.van-popup--left')!
+    expect(drawer().style.display).not.toBe('none')
+    button(page, '测评记录').click()
+    await vi.waitFor(() => expect(drawer().style.display).toBe('none'))
+    expect(getCurrentPages().map((opened) => opened.route)).toEqual(['pages/index/index'])
   })
 
   it('loads its pictures while still closed', async () => {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/platform'
 import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, setSystemInfo, topPage } from '@/platform/testing'
-import { eventTrace } from '@/common/util'
+import { eventTrace } from '@/common/ui'
 import xTabBar from './xTabBar.vue'
 
-vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
+vi.mock('@/common/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
 
 const withTabBar = async () => ({ default: xTabBar })
 const table = pageTable({ 'pages/index/index': withTabBar, 'pages/ucenter/ucenter': withTabBar }, [])

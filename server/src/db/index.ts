@@ -2,16 +2,44 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { diskProblem, mkdirFailure } from '../diskErrors'
 
 export type Db = Database.Database
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
-/** Opens (and on first start creates) the database and brings its schema up to date. */
+/** The database cannot be used: the server refuses to start and says why, without a stack trace. */
+export class DatabaseUnavailable extends Error {}
+
+const reason = (error: unknown) => diskProblem(error) ?? (error as Error).message
+
+/**
+ * Opens (and on first start creates) the database and brings its schema up to date. A database that
+ * cannot be written would answer every write with an error, so it is refused here, before the server
+ * takes a request: the start write below fails on a read-only file, folder or mount and a full disk.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file === ':memory:') return prepare(new Database(file))
+  try {
+    mkdirSync(dirname(file), { recursive: true })
+  } catch (error) {
+    throw new DatabaseUnavailable(`无法创建数据库文件夹 ${dirname(file)}：${reason(mkdirFailure(dirname(file), error))}`)
+  }
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    prepare(db)
+    db.prepare("INSERT OR REPLACE INTO server_values (key, value) VALUES ('last_start', ?)").run(String(Date.now()))
+    return db
+  } catch (error) {
+    db?.close()
+    if (!diskProblem(error)) throw error
+    throw new DatabaseUnavailable(`数据库文件 ${file} 无法写入：${reason(error)}。请检查文件和所在文件夹的写入权限，或换一个 DATABASE`)
+  }
+}
+
+function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -91,6 +91,7 @@ export function createOrdersRepo(db: Db, now: () => number) {
   const paidGiftsOfUser = db.prepare("SELECT * FROM orders WHERE kind = 'gift' AND paid_at IS NOT NULL AND user_id = ? ORDER BY paid_at DESC, id DESC LIMIT 200")
   const paidGiftsOfTemp = db.prepare(`SELECT * FROM orders WHERE kind = 'gift' AND paid_at IS NOT NULL AND user_id IS NULL
     AND temp_user = ? AND temp_user <> '' ORDER BY paid_at DESC, id DESC LIMIT 200`)
+  const claim = db.prepare("UPDATE orders SET user_id = ? WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL")
   const insertConversion = db.prepare('INSERT INTO conversions (kind, payload, created_at) VALUES (?, ?, ?)')
 
   return {
@@ -138,6 +139,8 @@ export function createOrdersRepo(db: Db, now: () => number) {
       if (owner.userId !== null) return paidGiftsOfUser.all(owner.userId) as OrderRow[]
       return owner.tempUser ? (paidGiftsOfTemp.all(owner.tempUser) as OrderRow[]) : []
     },
+    /** Gives the anonymous device's unclaimed orders (gifts among them) to an account; answers how many. */
+    claim: (tempUser: string, userId: number) => claim.run(userId, tempUser).changes,
     /** Keeps an advertising conversion report as it came. */
     addConversion(kind: string, payload: string): void {
       insertConversion.run(kind, payload, now())

@@ -5,11 +5,12 @@ import type { AppContext } from '../context'
 import { loginExpired, ok, refuse } from '../envelope'
 import { LimitReached, overall, quotaGuard, requestLimit } from '../limits'
 import { optional, text, Type, type TypedServer } from '../schemas'
+import type { UserRow } from '../repos/users'
 import { phonePattern, sendCode, verifyCode } from '../sms'
 
 const sendSmsSchema = { body: Type.Object({ phone: text(32) }) }
-const smsLoginSchema = { body: Type.Object({ phone: text(32), sms_code: text(16) }) }
-const appLoginSchema = { body: Type.Object({ access_token: text(512), openid: text(128) }) }
+const smsLoginSchema = { body: Type.Object({ phone: text(32), sms_code: text(16), tempUser: optional(text(64)) }) }
+const appLoginSchema = { body: Type.Object({ access_token: text(512), openid: text(128), tempUser: optional(text(64)) }) }
 const refreshSchema = { body: Type.Object({ token: text(128) }) }
 const authorizeSchema = { body: Type.Object({ device: optional(text(128)) }) }
 
@@ -54,7 +55,22 @@ async function requireJson(request: FastifyRequest): Promise<void> {
 }
 
 export default async function accountRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
-  const { users, site } = ctx.repos
+  const { users, site, results, orders } = ctx.repos
+
+  /**
+   * Logs the user in and gives the account what the device did before without one: its tests and its
+   * orders (gifts among them), which the lists then show under the account.
+   */
+  const logIn = (user: UserRow, tempUser: string | undefined) => {
+    const device = (tempUser ?? '').trim()
+    if (device) {
+      ctx.db.transaction(() => {
+        results.claim(device, user.id)
+        orders.claim(device, user.id)
+      })()
+    }
+    return users.issueToken(user)
+  }
   const { anonymousIds, smsOverall, smsWrongCodes } = ctx.quotas
 
   app.post('/login/getTempUser', { onRequest: quotaGuard(anonymousIds) }, async (request) => {
@@ -84,7 +100,7 @@ export default async function accountRoutes(app: TypedServer, ctx: AppContext): 
       if (outcome.wrong) smsWrongCodes.add(request.ip)
       return refuse(outcome.refusal)
     }
-    return ok(users.issueToken(users.findOrCreateByPhone(phone)), { msg: '登录成功' })
+    return ok(logIn(users.findOrCreateByPhone(phone), request.body.tempUser), { msg: '登录成功' })
   })
 
   app.post('/common/login_app', { schema: appLoginSchema }, async (request) => {
@@ -92,7 +108,7 @@ export default async function accountRoutes(app: TypedServer, ctx: AppContext): 
     // Only the sandbox issues WeChat authorisations here; without it there is nobody to vouch for one.
     if (!ctx.settings.sandbox) return refuse('微信登录暂未开放，请使用短信登录')
     if (!checkGrant(ctx, access_token, openid)) return refuse('微信授权无效或已过期，请重新授权')
-    return ok(users.issueToken(users.findOrCreateByOpenid(openid)), { msg: '登录成功' })
+    return ok(logIn(users.findOrCreateByOpenid(openid), request.body.tempUser), { msg: '登录成功' })
   })
 
   app.post('/common/refreshToken', { schema: refreshSchema }, async (request) => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { payInSandbox } from '../payments/testing'
 import { fixtureContent, fixtureExam, loginBySms, startTestApp, submit, type TestApp } from '../testing'
 
 let t: TestApp
@@ -159,6 +160,56 @@ describe('test records', () => {
     t.clock.at += 31 * 86_400_000
     expect(await t.post('/exam/jg_list', { token: alice.token })).toMatchObject({ code: 401 })
     expect(await t.post('/exam/jg_list', { token: 'forged' })).toMatchObject({ code: 401 })
+  })
+})
+
+describe('logging in on a device used without an account', () => {
+  const smsLogin = async (phone: string, tempUser?: string) => {
+    await t.post('/common/send_sms', { phone })
+    const code = t.sms.filter((entry) => entry.phone === phone).at(-1)!.code
+    return (await t.post('/common/login_sms', { phone, sms_code: code, tempUser })).data.token as string
+  }
+  const wechatLogin = async (tempUser?: string) => {
+    const grant = (await t.post('/sandbox/wx_authorize', { device: 'phone-1' })).data
+    return (await t.post('/common/login_app', { ...grant, tempUser })).data.token as string
+  }
+  const logins = { sms: (tempUser?: string) => smsLogin('13900000010', tempUser), wechat: wechatLogin }
+  const numbers = (list: Array<{ no?: string; order_sn?: string }>) => list.map((entry) => entry.no ?? entry.order_sn)
+
+  /** A test taken and a gift bought on the device, as a person does before logging in. */
+  async function usedAnonymously(tempUser: string) {
+    const test = (await submit(t.post, fixtureExam, { tempUser })).data as { no: string }
+    const gift = await t.post('/common/sendpay_info', { exam_id: fixtureExam.id, type: 'wechat_app', tempUser, channel: '' })
+    await payInSandbox(t, 'wxpay', gift.data)
+    const [record] = (await t.post('/exam/send_list', { tempUser })).data
+    return { test: test.no, gift: record.order_sn as string }
+  }
+
+  it.each(Object.keys(logins) as Array<keyof typeof logins>)('by %s keeps the device\'s tests and gifts listed under the account', async (way) => {
+    const before = await usedAnonymously('device-1')
+    await usedAnonymously('device-2')
+    const token = await logins[way]('device-1')
+    expect(numbers((await t.post('/exam/jg_list', { token, tempUser: 'device-1' })).data)).toEqual([before.test])
+    expect(numbers((await t.post('/exam/send_list', { token, tempUser: 'device-1' })).data)).toEqual([before.gift])
+    // The gift address page without a number finds the account's latest gift.
+    expect((await t.post('/common/sendResult', { token, tempUser: 'device-1' })).code).toBe(1)
+  })
+
+  it('a test taken after logging out belongs to the next account that logs in on the device, not to the first', async () => {
+    const first = await usedAnonymously('device-1')
+    const alice = await smsLogin('13900000011', 'device-1')
+    const later = (await submit(t.post, fixtureExam, { tempUser: 'device-1' })).data as { no: string }
+    const bob = await smsLogin('13900000012', 'device-1')
+    expect(numbers((await t.post('/exam/jg_list', { token: alice })).data)).toEqual([first.test])
+    expect(numbers((await t.post('/exam/jg_list', { token: bob })).data)).toEqual([later.no])
+    expect((await t.post('/exam/jg_list', { tempUser: 'device-1' })).data).toEqual([])
+  })
+
+  it('a login without the device\'s id gives the account nothing of it', async () => {
+    const before = await usedAnonymously('device-1')
+    const token = await smsLogin('13900000013')
+    expect((await t.post('/exam/jg_list', { token })).data).toEqual([])
+    expect(numbers((await t.post('/exam/jg_list', { tempUser: 'device-1' })).data)).toEqual([before.test])
   })
 })
 

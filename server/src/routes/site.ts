@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { isAbsolute, join, resolve } from 'node:path'
+import { isAbsolute, resolve } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { callerOf } from '../auth'
@@ -8,6 +7,7 @@ import type { AppContext } from '../context'
 import { loginRequired, ok, refuse } from '../envelope'
 import { requestLimit, uploadLimitBytes } from '../limits'
 import { optional, text, Type, type TypedServer } from '../schemas'
+import { removePicture, savePicture } from '../uploads'
 
 const feedbackSchema = {
   body: Type.Object({ content: text(20_000), contact: text(1000), token: optional(text(128)), tempUser: optional(text(64)) }),
@@ -74,7 +74,7 @@ export default async function siteRoutes(app: TypedServer, ctx: AppContext): Pro
   })
 
   // Stored pictures cost disk: only a logged-in account may share, within its quota.
-  app.post('/login/shareMessage', { config: requestLimit(ctx.settings.limits.uploads) }, async (request) => {
+  app.post('/login/shareMessage', { config: requestLimit(ctx.settings.limits.uploads) }, async (request, reply) => {
     if (!request.isMultipart()) return refuse('请以表单方式上传图片（字段 pic）')
     let form: SharedPicture
     try {
@@ -94,9 +94,18 @@ export default async function siteRoutes(app: TypedServer, ctx: AppContext): Pro
     const quota = ctx.settings.limits.uploadsPerUser
     if (ctx.repos.site.uploadsSince(caller.userId, ctx.now() - quota.windowMs) >= quota.max) return refuse('今日分享次数已达上限，请明天再试')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await mkdir(uploadDir, { recursive: true })
-    await writeFile(join(uploadDir, name), bytes)
-    ctx.repos.site.addUpload({ name, mime: kind.mime, size: bytes.length, userId: caller.userId })
+    const saved = await savePicture(uploadDir, name, bytes)
+    if ('refusal' in saved) {
+      request.log.error(`shared picture not stored: ${saved.refusal}`)
+      return reply.code(saved.status).send(refuse(saved.refusal))
+    }
+    try {
+      ctx.repos.site.addUpload({ name, mime: kind.mime, size: bytes.length, userId: caller.userId })
+    } catch (error) {
+      // A picture without its record would never be found again.
+      await removePicture(uploadDir, name)
+      throw error
+    }
     return ok({ pic: name }, { msg: '分享成功' })
   })
 }

@@ -4,7 +4,7 @@
 import { api } from '@/api/index'
 import type { PayWay, ReportDetail, SectionKey } from '@/api/types'
 import { isRecord, isSet, textOf } from '@/common/fields'
-import { fourLetterDict, letterPairs, scoreOf, type Letter, type LetterRow } from '@/common/mbti'
+import { fourLetterDict, letterPairs, pairWinner, type Letter, type LetterRow } from '@/common/mbti'
 import { openLogin } from '@/common/loginReturn'
 import { wechatMiniPay } from '@/common/payment'
 import { keys } from '@/common/storageKeys'
@@ -53,14 +53,14 @@ export function fullSections(record: Partial<ReportDetail> | null | undefined): 
   })
 }
 
-/** The highlighted letter of a pair in the score table: the left one only when strictly greater. */
-export function tableWinner(bijiao: unknown, left: Letter, right: Letter): Letter {
-  return scoreOf(bijiao, left).value > scoreOf(bijiao, right).value ? left : right
+/** The highlighted letter of a pair in the score table: the pair's winner, as the type code has it. */
+export function tableWinner(bijiao: unknown, letter: Letter): Letter {
+  return pairWinner(bijiao, letter)
 }
 
-/** The dictionary rows of the four winning letters: E, S, T, J when strictly greater, else I, N, F, P. */
+/** The dictionary rows of the four winning letters, the same winners that the score table lights. */
 export function letterMeanings(bijiao: unknown): LetterRow[] {
-  return letterPairs.map(([first, second]) => fourLetterDict[scoreOf(bijiao, first).value > scoreOf(bijiao, second).value ? first : second])
+  return letterPairs.map(([first]) => fourLetterDict[pairWinner(bijiao, first)])
 }
 
 /** The non-empty HTML blocks of one run of love texts. */
@@ -137,10 +137,9 @@ export async function allTopay(page: BuyingPage, provider: PaymentProvider, type
   const answer = await api.allpayInfo({
     ordersn: page.order_sn,
     channel: ios ? 'ios' : textOf(getStorageSync(keys.channel)),
-    token: loginToken() || undefined,
     type,
     tempUser: textOf(getStorageSync(keys.tempUser)),
-  })
+  }, 'tokenIfLoggedIn')
   if (refused(answer)) return
   const diffNo = `${page.order_sn}diff`
   setStorageSync(keys.diff_order, diffNo)
@@ -154,10 +153,9 @@ export async function sendTopay(page: BuyingPage, provider: PaymentProvider, typ
   const answer = await api.sendpayInfo({
     exam_id: page.sendId,
     channel: textOf(getStorageSync(keys.channel)),
-    token: loginToken() || undefined,
     type,
     tempUser: textOf(getStorageSync(keys.tempUser)),
-  })
+  }, 'tokenIfLoggedIn')
   if (refused(answer)) return
   const data: unknown = answer.data
   const paid = provider === 'appleiap'

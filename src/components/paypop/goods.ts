@@ -26,6 +26,16 @@ export function yuanDifference(a: unknown, b: unknown): number {
   return Math.round((yuan(a) - yuan(b)) * 100) / 100
 }
 
+/**
+ * A price cut as the "折" figure (tenths of the full price paid): 26.9 of 29.9 is "9", 28.9 of 29.9 "9.7";
+ * '' when the prices give no discount to name.
+ */
+export function discountText(pay: unknown, full: unknown): string {
+  const ratio = yuan(pay) / yuan(full)
+  if (!Number.isFinite(ratio) || ratio <= 0 || ratio >= 1) return ''
+  return String(Math.round(ratio * 100) / 10)
+}
+
 /** A price that is missing, zero or not a number falls back to the fixed one. */
 export function priceOr(price: unknown, fallback: number): number {
   const value = yuan(price)
@@ -48,8 +58,10 @@ export function goodsOf(mode: PayDialogMode, record: ReceivedPrices = {}): Goods
   const difference = priceOr(yuanDifference(record.full_price, record.cut_price), 29.9)
   if (mode === 'upgrade') return [fullReport(difference, '专属10+项特权')]
   if (mode === 'friend') return [fullReport(priceOr(yuan(record.full_price), 29.9), '专属10+项特权')]
+  const brief = priceOr(yuan(record.cut_price), 19.5)
   return [
-    { t1: '简要报告', t2: '已减¥19.1', discount_price: priceOr(yuan(record.cut_price), 19.5), price: 49, is_rec: false, redpack: 0, type: 'test', equity_test: '专属10+项特权' },
+    // The saving under the price is what the crossed-out price takes off, worked out from both.
+    { t1: '简要报告', t2: `已减¥${yuanDifference(49, brief)}`, discount_price: brief, price: 49, is_rec: false, redpack: 0, type: 'test', equity_test: '专属10+项特权' },
     fullReport(difference, 'Pro专属20+项特权'),
   ]
 }

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { eventTrace } from '@/common/util'
+import { eventTrace } from '@/common/ui'
 import { $emit, resetPlatform, setSystemInfo } from '@/platform/testing'
 import type { PayDialogMode } from '@/common/events'
 import { goodsOf } from './goods'
 import Paypop from './paypop.vue'
 import { Popup } from '@/platform'
 
-vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
+vi.mock('@/common/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
 
 const events = () => vi.mocked(eventTrace).mock.calls.map((call) => [...call])
 
@@ -46,6 +46,16 @@ describe('goods prices', () => {
     expect(goodsOf('normal', price).map((goods) => goods.discount_price)).toEqual(normal)
     expect(goodsOf('upgrade', price).map((goods) => goods.discount_price)).toEqual(upgrade)
     expect(goodsOf('friend', price).map((goods) => goods.discount_price)).toEqual(friend)
+  })
+
+  it.each([
+    [{ full_price: 29.9, cut_price: 19.9 }, '已减¥29.1'],
+    [{ full_price: 29.9, cut_price: 9.9 }, '已减¥39.1'],
+    [{}, '已减¥29.5'],
+  ])('the brief report under %o says what the crossed-out ¥49 takes off: %s', (price, saving) => {
+    const [brief] = goodsOf('normal', price)
+    expect(brief.t2).toBe(saving)
+    expect(brief.price - brief.discount_price).toBeCloseTo(Number(saving.slice(3)), 5)
   })
 
   it('shows the first price record it hears and keeps it', async () => {

@@ -3,9 +3,9 @@ import { getCurrentPages, navigateTo } from '@/platform'
 import { button, mountPageStack, pageTable, resetPlatform, toastText, topPage, type MountedPageStack } from '@/platform/testing'
 
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), setClipboardData: vi.fn(async () => undefined) }))
-vi.mock('@/common/util', async (original) => ({ ...(await original<object>()), eventTrace: vi.fn() }))
+vi.mock('@/common/ui', async (original) => ({ ...(await original<object>()), eventTrace: vi.fn() }))
 const { setClipboardData } = await import('@/platform')
-const { eventTrace } = await import('@/common/util')
+const { eventTrace } = await import('@/common/ui')
 
 const table = pageTable({ 'pages/follow/follow': () => import('./follow.vue') }, ['pages/result/pay'])
 

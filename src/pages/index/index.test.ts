@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
 import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, setAfterPaint, toastText, topPage } from '@/platform/testing'
 import { keys } from '@/common/storageKeys'
-import { pushAnalytics } from '@/common/util'
+import { pushAnalytics } from '@/common/ui'
 import { giftWithoutExam } from '@/common/exams'
 
-vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), pushAnalytics: vi.fn() }))
+vi.mock('@/common/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), pushAnalytics: vi.fn() }))
 
 const table = pageTable(
   { 'pages/index/index': () => import('./index.vue') },

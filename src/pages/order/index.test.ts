@@ -141,14 +141,40 @@ describe('order lookup across the sibling backends', () => {
     expect(sentTo).toHaveBeenCalledWith(`${reportFront}new_1-2`)
   })
 
-  it.each([
-    { typed: 'love5005', front: settings.markerFronts.love },
-    { typed: 'newyy6006', front: settings.markerFronts.new },
-    { typed: 'yy7007', front: settings.markerFronts.yy },
-  ])('an unknown $typed follows the marker table', async ({ typed, front }) => {
+  describe('with the markers on fronts of other hosts', () => {
+    const own = { ...settings.markerFronts }
+    const foreign = {
+      new: 'https://new.front.test/#/pages/report/report?no=',
+      qor: 'https://qor.front.test/#/pages/report/report?no=',
+      love: 'https://love.front.test/#/pages/report/report?no=',
+      yy: 'https://yy.front.test/index.html#/pages/result/qrcode?jg_no=',
+    }
+    beforeEach(() => { settings.markerFronts = foreign })
+    afterEach(() => { settings.markerFronts = own })
+
+    it.each([
+      { typed: 'love5005', front: foreign.love },
+      { typed: 'newyy6006', front: foreign.new },
+      { typed: 'yy7007', front: foreign.yy },
+    ])('an unknown $typed follows the marker table', async ({ typed, front }) => {
+      backends({})
+      await lookUp(typed)
+      expect(sentTo).toHaveBeenCalledWith(front + typed)
+    })
+  })
+
+  it.each(['qor20261225000000000000000000000000999', 'love5005'])(
+    'an unknown %s is refused in a dialog, not sent to this app\'s own report page that would find it unknown again', async (typed) => {
+      backends({})
+      await lookUp(typed)
+      expect(sentTo).not.toHaveBeenCalled()
+      expect(document.querySelector('.van-dialog')!.textContent).toContain('订单异常，关注公众号：“Wendlo”回复“客服”联系我们')
+    })
+
+  it('an unknown number passes over a marker of this app\'s own front to the next marker', async () => {
     backends({})
-    await lookUp(typed)
-    expect(sentTo).toHaveBeenCalledWith(front + typed)
+    await lookUp('qoryy9009')
+    expect(sentTo).toHaveBeenCalledWith(settings.markerFronts.yy + 'qoryy9009')
   })
 
   it('an unknown number without a marker is refused in a dialog and the page stays', async () => {

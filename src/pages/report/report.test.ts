@@ -11,7 +11,10 @@ vi.mock('@/common/radar', async (importOriginal) => ({ ...(await importOriginal<
 
 const table = pageTable(
   { 'pages/report/report': () => import('./report.vue') },
-  ['pages/index/index', 'pages/login/login', 'pages/callback/callback', 'pages/result/send', 'pages/follow/follow'],
+  [
+    'pages/index/index', 'pages/login/login', 'pages/callback/callback', 'pages/result/send', 'pages/follow/follow', 'pages/order/index',
+    'pages/result/love', 'pages/love/mbti', 'pages/result/index', 'pages/result/result',
+  ],
 )
 
 const envelope = (data: unknown, code = 1) => ({ code, msg: code === 1 ? 'ok' : '订单不存在', data })
@@ -360,5 +363,68 @@ describe('leaving an unpaid report', () => {
     opened.eventChannel.emit('destroy')
     await settle()
     expect(document.querySelector('.van-dialog')?.textContent).toContain('距获得解读只差最后一步')
+  })
+})
+
+describe('a result of another test', () => {
+  const stackRoutes = () => getCurrentPages().map((entry) => `${entry.route}?${new URLSearchParams(entry.options)}`)
+
+  it.each([
+    { name: 'an unpaid love test (men)', fields: { hmid: 4 }, opens: 'pages/result/love?order_sn=qorR1' },
+    { name: 'an unpaid love test (women)', fields: { hmid: '5' }, opens: 'pages/result/love?order_sn=qorR1' },
+    { name: 'a paid love test', fields: { hmid: 5, is_pay: 1 }, opens: 'pages/love/mbti?order_sn=qorR1' },
+    { name: 'an unpaid depression test', fields: { hmid: 6, j_type: 1, bijiao: {}, char: '中度抑郁倾向' }, opens: 'pages/result/index?' },
+    { name: 'a paid depression test', fields: { hmid: 6, j_type: 1, is_pay: 1, pay_result: 2, bijiao: {} }, opens: 'pages/result/result?' },
+  ])('$name leaves for its own pages in place of the report page, before drawing or selling anything', async ({ fields, opens }) => {
+    const prices = vi.fn()
+    const { $on } = await import('@/common/events')
+    $on('price', prices)
+    await openReport({ detail: reportDetail(fields) })
+    expect(stackRoutes()).toEqual([opens])
+    expect(prices).not.toHaveBeenCalled()
+    expect(document.body.textContent).not.toContain('你的气质类型为')
+  })
+
+  it('a depression result found by its number alone becomes the current depression result for the quick pages', async () => {
+    await openReport({ query: 'no=qorD1', detail: reportDetail({ hmid: 6, j_type: 1, jg_no: 'qorD1', jg_id: 12 }) })
+    expect(getStorageSync('j_type')).toBe(1)
+    expect(getStorageSync('examData1')).toEqual({ id: 12, no: 'qorD1' })
+  })
+
+  it('an MBTI result stays on the report page', async () => {
+    await openReport({ detail: reportDetail({ hmid: 3 }) })
+    expect(route().route).toBe('pages/report/report')
+    expect(text()).toContain('解锁专属报告')
+  })
+})
+
+describe('a number the backend does not know', () => {
+  const refusal = { code: 0, msg: '报告不存在，请检查报告编号', data: null }
+
+  it('says so in words with a way on, and draws and sells nothing', async () => {
+    await openReport({ query: 'no=qor20261225000000000000000000000000999', routes: { '/api/exam/stat': refusal, '/api/exam/explain': refusal } })
+    expect(text()).toContain('没有找到这个订单的报告，请核对订单号')
+    for (const sold of ['解锁专属报告', '你的气质类型为', '待解锁', '维度得分明细表']) expect(text()).not.toContain(sold)
+    expect(page().querySelector('.bullet-chat')).toBeNull()
+    await tapIn(page(), '重新查询订单')
+    expect(route().route).toBe('pages/order/index')
+  })
+
+  it('a back press leaves without the leave dialog, and "返回首页" leads home', async () => {
+    stack = mountPageStack({ table, entry: 'pages/index/index' })
+    scriptBackend({ '/config/site.json': {}, '/api/exam/stat': refusal, '/api/exam/explain': refusal })
+    await settle()
+    const { navigateTo } = await import('@/platform')
+    await navigateTo({ url: reportPage({ no: 'qorX' }) })
+    await settle()
+    pressBack()
+    await settle()
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
+    expect(document.body.textContent).not.toContain('距获得解读只差最后一步')
+
+    await navigateTo({ url: reportPage({ no: 'qorX' }) })
+    await settle()
+    await tapIn(page(), '返回首页')
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
   })
 })

@@ -79,18 +79,18 @@ describe('the winner rules', () => {
   it.each([
     ['E above I', { E: score(30), I: score(10) }, 'E', 'E'],
     ['I above E', { E: score(10), I: score(30) }, 'I', 'I'],
-    ['a tie', { E: score(20), I: score(20) }, 'E', 'I'],
-    ['no scores', undefined, 'E', 'I'],
+    ['a tie', { E: score(20), I: score(20) }, 'E', 'E'],
+    ['no scores', undefined, 'E', 'E'],
   ])('%s: the table highlights and the letter meanings show the winners', (_, bijiao, table, meaning) => {
-    expect(tableWinner(bijiao, 'I', 'E')).toBe(table)
+    expect(tableWinner(bijiao, 'I')).toBe(table)
     expect(letterMeanings(bijiao)[0][0]).toBe(meaning)
   })
 
-  it('a tie in every pair highlights E, N, F, P in the table and shows I, N, F, P as meanings on the page', async () => {
+  it('a tie in every pair lights E, S, T, J in the table and shows them as the meanings, as the type ESTJ has it', async () => {
     const tie = { E: score(5), I: score(5), S: score(5), N: score(5), T: score(5), F: score(5), J: score(5), P: score(5) }
-    await open('/pages/result/mbti', ok(detail({ bijiao: tie })))
-    expect([...page().querySelectorAll('.full-result-table th.won')].map((node) => node.textContent)).toEqual(['外向（E）', '直觉（N）', '情感（F）', '感知（P）'])
-    expect([...page().querySelectorAll('.full-result-meaning strong')].map((node) => node.textContent)).toEqual(['I', 'N', 'F', 'P'])
+    await open('/pages/result/mbti', ok(detail({ char: 'ESTJ', bijiao: tie })))
+    expect([...page().querySelectorAll('.full-result-table th.won')].map((node) => node.textContent)).toEqual(['外向（E）', '感觉（S）', '思考（T）', '判断（J）'])
+    expect([...page().querySelectorAll('.full-result-meaning strong')].map((node) => node.textContent)).toEqual(['E', 'S', 'T', 'J'])
   })
 })
 
@@ -168,14 +168,29 @@ describe('the full result page', () => {
     expect(await toastText()).toBe('分享成功')
   })
 
-  it('a back press pushes the home page and keeps the result page; the save popup shows the result link', async () => {
+  it('the save popup shows the result link', async () => {
     await open('/pages/result/mbti')
     button(page(), '保存分享结果').click()
     await settle()
     expect((document.querySelector('.full-result-link input') as HTMLInputElement).value).toBe(webFrontAddress('/pages/order/mbti?ordersn=qorR1' as never))
+  })
+
+  it.each([
+    { name: 'opened by its address', below: [] },
+    { name: 'opened on top of the home page', below: ['/pages/index/index'] },
+    { name: 'opened from a page on top of the home page', below: ['/pages/index/index', '/pages/result/pay'] },
+  ])('$name, a back press leads home and the home page\'s back press never returns to it', async ({ below }) => {
+    scriptBackend({ [paths.report]: ok(detail()) as never, [paths.callback]: ok({}) })
+    stack = mountPageStack({ table, entry: 'pages/index/index', url: below.length ? undefined : '/pages/order/mbti?ordersn=qorR1' })
+    await settle()
+    const { navigateTo } = await import('@/platform')
+    for (const address of below.slice(1)) await navigateTo({ url: address as never })
+    if (below.length) await navigateTo({ url: '/pages/order/mbti?ordersn=qorR1' as never })
+    await settle()
+    expect(route()).toBe('pages/order/mbti')
     await pressBack()
     await settle()
-    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/result/mbti', 'pages/index/index'])
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
   })
 })
 

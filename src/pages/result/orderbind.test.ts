@@ -56,6 +56,8 @@ describe('result by order number', () => {
   it('tells that an unpaid order is unpaid and shows nothing of it', async () => {
     await open({ code: 1, msg: '', data: mbti({ is_pay: 0 }) })
     expect(await toastText()).toContain('订单未支付，如有问题联系客服')
+    // A failure never wears the success tick.
+    expect(document.querySelector('.van-toast__icon')).toBeNull()
     expect(titles()).toEqual([])
     expect(page().querySelector('.order-result-char')!.textContent).toBe('')
   })

@@ -5,8 +5,8 @@ import { computed, onMounted, reactive, watch } from 'vue'
 import { api } from '@/api/index'
 import type { BuyType, Flag, PayInfoRequest, PayWay, RedpackNumber, ReportRequest, TypeTitle } from '@/api/types'
 import { examDataKey, keys } from '@/common/storageKeys'
-import { isWideWindow } from '@/common/util'
-import { loginToken } from '@/common/session'
+import { isWideWindow } from '@/common/ui'
+import { getLogin, loginToken } from '@/common/session'
 import { yuan } from '@/components/paypop/goods'
 import {
   getStorageSync,
@@ -72,7 +72,7 @@ export function useScanCodes(page: ScanCodeState, order: () => Omit<PayInfoReque
     if (!fields.no) return
     fetching = buytype
     try {
-      const opened = await api.payInfo({ ...fields, buytype })
+      const opened = await api.payInfo({ ...fields, buytype }, 'token')
       if (opened.code !== 1) return
       const scan = await api.getWxqrcode({ no: fields.no, buytype })
       hideLoading()
@@ -145,11 +145,11 @@ export function usePurchasePage(opts: { love: boolean }) {
   })
 
   function reportRequest(): ReportRequest | undefined {
-    const token = loginToken()
     const tempUser = String(getStorageSync(keys.tempUser) || '')
-    if (love) return page.order_sn ? { no: page.order_sn, tempUser: token ? '' : tempUser, token, exam_id: '', channel: orderChannel() } : undefined
+    if (love) return page.order_sn ? { no: page.order_sn, tempUser: getLogin() ? '' : tempUser, exam_id: '', channel: orderChannel() } : undefined
     const { id, no } = storedResult(page.j_type)
-    return no ? { id, no, tempUser: tempUser || token, token, exam_id: '', channel: orderChannel() } : undefined
+    // Without a stored anonymous id the login's token stands in for it.
+    return no ? { id, no, tempUser: tempUser || loginToken(), exam_id: '', channel: orderChannel() } : undefined
   }
 
   async function requireData(): Promise<void> {
@@ -159,7 +159,7 @@ export function usePurchasePage(opts: { love: boolean }) {
       return
     }
     showLoading({ title: '加载中...' })
-    const answer = await api.examResult(body).catch(() => undefined)
+    const answer = await api.examResult(body, 'token').catch(() => undefined)
     hideLoading()
     if (answer?.code !== 1 || typeof answer.data !== 'object' || answer.data === null) {
       // A refusal or a lost answer leaves the page as it was; with nothing shown yet, it says why.
@@ -185,7 +185,7 @@ export function usePurchasePage(opts: { love: boolean }) {
   }
 
   const { getPayqrImg, changeBuyType } = useScanCodes(page, () => {
-    return { channel: orderChannel(), token: loginToken(), tempUser: String(getStorageSync(keys.tempUser) || ''), no: love ? page.order_sn : storedResult(page.j_type).no }
+    return { channel: orderChannel(), tempUser: String(getStorageSync(keys.tempUser) || ''), no: love ? page.order_sn : storedResult(page.j_type).no }
   })
 
   // The polling runs on a wide window while the page is on top, until the page leaves or unloads.

@@ -11,7 +11,8 @@ import { isRecord } from '@/common/fields'
 import { webFrontFile } from '@/common/links'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { useStore } from '@/common/store'
-import { loginToken, storedResult } from '@/common/session'
+import { storedResult } from '@/common/session'
+import { toast } from '@/common/ui'
 import { globals } from '@/globals'
 import { loveMbtiPage, resultMbtiPage, type PageAddress } from '@/pageAddresses'
 import {
@@ -31,7 +32,6 @@ import {
   showLoading,
   showModal,
   showShareSheet,
-  showToast,
 } from '@/platform'
 
 /** The state of a purchase page that the functions read and write. */
@@ -101,10 +101,6 @@ export function leaveForResult(page: Pick<PurchasePage, 'leaving'>, url: PageAdd
     },
     () => (page.leaving = false),
   )
-}
-
-function toast(title: string): void {
-  if (title) showToast({ title, icon: 'none' })
 }
 
 /** The order check: asks the backend whether the order is paid. */
@@ -203,13 +199,12 @@ export async function createAndPay(
   const buytype: BuyType = redpack ? 2 : page.buyType
   const answer = await api.payInfo({
     channel: orderChannel(),
-    token: loginToken(),
     tempUser: text(getStorageSync(keys.tempUser)),
     no,
     redpack,
     type,
     buytype,
-  })
+  }, 'token')
   if (answer.code !== 1) {
     if (typeof answer === 'object') toast(text(answer.msg))
     return

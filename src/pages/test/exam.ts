@@ -1,5 +1,4 @@
 import type { Question, QuestionGroup } from '@/api/types'
-import { structuredClone } from '@/common/util'
 
 /** Shapes of the history the runner keeps on the device; the exam detail's are the backend's. */
 
@@ -44,7 +43,8 @@ export function flatQuestionList(groups: QuestionGroup[]): HistoryRecord[] {
  * (a backend may send more than this one does); the history keeps that copy.
  */
 function questionOf(question: Question): Question {
-  return structuredClone(question)
+  // A plain copy through JSON: the question came as JSON, and a reactive one cannot go through the built-in clone.
+  return JSON.parse(JSON.stringify(question)) as Question
 }
 
 /** Statement A (`left_1..3`) and statement B (`right_1..3`) of a final-group question; missing lines are empty. */

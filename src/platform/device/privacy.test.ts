@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ensurePrivacyConsent } from './privacy'
-import { resetPlatform } from '../testing'
+import { mountPageStack, pageTable, resetPlatform } from '../testing'
+import { reLaunch } from '../navigation/pageStack'
 
 afterEach(resetPlatform)
 
@@ -59,6 +60,23 @@ describe('privacy prompt', () => {
     expect(open.mock.calls).toEqual([[`${articleBase}?type=2&title=${encodeURIComponent('隐私政策')}`, '_blank', 'noopener']])
     expect(location.href).toBe(before)
     expect(document.querySelector('.mv-privacy')).not.toBeNull()
+  })
+
+  it('lets the agreement opened from the prompt be read without asking, and asks once the person moves on into the app', async () => {
+    const ownArticle = `${location.origin}/#/pages/article/article`
+    history.replaceState(null, '', `#/pages/article/article?type=1&title=${encodeURIComponent('服务协议')}`)
+    const mounted = mountPageStack({ table: pageTable({}, ['pages/index/index', 'pages/article/article']), entry: 'pages/index/index', url: '/pages/article/article?type=1' })
+    await mounted.flush()
+    await expect(ensurePrivacyConsent({ platform: 'android', articleBase: ownArticle })).resolves.toBe(true)
+    await mounted.flush()
+    expect(document.querySelector('.mv-privacy')).toBeNull()
+
+    await reLaunch({ url: '/pages/index/index' })
+    await vi.waitFor(() => expect(document.querySelector('.mv-privacy__title')?.textContent).toBe('服务协议和隐私政策'))
+    await press('同意')
+    await vi.waitFor(() => expect(document.querySelector('.mv-privacy')).toBeNull())
+    await expect(ensurePrivacyConsent({ platform: 'android', articleBase: ownArticle })).resolves.toBe(true)
+    mounted.unmount()
   })
 
   it('never asks on iOS', async () => {

@@ -30,8 +30,17 @@ export function quit(): void {
   if (document.querySelector('.mv-stack')) return
   const screen = document.createElement('div')
   screen.className = 'mv-exit'
-  screen.textContent = '已退出'
-  screen.style.cssText = 'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#f8f8f8;color:#333;font-size:16px'
+  screen.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;gap:18px;align-items:center;justify-content:center;background:#f8f8f8;color:#333;font-size:16px'
+  const text = document.createElement('p')
+  text.textContent = '已退出'
+  text.style.margin = '0'
+  // A browser tab has no launcher to start the app from again, so the exit screen offers it.
+  const again = document.createElement('button')
+  again.type = 'button'
+  again.textContent = '重新进入'
+  again.style.cssText = 'padding:9px 32px;border:0;border-radius:20px;background:#6a4dff;color:#fff;font-size:15px'
+  again.addEventListener('click', restart)
+  screen.append(text, again)
   document.body.appendChild(screen)
 }
 

@@ -52,7 +52,16 @@ const table: PageEntry[] = [
   entry('pages/area/plain', { buttons: ['share'], load: async () => ({ default: plainPage }) }),
   entry('pages/area/card', { buttons: ['share'], load: async () => ({ default: cardPage }) }),
   entry('pages/area/quiet', { buttons: ['share'], shareSheet: false, load: async () => ({ default: plainPage }) }),
+  entry('pages/area/slow', { load: () => slowPage.promise }),
 ]
+
+// A page whose code arrives when the test says so.
+function deferredPage() {
+  let resolve!: (page: ReturnType<typeof loggingPage>) => void
+  const promise = new Promise<ReturnType<typeof loggingPage>>((done) => { resolve = done })
+  return { promise, resolve }
+}
+let slowPage = deferredPage()
 
 let mounted: MountedPageStack | undefined
 
@@ -70,6 +79,7 @@ afterEach(() => {
   mounted = undefined
   log = []
   keep.value = false
+  vi.useRealTimers()
   resetPlatform()
   vi.restoreAllMocks()
 })
@@ -158,7 +168,37 @@ describe('page stack', () => {
     pressBack()
     await flushAll()
     expect(log).toEqual(['index.unload'])
-    expect(mounted!.container.textContent).toBe('已退出')
+    expect(mounted!.container.querySelector('.mv-exit p')!.textContent).toBe('已退出')
+  })
+
+  it('offers to start again from the exit screen', async () => {
+    await start()
+    pressBack()
+    await flushAll()
+    const reload = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload, pathname: '/', search: '' })
+    mounted!.container.querySelector<HTMLButtonElement>('.mv-exit__again')!.click()
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows a loading state while a page\'s code takes longer than a moment, and not for a quick one', async () => {
+    await start()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const arriving = () => mounted!.container.querySelector('.mv-page-arriving')?.textContent?.trim()
+    slowPage = deferredPage()
+    const opened = navigateTo({ url: '/pages/area/slow' })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(arriving()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(arriving()).toBe('加载中...')
+    slowPage.resolve(loggingPage('slow'))
+    await opened
+    await flushAll()
+    expect(arriving()).toBeUndefined()
+    expect(routes()).toEqual(['index', 'slow'])
+    void navigateTo({ url: '/pages/area/a' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(arriving()).toBeUndefined()
   })
 
   it('goes home on a back press at a page opened directly', async () => {

@@ -1,4 +1,4 @@
-import { computed, markRaw, nextTick, shallowReactive, shallowRef, type Plugin } from 'vue'
+import { computed, markRaw, nextTick, ref, shallowReactive, shallowRef, type Plugin } from 'vue'
 import { EventChannel } from './eventChannel'
 import { appExited } from './exit'
 import { emptyHooks, runPageHooks, type PageContext, type PageEntry } from './pageContext'
@@ -29,6 +29,12 @@ let nextId = 1
 // Navigations wait for their page chunk; they run one after another so that the stack never interleaves.
 let queue: Promise<unknown> = Promise.resolve()
 let pendingNavigations = 0
+
+// How long a page's code may take to arrive before the stack says that it is coming.
+const arrivalNotice = 400
+
+/** Set while a page's code takes longer than a moment to arrive; the stack view shows a loading state. */
+export const pageArriving = ref(false)
 
 /** The pages on the stack, bottom first. */
 export const stack = shallowReactive<PageContext[]>([])
@@ -80,10 +86,14 @@ async function createPage(kind: string, url: string, events?: Record<string, (..
   const entry = table.get(target.route)
   if (!entry?.load) throw refusal(kind, url, target.route)
   let component
+  const notice = setTimeout(() => { pageArriving.value = true }, arrivalNotice)
   try {
     component = (await entry.load()).default
   } catch (error) {
     throw { errMsg: `${kind}:fail page "/${target.route}" could not be loaded: ${error instanceof Error ? error.message : String(error)}` }
+  } finally {
+    clearTimeout(notice)
+    pageArriving.value = false
   }
   return {
     id: nextId++,
@@ -161,9 +171,32 @@ function report(failure: NavigationFailure, fail: NavigationOptions['fail']): vo
   }
 }
 
+/**
+ * Decides whether a navigation to an address is made as a clean start of the app at that address (a
+ * waiting release is let in there, see offline/appUpdate.ts); true: the page reloads, the navigation ends there.
+ */
+export type NavigationGate = (address: string) => Promise<boolean>
+let navigationGate: NavigationGate | null = null
+
+export function setNavigationGate(gate: NavigationGate | null): void {
+  navigationGate = gate
+}
+
+async function passesGate(url: string): Promise<boolean> {
+  if (!navigationGate) return true
+  const target = resolveUrl(url)
+  // An address that names no page is refused as before, by the stack.
+  if (!table.get(target.route)?.load) return true
+  return !(await navigationGate(`/${target.route}${target.query ? `?${target.query}` : ''}`))
+}
+
 function navigation<Done extends object>(kind: string, opts: NavigationOptions, run: () => Promise<Done>): Promise<NavigationResult<Done>> {
   return enqueue(async (): Promise<NavigationResult<Done>> => {
     try {
+      // A page that its opener talks to through an event channel needs that opener: no clean start there.
+      const talksToOpener = 'events' in opts && Boolean(opts.events)
+      // The app starts anew at the address: nothing more of this navigation happens on this page.
+      if (!talksToOpener && !(await passesGate(opts.url))) return { ok: false, errMsg: `${kind}:fail the app starts anew at this address` }
       return { ok: true, errMsg: `${kind}:ok`, ...(await run()) }
     } catch (error) {
       // Only a refusal is the caller's to hear; a fault inside the stack itself stays loud.
@@ -318,10 +351,12 @@ function installHistory(): void {
 /** Tests: forget the stack and the page table. */
 export function resetPageStack(): void {
   window.removeEventListener('popstate', onPopState)
+  navigationGate = null
   stack.splice(0, stack.length)
   table.clear()
   launchAddress = { route: '', query: '', options: {} }
   appExited.value = false
+  pageArriving.value = false
   queue = Promise.resolve()
   pendingNavigations = 0
 }

@@ -31,19 +31,14 @@ describe('card', () => {
     expect(poster.text()).not.toContain('测试结果已生成')
   })
 
-  it('shows an unpaid report with the type carousel and a "待解锁" band that opens the purchase dialog', async () => {
+  it('shows an unpaid report with the person\'s own type, standing still, and a "待解锁" band that opens the purchase dialog', async () => {
     const paypop = vi.fn()
     $on('paypop', paypop)
     const wrapper = mount(card, { props: { progress: defaultScaleBars(), detail: { is_pay: '0', char: 'ENFP', jg_id: 8 } } })
     expect(wrapper.text()).toContain('测试结果已生成')
     expect(wrapper.find('.hlock').exists()).toBe(false)
-    expect(wrapper.findAll('.type-slide-label').map((label) => label.text())).toEqual(['INFP-A', 'ESFJ-A', 'ENTJ-A', 'ISFP-A'])
-    expect(wrapper.findAll('.type-slide-picture').map((img) => img.attributes('src'))).toEqual([
-      '/static-host/static/report/test-people-ip.png?w=450',
-      '/static-host/static/report/mbti/esfj.png?w=450',
-      '/static-host/static/report/mbti/entj.png?w=450',
-      '/static-host/static/report/mbti/isfp.png?w=450',
-    ])
+    expect(wrapper.findAll('.card-own-label').map((label) => label.text())).toEqual(['ENFP-T'])
+    expect(wrapper.findAll('.card-own-picture').map((img) => img.attributes('src'))).toEqual(['/static-host/static/report/mbti/enfp.png?w=450'])
     await wrapper.find('.bars-unlock').trigger('click')
     expect(wrapper.find('.bars-unlock').text()).toBe('待解锁')
     expect(paypop).toHaveBeenCalledWith('normal')
@@ -59,13 +54,14 @@ describe('card', () => {
     expect(wrapper.find('.card-header-picture').attributes('src')).toBe(picture)
     expect(wrapper.find('.hlock-tag').text()).toBe('探索者')
     expect(wrapper.find('.bars-unlock').exists()).toBe(false)
-    expect(wrapper.find('.type-slide').exists()).toBe(false)
+    expect(wrapper.find('.card-own-type').exists()).toBe(false)
   })
 
   it('draws the defaults from input of the wrong kinds', () => {
     const wrapper = mount(card, { props: { progress: 'bars' as never, detail: { is_pay: 'yes', time: 20261223, char: 42 } as never, mbti_config: null as never } })
     expect(wrapper.findAll('.bar-row')).toHaveLength(0)
     expect(wrapper.find('.card-time').text()).toBe('20261223')
-    expect(wrapper.find('.type-slide').exists()).toBe(true)
+    expect(wrapper.find('.card-own-picture').attributes('src')).toBe('/static-host/static/report/test-people-ip.png?w=450')
+    expect(wrapper.find('.card-own-label').text()).toBe('')
   })
 })

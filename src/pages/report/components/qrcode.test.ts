@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { $emit, resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
 import Qrcode from './qrcode.vue'
-import { getStorageSync, showModal } from '@/platform'
+import { getStorageSync, setStorageSync, showModal } from '@/platform'
 
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 
@@ -20,6 +20,8 @@ async function mountBlock(width: number, routes: Parameters<typeof scriptBackend
     '/api/exam/search_order': { code: 0, msg: '订单未支付，请完成支付后再试', data: {} },
     ...routes,
   })
+  // The report page hands the block the stored login, whose token the client sends.
+  setStorageSync('login', { data: { token: 'tk' } })
   const pinia = createPinia()
   setActivePinia(pinia)
   wrapper = mount(Qrcode, { props: { ordersn: 'qorR1', login: { token: 'tk' }, tempUser: 'T1', paystatus: false }, global: { plugins: [pinia] }, attachTo: document.body })

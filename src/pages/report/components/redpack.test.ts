@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { eventTrace } from '@/common/util'
+import { eventTrace } from '@/common/ui'
 import { resetPlatform } from '@/platform/testing'
 import Redpack, { type RedpackDetail } from './redpack.vue'
 import { getStorageSync, navigateTo } from '@/platform'
 
-vi.mock('@/common/util', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
+vi.mock('@/common/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), eventTrace: vi.fn() }))
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => ({})) }))
 
 const events = () => vi.mocked(eventTrace).mock.calls.map((call) => [...call])
@@ -38,9 +38,19 @@ describe('report red packet', () => {
     await openPacket()
     expect(packetText()).toContain('3.00')
     expect(packetText()).toContain('¥26.9 解锁完整报告')
-    expect(packetText()).toContain('6.7折')
+    expect(packetText()).toContain('可享受9折查看完整版报告')
     expect(getStorageSync('qorR1_redpack')).toBe(1)
     expect(events()).toEqual([['e_get_redpack', { type: '1' }]])
+  })
+
+  it.each([
+    [{ price: 29.9, redMoney_1: 1 }, '可享受9.7折查看完整版报告'],
+    [{ price: 29.9, redMoney_1: 10 }, '可享受6.7折查看完整版报告'],
+    [{ price: 29.9, redMoney_1: 0 }, '可减价查看完整版报告'],
+    [{ price: undefined, redMoney_1: 3 }, '可减价查看完整版报告'],
+  ])('the first packet of %o names the discount its price gives: %s', async (fields, note) => {
+    await openPacket(fields)
+    expect(document.querySelector('.packet-note')?.textContent).toBe(note)
   })
 
   it('"放弃我的报告" draws the second packet, which replaces the stored offer', async () => {

@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import { resetPlatform } from '@/platform/testing'
 import share from './share.vue'
 
-vi.mock('@/common/util', async (original) => ({ ...(await original<object>()), eventTrace: vi.fn() }))
-const { eventTrace } = await import('@/common/util')
+vi.mock('@/common/ui', async (original) => ({ ...(await original<object>()), eventTrace: vi.fn() }))
+const { eventTrace } = await import('@/common/ui')
 
 afterEach(() => {
   resetPlatform()

@@ -1,55 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-
-vi.mock('@/common/hostServices', async (original) => ({ ...(await original<object>()), analyticsQueue: vi.fn() }))
-
-import { analyticsQueue } from '@/common/hostServices'
 import { storage } from '@/common/storage'
-import { dpr, eventTrace, statusBarHeight, structuredClone, wechatAppLogin } from '@/common/util'
+import { wechatAppLogin } from '@/common/wechatLogin'
 import { getCurrentPages, getStorageSync, navigateTo, type PageEntry, setLoginService, setStorageSync } from '@/platform'
-import { type MountedPageStack, mountPageStack, resetLoginService, resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
-
-it.each([
-  [0, 2],
-  [undefined, 2],
-  [3, 3],
-])('dpr with a reported pixel ratio of %s is %s', (pixelRatio, expected) => {
-  setSystemInfo({ pixelRatio: pixelRatio as number })
-  expect(dpr()).toBe(expected)
-  resetPlatform()
-})
-
-it('gives the status bar height as a CSS length and deep-copies through JSON', () => {
-  setSystemInfo({ statusBarHeight: 24 })
-  expect(statusBarHeight()).toBe('24px')
-  const original = { a: [1, { b: 2 }], skip: undefined, fn: () => 1 }
-  const copy = structuredClone(original)
-  expect(copy).toEqual({ a: [1, { b: 2 }] })
-  expect(copy.a).not.toBe(original.a)
-  resetPlatform()
-})
-
-describe('eventTrace', () => {
-  afterEach(() => vi.mocked(analyticsQueue).mockReset())
-
-  it.each([
-    ['without parameters', undefined, ['e_pay', 'CLK']],
-    ['with parameters', { no: 'A1' }, ['e_pay', 'CLK', { no: 'A1' }]],
-  ])('pushes one record command %s', (_case, params, args) => {
-    const queue: unknown[] = []
-    vi.mocked(analyticsQueue).mockReturnValue(queue)
-    eventTrace('e_pay', params)
-    expect(queue).toEqual([{ action: 'aplus.record', arguments: args }])
-  })
-
-  it.each([
-    ['no queue on the host', () => undefined],
-    ['a queue that throws', () => ({ push: () => { throw new Error('blocked') } })],
-  ])('never disturbs the page with %s', (_case, queue) => {
-    vi.mocked(analyticsQueue).mockImplementation(queue)
-    expect(() => eventTrace('e_pay')).not.toThrow()
-  })
-})
+import { type MountedPageStack, mountPageStack, resetLoginService, resetPlatform, scriptBackend } from '@/platform/testing'
 
 describe('wechatAppLogin', () => {
   function page(path: string): PageEntry {
@@ -93,9 +47,10 @@ describe('wechatAppLogin', () => {
     expect(getCurrentPages().at(-1)?.route).toBe('pages/login/login')
   })
 
-  it('shows a refused authorisation as JSON in a dialog', async () => {
+  it('tells a refused authorisation in words in a dialog', async () => {
     setLoginService({ login: () => Promise.reject({ errMsg: 'login:fail auth deny' }) })
     void wechatAppLogin()
-    await expect.poll(() => document.body.textContent).toContain('{"errMsg":"login:fail auth deny"}')
+    await expect.poll(() => document.body.textContent).toContain('你已取消微信授权')
+    expect(document.body.textContent).not.toContain('errMsg')
   })
 })
