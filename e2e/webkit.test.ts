@@ -55,7 +55,8 @@ describeInWebKit('the main roads in WebKit on an iPhone', () => {
     const result = await finishedTest(webkit.stack.baseUrl, tempUser)
     const phone = await webkit.open(`/#/pages/report/report?id=${result.id}&no=${result.no}&tempUser=${tempUser}&type=0`)
     await phone.find('section.card')
-    await phone.tap('button', { text: '解锁专属报告' })
+    // The big unlock button stays at the foot of the screen, over the report's own lock buttons.
+    await phone.tap('button.unlock-big-button', { text: '解锁专属报告' })
     await phone.find('.paypop')
     expect(await phone.run(() => document.querySelectorAll('.paypop .method').length)).toBe(0)
     await phone.tap('.paypop button', { text: '立即解锁' })

@@ -202,7 +202,10 @@ async function poll<T>(what: string, attempt: () => Promise<T>, timeout = waitLi
     } catch (error) {
       lastError = error
     }
-    if (Date.now() > end) throw new Error(`timed out after ${timeout} ms waiting for ${what}${lastError ? `: ${String((lastError as Error).message ?? lastError)}` : ''}`)
+    if (Date.now() > end) {
+      const cause = lastError instanceof Error ? `: ${lastError.name} ${lastError.message}` : lastError ? `: ${String(lastError)}` : ''
+      throw new Error(`timed out after ${timeout} ms waiting for ${what}${cause}`)
+    }
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
@@ -267,9 +270,18 @@ export async function openWebKitPhone(stack: Stack, engine: WebKitEngine, displa
     find,
     async tap(selector, target) {
       // A covered or moving element refuses the tap; it is tried again until it can be tapped.
+      let element: WebElement | undefined
       await poll(`a tap on ${describeTarget(selector, target)}`, async () => {
-        await (await find(selector, target)).click()
+        element = await find(selector, target)
+        await element.click()
         return true
+      }).catch(async (error: Error) => {
+        const cover = element && await run((shown: Element) => {
+          const box = shown.getBoundingClientRect()
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          return top && !shown.contains(top) ? top.outerHTML.slice(0, 200) : ''
+        }, element).catch(() => '')
+        throw cover ? new Error(`${error.message}; it is covered by ${cover}`) : error
       })
     },
     async fill(selector, target, value) {
