@@ -32,6 +32,24 @@ export default defineConfig(
     },
   },
   {
+    // Page files are named by the page table (`index.vue`, `report.vue`), not by Vue's naming rule.
+    files: ['**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    // Tests, journeys and the benchmark read backend answers as plain JSON on purpose: what they check
+    // is the answer itself, not a type the app declares for it.
+    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'server/src/testing.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     // Plain JavaScript files (this one) are not part of a TypeScript project.
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     extends: [tseslint.configs.disableTypeChecked],
