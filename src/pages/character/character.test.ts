@@ -44,7 +44,7 @@ describe('character', () => {
     ])
     expect([...page.querySelector('.character-quote-text')!.textContent!]).toHaveLength(85)
     expect(new Set([...page.querySelectorAll('img')].map((img) => img.getAttribute('src')))).toEqual(new Set([
-      '/static-host/static/image/result-icon.png', '/static-host/static/image/type-icon.png', ...(answer.data ? ['/static-host/static/image/history.png'] : []),
+      '/static-host/static/image/result-icon.png', '/static-host/static/image/type-icon.png', ...('data' in answer && answer.data ? ['/static-host/static/image/history.png'] : []),
     ]))
     expect(page.textContent).not.toMatch(/undefined|NaN/)
   })
