@@ -89,7 +89,8 @@ export function radarOption(data: unknown, max: unknown, axes: readonly string[]
       },
       plugins: {
         tooltip: { mode: 'nearest' as const, intersect: true },
-        legend: { position: 'right' as const, align: 'start' as const },
+        // Over the chart's top right, as a floating legend: beside it, it would push the radar off centre.
+        legend: { position: 'chartArea' as const, align: 'end' as const },
       },
     },
   }

@@ -97,6 +97,18 @@ afterEach(() => {
   resetPlatform()
 })
 
+describe('pictures', () => {
+  it.each([
+    ['unpaid', reportDetail()],
+    ['paid', reportDetail({ is_pay: 1, pay_result: 2 })],
+  ])('an %s report reserves the size of every picture it shows', async (_state, report) => {
+    await openReport({ detail: report })
+    const pictures = [...page().querySelectorAll('img')]
+    expect(pictures.length).toBeGreaterThan(5)
+    expect(pictures.filter((img) => !img.getAttribute('width') || !img.getAttribute('height')).map((img) => img.src)).toEqual([])
+  })
+})
+
 describe('loading the report', () => {
   it('with only an order number fetches report and explanation side by side and stores no result pointer', async () => {
     let answerReport = (): void => undefined
