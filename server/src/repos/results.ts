@@ -49,6 +49,7 @@ export function createResultsRepo(db: Db, now: () => number) {
   const claim = db.prepare("UPDATE results SET user_id = ? WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL")
   const recentByExam = db.prepare('SELECT exam_id, COUNT(*) AS n FROM results WHERE created_at >= ? GROUP BY exam_id')
   const paidByExam = db.prepare('SELECT COUNT(*) FROM results WHERE exam_id = ? AND is_pay = 1').pluck()
+  const untie = db.prepare("UPDATE results SET user_id = NULL, temp_user = '' WHERE user_id = ?")
 
   return {
     /** Stores a result under a fresh id of the wanted parity (ids skipped for parity stay unused). */
@@ -85,6 +86,11 @@ export function createResultsRepo(db: Db, now: () => number) {
       return new Map(rows.map((row) => [row.exam_id, row.n]))
     },
     countPaid: (examId: number) => paidByExam.get(examId) as number,
+    /**
+     * Unties an account's results from it and from the device they were taken on, so that no list
+     * shows them again; each still opens by its number, as a bought report must.
+     */
+    untieUser: (userId: number) => void untie.run(userId),
   }
 }
 
