@@ -2,6 +2,7 @@ import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { webFrontBaseProblem } from './src/settingsRules.ts'
 
 // Pages address the app's own pictures as /static/... (also through relative paths such as
@@ -33,9 +34,14 @@ function appStatic(): Plugin {
       }
     },
     // A dev or test server also closes its bundle on shutdown; only a build has an output folder.
-    closeBundle() {
-      if (!building) return
-      for (const { prefix, dir } of publishedDirs) if (existsSync(dir)) cpSync(dir, outDir + prefix, { recursive: true })
+    // Before the service worker is built, which lists the build's files (the icons among them).
+    closeBundle: {
+      sequential: true,
+      order: 'pre',
+      handler() {
+        if (!building) return
+        for (const { prefix, dir } of publishedDirs) if (existsSync(dir)) cpSync(dir, outDir + prefix, { recursive: true })
+      },
     },
   }
 }
@@ -78,8 +84,56 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
+/** A colour of the theme file, so the installed app's frame matches the pages. */
+function themeColour(token: string): string {
+  const theme = readFileSync(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url)), 'utf8')
+  const found = new RegExp(`${token}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(theme)
+  if (!found) throw new Error(`the theme file has no colour ${token}`)
+  return found[1]
+}
+
+const icons = '/static/icons'
+
+// The installable app: the manifest, and the service worker of src/platform/offline/sw.ts with the
+// build's own file list. The worker is registered by the platform (registerAppWorker), not by a script
+// of the plugin's.
+function installableApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/offline',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: 'Moravel',
+      short_name: 'Moravel',
+      description: 'Moravel 性格测试：MBTI 性格测试与恋爱测试，答题后生成你的专属性格报告。',
+      lang: 'zh-Hans',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      id: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: themeColour('--mv-page-bg'),
+      background_color: themeColour('--mv-page-bg'),
+      icons: [
+        { src: `${icons}/icon-192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: `${icons}/icon-512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: `${icons}/icon-maskable-512.png`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    // The app shell and every chunk; pictures are kept as they are used, by the worker's picture cache.
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,webmanifest}', 'static/icons/icon-192.png'],
+      globIgnores: ['sw.js'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  })
+}
+
 export default defineConfig({
-  plugins: [checkedSettings(), vue(), appStatic(), compileEntryEagerly()],
+  plugins: [checkedSettings(), vue(), appStatic(), compileEntryEagerly(), installableApp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {

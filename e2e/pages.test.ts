@@ -51,4 +51,12 @@ describeInBrowser('the home pages, their menus and the love test', () => {
     await checkA11y(page)
     await phone.close()
   })
+
+  it('opens the "分类" web view without an address on a page that exists', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', '/#/pages/web/web')
+    const frame = phone.page.frameLocator('iframe.view')
+    // The default is the exam site, the app's own home page here; a missing page would fail the phone with its 404.
+    await frame.getByText('60题').waitFor()
+    await phone.close()
+  })
 })

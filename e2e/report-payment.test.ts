@@ -17,8 +17,46 @@ async function openDialogFromLock(page: Page): Promise<void> {
   await page.locator('.paypop').waitFor()
 }
 
+/**
+ * The report's texts that a fixed chip ("分享朋友一起来测", "生成个人卡片") covers, read at every screen of
+ * the page as it is scrolled down.
+ */
+async function textsUnderChips(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const chips = [...document.querySelectorAll<HTMLElement>('.share, .selfreport-open')]
+    const report = document.querySelector('.report')!
+    const covered = new Set<string>()
+    for (let top = 0; top < document.documentElement.scrollHeight; top += innerHeight / 2) {
+      scrollTo(0, top)
+      await new Promise(requestAnimationFrame)
+      const chipRects = chips.map((chip) => chip.getBoundingClientRect())
+      const walker = document.createTreeWalker(report, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement!
+        if (!node.textContent!.trim() || chips.some((chip) => chip.contains(parent)) || getComputedStyle(parent).position === 'fixed' || parent.closest('.bullet-chat, .bottom-bar, [style*="position: fixed"]')) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const rect of range.getClientRects()) {
+          if (chipRects.some((chip) => rect.right > chip.left && rect.left < chip.right && rect.bottom > chip.top && rect.top < chip.bottom)) covered.add(node.textContent!.trim())
+        }
+      }
+    }
+    return [...covered]
+  })
+}
+
 describeInBrowser('the report and buying it', () => {
   const live = useStackAndBrowser()
+
+  it.each(['android', 'ios'] as const)('%s: the fixed chips of a paid report cover none of its text', async (platform) => {
+    const result = await finishedTest(live.stack.baseUrl, `T-chips-${platform}`)
+    await paidElsewhere(live.stack.baseUrl, result.no, `T-chips-${platform}`)
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, platform, reportAddress(result, `T-chips-${platform}`))
+    await expectFullReport(phone.page)
+    await phone.page.locator('.selfreport-open').waitFor()
+    expect(await textsUnderChips(phone.page)).toEqual([])
+    await phone.close()
+  })
 
   it('Android, full report: from the generation page to an unlocked report through the sandbox cashier', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-full')

@@ -7,7 +7,10 @@ import HomePage from '@/pages/index/index.vue'
 import { installGlobals } from '@/globals'
 import { entryPage, pageTable } from '@/pages'
 import { markPlatformChannel } from '@/launch'
-import { configureLogin, configurePayment, configureRuntime, configureShareLink, createPageStack, ensurePrivacyConsent, getSystemInfoSync } from '@/platform'
+import {
+  configureLogin, configurePayment, configureRuntime, configureShareLink, createPageStack, ensurePrivacyConsent, getSystemInfoSync, registerAppWorker,
+  startNetworkRecovery,
+} from '@/platform'
 import { webFrontAddress, type PageAddress } from '@/pageAddresses'
 import { settings } from '@/settings'
 
@@ -32,6 +35,9 @@ async function bootstrap(): Promise<void> {
   const pages = pageTable.map((page) => (page.path === entryPage ? { ...page, load: async () => ({ default: HomePage }) } : page))
   app.use(createPageStack(pages, { entry: entryPage }))
   app.mount('#app')
+  startNetworkRecovery()
+  // After the first page: installing the worker fetches the whole build, which must not slow that page.
+  registerAppWorker({ apiBase: settings.apiBase, staticHost: settings.staticHost })
 }
 
 void bootstrap()

@@ -52,6 +52,30 @@ const rows = [
 /** Every page path of the table, such as 'pages/report/report'. */
 export type PagePath = (typeof rows)[number][0]
 
+// Pages of no use without the backend. Most show what they load when they open, and load again when
+// the network is back; the forms (login, order lookup, feedback) only need it for what they send.
+const backendPages: Partial<Record<PagePath, NonNullable<PageEntry['needsNetwork']>>> = {
+  'pages/login/login': 'notice',
+  'pages/order/index': 'notice',
+  'pages/feedback/feedback': 'notice',
+  'pages/report/report': 'reload',
+  'pages/result/index': 'reload',
+  'pages/result/result': 'reload',
+  'pages/result/pay': 'reload',
+  'pages/result/love': 'reload',
+  'pages/result/mbti': 'reload',
+  'pages/result/orderbind': 'reload',
+  'pages/result/qrcode': 'reload',
+  'pages/result/send': 'reload',
+  'pages/order/mbti': 'reload',
+  'pages/order/love': 'reload',
+  'pages/order/send': 'reload',
+  'pages/love/mbti': 'reload',
+  'pages/testRecord/testRecord': 'reload',
+  'pages/character/character': 'reload',
+  'pages/index/officed': 'reload',
+}
+
 /** Every page path in registration order, with its window settings and, once its file exists, its loader. */
 export const pageTable: PageEntry[] = rows.map(([path, title, titleBar, buttons = []]: Row) => ({
   path,
@@ -59,6 +83,7 @@ export const pageTable: PageEntry[] = rows.map(([path, title, titleBar, buttons 
   titleBar,
   buttons,
   ...(shareWithoutSheet.includes(path) ? { shareSheet: false } : {}),
+  ...(backendPages[path as PagePath] ? { needsNetwork: backendPages[path as PagePath] } : {}),
   load: pageFiles[`./${path}.vue`],
 }))
 

@@ -10,6 +10,8 @@ let t: TestApp
 const distDir = mkdtempSync(join(tmpdir(), 'moravel-dist-'))
 mkdirSync(join(distDir, 'assets'))
 writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Moravel</title>')
+writeFileSync(join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+writeFileSync(join(distDir, 'manifest.webmanifest'), '{"name":"Moravel"}')
 writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log(1)')
 writeFileSync(join(distDir, 'assets', 'index-3f9a1c2b.js'), `export const text = ${JSON.stringify('莫拉维尔'.repeat(2000))}`)
 mkdirSync(join(distDir, 'static'))
@@ -203,6 +205,17 @@ describe('compression and caching', () => {
     expect((await t.app.inject({ url: '/assets/index-3f9a1c2b.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await t.app.inject({ url: '/' })).headers['cache-control']).toBe('no-cache')
     expect((await t.app.inject({ url: '/static/ewm.svg' })).headers['cache-control']).not.toContain('immutable')
+  })
+
+  it.each([
+    ['/index.html', /^text\/html/],
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('has the browser check %s with the server on every start', async (url, type) => {
+    const answer = await t.app.inject({ url })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['cache-control']).toBe('no-cache')
+    expect(answer.headers['content-type']).toMatch(type)
   })
 })
 

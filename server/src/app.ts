@@ -298,6 +298,12 @@ function registerAppFiles(app: FastifyInstance, distDir: string): void {
     if (relative?.startsWith('assets/') && isFile(join(distDir, relative))) {
       return reply.header('cache-control', 'public, max-age=31536000, immutable').sendFile(relative, distDir, { cacheControl: false })
     }
+    // Checked with the server every time: the page names the current build's files, the worker and the
+    // manifest say which build is installed. The worker may control the whole app from its place.
+    if ((relative === 'index.html' || relative === 'sw.js' || relative === 'manifest.webmanifest') && isFile(join(distDir, relative))) {
+      if (relative === 'manifest.webmanifest') reply.type('application/manifest+json; charset=utf-8')
+      return reply.header('cache-control', 'no-cache').sendFile(relative, distDir, { cacheControl: false })
+    }
     return sendWithFallback(reply, distDir, relative) ?? reply.code(404).send(refuse('请求的地址不存在'))
   })
 }

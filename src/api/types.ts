@@ -110,6 +110,8 @@ export interface SubmittedAnswer {
 
 export interface SubmitExamRequest {
   id: Id
+  /** the same for every repeat of one submission, so that the backend keeps the test once */
+  submit_key?: string
   /** JSON text of `SubmittedAnswer[]` */
   options: string
   start_time: number | string

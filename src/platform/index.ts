@@ -57,7 +57,14 @@ export type { ShareItem, ShareTarget } from './device/shareSheet'
 export { setClipboardData } from './device/clipboard'
 export { leaveForAddress, submitPaymentForm } from './device/browserPay'
 export { getSystemInfoSync, type Platform, type SystemInfo } from './device/system'
-export { getNetworkType, offNetworkStatusChange, onNetworkStatusChange, type NetworkType } from './device/network'
+export { getNetworkType, networkConnected, offNetworkStatusChange, onNetworkStatusChange, type NetworkType } from './device/network'
 export { configureRuntime, getChannel, openWeb, quit, restart, webOrigin } from './device/runtime'
 export { ensurePrivacyConsent } from './device/privacy'
+export { uniqueId } from './device/ids'
 export { currentPageAddress, hostAnalyticsQueue, hostWechatSdk } from './device/host'
+
+// The installed app: its service worker, updates that wait for a clean start, and the notices and
+// recovery around a dead spot.
+export { appUpdate, applyAppUpdate, holdAppUpdate, registerAppWorker } from './offline/appUpdate'
+export { startNetworkRecovery } from './offline/recovery'
+export { default as AppNotices } from './offline/AppNotices.vue'

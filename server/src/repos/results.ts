@@ -23,10 +23,13 @@ export interface ResultRow {
   paid_at: number | null
   officed: string
   sorid: string
+  /** the submission's key, '' when it came without one */
+  submit_key: string
   created_at: number
 }
 
-export type NewResult = Omit<ResultRow, 'id' | 'is_pay' | 'pay_result' | 'paid_at' | 'officed' | 'created_at'> & {
+export type NewResult = Omit<ResultRow, 'id' | 'is_pay' | 'pay_result' | 'paid_at' | 'officed' | 'created_at' | 'submit_key'> & {
+  submit_key?: string
   /** 'odd' for the assertive variant A, 'even' for T; undefined when the exam has no variant */
   parity?: 'odd' | 'even'
 }
@@ -36,8 +39,10 @@ export type PayResult = 1 | 2
 export function createResultsRepo(db: Db, now: () => number) {
   const maxId = db.prepare('SELECT COALESCE(MAX(id), 0) FROM results').pluck()
   const insert = db.prepare(`INSERT INTO results
-    (id, no, exam_id, kind, j_type, user_id, temp_user, channel, order_way, char, variant, score, scores, answers, start_time, sorid, created_at)
-    VALUES (@id, @no, @exam_id, @kind, @j_type, @user_id, @temp_user, @channel, @order_way, @char, @variant, @score, @scores, @answers, @start_time, @sorid, @created_at)`)
+    (id, no, exam_id, kind, j_type, user_id, temp_user, channel, order_way, char, variant, score, scores, answers, start_time, sorid, submit_key, created_at)
+    VALUES (@id, @no, @exam_id, @kind, @j_type, @user_id, @temp_user, @channel, @order_way, @char, @variant, @score, @scores, @answers, @start_time, @sorid, @submit_key, @created_at)`)
+  const bySubmission = db.prepare(`SELECT * FROM results
+    WHERE submit_key = @key AND submit_key <> '' AND exam_id = @examId AND temp_user = @tempUser AND user_id IS @userId`)
   const byId = db.prepare('SELECT * FROM results WHERE id = ?')
   const byNo = db.prepare('SELECT * FROM results WHERE no = ?')
   // Paying only ever raises what a result holds: a brief report bought after the full one stays full.
@@ -48,7 +53,8 @@ export function createResultsRepo(db: Db, now: () => number) {
   const byTempUser = db.prepare("SELECT * FROM results WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL ORDER BY id DESC LIMIT ?")
   const claim = db.prepare("UPDATE results SET user_id = ? WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL")
   const recentByExam = db.prepare('SELECT exam_id, COUNT(*) AS n FROM results WHERE created_at >= ? GROUP BY exam_id')
-  const paidByExam = db.prepare('SELECT COUNT(*) FROM results WHERE exam_id = ? AND is_pay = 1').pluck()
+  // Kept by the database's triggers (migration 005): one row, not a count over every result of the exam.
+  const paidByExam = db.prepare('SELECT n FROM paid_counts WHERE exam_id = ?').pluck()
   const untie = db.prepare("UPDATE results SET user_id = NULL, temp_user = '' WHERE user_id = ?")
 
   return {
@@ -58,11 +64,14 @@ export function createResultsRepo(db: Db, now: () => number) {
       return db.transaction(() => {
         let id = (maxId.get() as number) + 1
         if ((parity === 'odd' && id % 2 === 0) || (parity === 'even' && id % 2 === 1)) id += 1
-        insert.run({ ...row, id, created_at: now() })
+        insert.run({ ...row, submit_key: row.submit_key ?? '', id, created_at: now() })
         return byId.get(id) as ResultRow
       })()
     },
     byId: (id: number) => byId.get(id) as ResultRow | undefined,
+    /** The result kept for an earlier sending of the same submission by the same caller, if any. */
+    bySubmission: (key: string, examId: number, tempUser: string, userId: number | null) =>
+      bySubmission.get({ key, examId, tempUser, userId }) as ResultRow | undefined,
     byNo: (no: string) => byNo.get(no) as ResultRow | undefined,
     /**
      * Records a payment on a result: 1 = brief report, 2 = full report. Returns false when the result
@@ -85,7 +94,8 @@ export function createResultsRepo(db: Db, now: () => number) {
       const rows = recentByExam.all(since) as Array<{ exam_id: number; n: number }>
       return new Map(rows.map((row) => [row.exam_id, row.n]))
     },
-    countPaid: (examId: number) => paidByExam.get(examId) as number,
+    /** Number of paid results of an exam. */
+    countPaid: (examId: number) => (paidByExam.get(examId) as number | undefined) ?? 0,
     /**
      * Unties an account's results from it and from the device they were taken on, so that no list
      * shows them again; each still opens by its number, as a bought report must.

@@ -179,3 +179,26 @@ describe('odd answers', () => {
     expect(answer2.msg).toContain(field)
   })
 })
+
+describe('a submission sent again', () => {
+  const countResults = () => t.ctx.db.prepare('SELECT COUNT(*) FROM results').pluck().get()
+
+  it('keeps the test once when a repeat carries the same key, and answers with the same result', async () => {
+    const first = await submit(t.post, fixtureExam, { tempUser: 'T-7', submit_key: 'k1a2b3' })
+    const again = await submit(t.post, fixtureExam, { tempUser: 'T-7', submit_key: 'k1a2b3' })
+    expect(first.code).toBe(1)
+    expect(again).toMatchObject({ code: 1, data: first.data })
+    expect(countResults()).toBe(1)
+  })
+
+  it.each([
+    ['no key', {}, {}],
+    ['another key', { submit_key: 'k1' }, { submit_key: 'k2' }],
+    ['the same key from another device', { submit_key: 'k1', tempUser: 'T-7' }, { submit_key: 'k1', tempUser: 'T-8' }],
+  ])('keeps two tests for %s', async (_case, one, two) => {
+    const first = await submit(t.post, fixtureExam, one)
+    const second = await submit(t.post, fixtureExam, two)
+    expect(second.data.no).not.toBe(first.data.no)
+    expect(countResults()).toBe(2)
+  })
+})

@@ -25,6 +25,7 @@ const submitSchema = {
     sorid: optional(text(64)),
     from: optional(text(32)),
     order_way: optional(text(32)),
+    submit_key: optional(text(64)),
   }),
 }
 
@@ -122,6 +123,10 @@ export default async function examRoutes(app: TypedServer, ctx: AppContext): Pro
 
     // A stale token must not cost the user their answers: the test is then kept for the device.
     const caller = callerOf(ctx, body.token)
+    const submitKey = (body.submit_key ?? '').trim()
+    // A repeat of a submission whose answer was lost: the test was kept the first time, and is answered again as it was.
+    const kept = submitKey ? results.bySubmission(submitKey, exam.id, (body.tempUser ?? '').trim(), caller.userId) : undefined
+    if (kept) return ok<SubmittedResult>({ id: kept.id, no: kept.no }, { msg: '提交成功' })
     const scores = exam.kind === 'depression' ? scorePoints(checked.answers) : scoreType(exam, checked.answers)
     const result = insertWithReportNumber((no) => results.insert({
       no,
@@ -139,6 +144,7 @@ export default async function examRoutes(app: TypedServer, ctx: AppContext): Pro
       answers: JSON.stringify(checked.answers.map((answer) => [answer.question.id, answer.question.options[answer.optionIndex].value])),
       start_time: String(body.start_time ?? '').slice(0, 32),
       sorid: (body.sorid ?? '').trim(),
+      submit_key: submitKey,
       parity: scores.kind === 'type' && scores.variant ? (scores.variant === 'A' ? 'odd' : 'even') : undefined,
     }), ctx.now())
     const event = {

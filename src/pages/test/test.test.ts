@@ -471,19 +471,33 @@ describe('submitting', () => {
     expect(cached()).toBe('')
   })
 
-  it('keeps every answer when the network is gone and sends them on the next press', async () => {
+  it('keeps every answer when the network is gone, says so, and sends them again as the same submission', async () => {
     await finish({ routes: { '/api/exam/submit_result': 'fail' } })
     await press('查看结果')
     expect(cachedKeys()).toEqual(['101_B', '102_A'])
     expect(getStorageSync('examData')).toBe('')
-    expect(document.querySelector('.van-toast')).toBeNull()
+    expect(await toastText()).toBe('网络不可用，已为你保存答案，联网后点击重新提交')
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/test/test'])
     backend.answer({ '/api/exam/submit_result': submitted })
     await press('查看结果')
     const bodies = backend.bodies('/api/exam/submit_result')
     expect(bodies).toHaveLength(2)
     expect(bodies[1].options).toBe(bodies[0].options)
+    expect(bodies[0].submit_key).toMatch(/^[0-9a-f]{32}$/)
+    expect(bodies[1].submit_key).toBe(bodies[0].submit_key)
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/generate/generate'])
+  })
+
+  it('sends changed answers as a new submission', async () => {
+    await finish({ routes: { '/api/exam/submit_result': 'fail' } })
+    await press('查看结果')
+    await press('上一题')
+    await answer(0)
+    await tap(1)
+    await press('查看结果')
+    const [first, second] = backend.bodies('/api/exam/submit_result')
+    expect(second.options).not.toBe(first.options)
+    expect(second.submit_key).not.toBe(first.submit_key)
   })
 })
 

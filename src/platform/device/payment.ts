@@ -1,3 +1,4 @@
+import { holdAppUpdate } from '../offline/appUpdate'
 import { postSandbox } from '../sandbox/sandbox'
 import { getSystemInfoSync } from './system'
 
@@ -77,7 +78,11 @@ export function getProvider(_opts: { service: 'payment' }): Promise<{ provider: 
 
 /** Rejects with `{ errMsg: 'requestPayment:fail cancel' }` when the user cancels. */
 export function requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<any> {
-  return service.requestPayment(opts)
+  // No new release is let in while the person pays.
+  const release = holdAppUpdate()
+  return Promise.resolve()
+    .then(() => service.requestPayment(opts))
+    .finally(release)
 }
 
 export function getAppleProducts(productids: string[]): Promise<AppleProduct[]> {

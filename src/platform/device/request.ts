@@ -1,3 +1,5 @@
+import { noteRequestWithoutAnswer } from './network'
+
 export interface TransportRequest {
   url: string
   method: string
@@ -78,7 +80,10 @@ function failure(error: unknown): RequestFailure {
 function send(req: Omit<TransportRequest, 'signal'>, timeout: number): Promise<TransportResponse> {
   const controller = new AbortController()
   return new Promise<TransportResponse>((resolve, reject) => {
+    let timedOut = false
     const timer = setTimeout(() => {
+      timedOut = true
+      noteRequestWithoutAnswer()
       controller.abort()
       reject({ errMsg: 'request:fail timeout' })
     }, timeout)
@@ -86,7 +91,10 @@ function send(req: Omit<TransportRequest, 'signal'>, timeout: number): Promise<T
       .then(() => transport({ ...req, signal: controller.signal }))
       .then(
         (response) => resolve(response),
-        (error: unknown) => reject(failure(error)),
+        (error: unknown) => {
+          if (!timedOut) noteRequestWithoutAnswer()
+          reject(failure(error))
+        },
       )
       .finally(() => clearTimeout(timer))
   })

@@ -15,6 +15,11 @@ export interface PageEntry {
   buttons: Array<'share' | 'menu'>
   /** false: the share button does nothing unless the page handles its tap (default: it opens the share sheet). */
   shareSheet?: boolean
+  /**
+   * The page is of no use without the backend: offline it says so. 'reload': its data comes when it
+   * loads, so a request of it that got no answer makes it load again once the network is back.
+   */
+  needsNetwork?: 'notice' | 'reload'
   load?: () => Promise<{ default: Component }>
 }
 

@@ -171,9 +171,32 @@ function report(failure: NavigationFailure, fail: NavigationOptions['fail']): vo
   }
 }
 
+/**
+ * Decides whether a navigation to an address is made as a clean start of the app at that address (a
+ * waiting release is let in there, see offline/appUpdate.ts); true: the page reloads, the navigation ends there.
+ */
+export type NavigationGate = (address: string) => Promise<boolean>
+let navigationGate: NavigationGate | null = null
+
+export function setNavigationGate(gate: NavigationGate | null): void {
+  navigationGate = gate
+}
+
+async function passesGate(url: string): Promise<boolean> {
+  if (!navigationGate) return true
+  const target = resolveUrl(url)
+  // An address that names no page is refused as before, by the stack.
+  if (!table.get(target.route)?.load) return true
+  return !(await navigationGate(`/${target.route}${target.query ? `?${target.query}` : ''}`))
+}
+
 function navigation<Done extends object>(kind: string, opts: NavigationOptions, run: () => Promise<Done>): Promise<NavigationResult<Done>> {
   return enqueue(async (): Promise<NavigationResult<Done>> => {
     try {
+      // A page that its opener talks to through an event channel needs that opener: no clean start there.
+      const talksToOpener = 'events' in opts && Boolean(opts.events)
+      // The app starts anew at the address: nothing more of this navigation happens on this page.
+      if (!talksToOpener && !(await passesGate(opts.url))) return { ok: false, errMsg: `${kind}:fail the app starts anew at this address` }
       return { ok: true, errMsg: `${kind}:ok`, ...(await run()) }
     } catch (error) {
       // Only a refusal is the caller's to hear; a fault inside the stack itself stays loud.
@@ -328,6 +351,7 @@ function installHistory(): void {
 /** Tests: forget the stack and the page table. */
 export function resetPageStack(): void {
   window.removeEventListener('popstate', onPopState)
+  navigationGate = null
   stack.splice(0, stack.length)
   table.clear()
   launchAddress = { route: '', query: '', options: {} }

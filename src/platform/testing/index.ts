@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { resetEvents } from '../device/events'
 import { resetLoginService } from '../device/login'
 import { resetNetwork } from '../device/network'
+import { resetNetworkRecovery } from '../offline/recovery'
 import type { PageEntry } from '../navigation/pageContext'
 import { createPageStack, navigationsSettled, resetPageStack } from '../navigation/pageStack'
 import { configureShareLink } from '../navigation/titleBar'
@@ -24,6 +25,7 @@ export { resetEvents } from '../device/events'
 export { $emit, $off, $on, $once } from '../device/events'
 export { resetLoginService } from '../device/login'
 export { resetNetwork, setNetworkType } from '../device/network'
+export { resetNetworkRecovery } from '../offline/recovery'
 export { navigationsSettled, pressBack, resetPageStack } from '../navigation/pageStack'
 export { resetPaymentService } from '../device/payment'
 export { resetTransport, setTransport, type Transport, type TransportRequest, type TransportResponse } from '../device/request'
@@ -167,6 +169,7 @@ export function resetPlatform(): void {
   resetTransport()
   resetSystemInfo()
   resetNetwork()
+  resetNetworkRecovery()
   resetPaymentService()
   resetLoginService()
   resetPageStack()
