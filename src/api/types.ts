@@ -499,6 +499,9 @@ export interface ManagedGroup {
   code: string
   /** remaining quota */
   number: number
+  /** as in `GroupDetail`; an older backend leaves them out */
+  type?: number | string
+  name?: string
 }
 
 /** `officedCode`: the group of a verification code. */

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { callerOf, sameText, sign } from '../auth'
 import type { AppContext } from '../context'
 import { loginExpired, loginRequired, ok, refuse } from '../envelope'
-import { LimitReached, overall, quotaGuard, requestLimit } from '../limits'
+import { countedStep, overall, requestLimit } from '../limits'
 import { optional, text, Type, type TypedServer } from '../schemas'
 import type { UserRow } from '../repos/users'
 import { phonePattern, sendCode, verifyCode } from '../sms'
@@ -91,37 +91,35 @@ export default async function accountRoutes(app: TypedServer, ctx: AppContext): 
   }
   const { anonymousIds, smsOverall, smsWrongCodes } = ctx.quotas
 
-  app.post('/login/getTempUser', { onRequest: quotaGuard(anonymousIds) }, async (request) => {
-    anonymousIds.add(request.ip)
-    return ok({ temp: site.newTempUser() })
+  app.post('/login/getTempUser', async (request) => {
+    const temp = countedStep(anonymousIds, request.ip, undefined, () => site.newTempUser(), () => true)
+    return ok({ temp })
   })
 
   app.post('/common/send_sms', { schema: sendSmsSchema, config: requestLimit(ctx.settings.limits.smsPerClient), onRequest: requireJson }, async (request) => {
     const phone = request.body.phone.trim()
     if (!phone) return refuse('请输入手机号')
     if (!phonePattern.test(phone)) return refuse('请输入正确手机号')
-    if (smsOverall.exhausted(overall)) throw new LimitReached('验证码发送繁忙，请稍后再试')
-    const outcome = sendCode(ctx, phone)
+    const outcome = countedStep(smsOverall, overall, '验证码发送繁忙，请稍后再试', () => sendCode(ctx, phone), (sent) => 'sent' in sent)
     if ('refusal' in outcome) return refuse(outcome.refusal)
-    smsOverall.add(overall)
     return ok({}, { msg: '验证码已发送' })
   })
 
   // Wrong codes count per client across numbers, so that trying many numbers does not multiply the tries.
-  app.post('/common/login_sms', { schema: smsLoginSchema, onRequest: quotaGuard(smsWrongCodes) }, async (request) => {
+  app.post('/common/login_sms', { schema: smsLoginSchema }, async (request) => {
     const phone = request.body.phone.trim()
     const code = request.body.sms_code.trim()
     if (!phonePattern.test(phone)) return refuse('请输入正确手机号')
     if (!/^\d{6}$/.test(code)) return refuse('请输入6位数字验证码')
-    const outcome = verifyCode(ctx, phone, code)
-    if ('refusal' in outcome) {
-      if (outcome.wrong) smsWrongCodes.add(request.ip)
-      return refuse(outcome.refusal)
-    }
+    const outcome = countedStep(smsWrongCodes, request.ip, undefined, () => verifyCode(ctx, phone, code), (checked) => 'wrong' in checked)
+    if ('refusal' in outcome) return refuse(outcome.refusal)
     return ok(logIn(users.findOrCreateByPhone(phone), request.body.tempUser), { msg: '登录成功' })
   })
 
-  app.post('/common/login_app', { schema: appLoginSchema }, async (request) => {
+  // Each sandbox authorisation can make a new account: limited per client like the sandbox routes.
+  const sandboxLimit = { config: requestLimit(ctx.settings.limits.sandbox) }
+
+  app.post('/common/login_app', { schema: appLoginSchema, ...sandboxLimit }, async (request) => {
     const { access_token, openid } = request.body
     // Only the sandbox issues WeChat authorisations here; without it there is nobody to vouch for one.
     if (!ctx.settings.sandbox) return refuse('微信登录暂未开放，请使用短信登录')
@@ -154,7 +152,7 @@ export default async function accountRoutes(app: TypedServer, ctx: AppContext): 
   })
 
   if (ctx.settings.sandbox) {
-    app.post('/sandbox/wx_authorize', { schema: authorizeSchema }, async (request) => {
+    app.post('/sandbox/wx_authorize', { schema: authorizeSchema, ...sandboxLimit }, async (request) => {
       const { device = '' } = request.body
       return ok(sandboxGrant(ctx, device))
     })

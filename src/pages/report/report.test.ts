@@ -322,9 +322,9 @@ describe('paying', () => {
     expect(getStorageSync('fromPage')).toBe('/pages/report/report?no=qorR1')
   })
 
-  it('a paid order answer the gateway cannot read ends in "支付失败" and the report stays locked', async () => {
+  it('an order answer with nothing to hand over ends in "支付失败" and the report stays locked', async () => {
     const requestPayment = payOnce()
-    const backend = await openReport({ routes: { '/api/common/pay_info': envelope('<html>not an order</html>') } })
+    const backend = await openReport({ routes: { '/api/common/pay_info': envelope(null) } })
     button(page(), '解锁专属报告').click()
     await settle()
     await tapIn(document.body, '立即解锁')

@@ -129,6 +129,17 @@ describe('the full result page', () => {
     expect(getStorageSync('diff_order')).toBe(left)
   })
 
+  it.each([
+    ['/pages/result/mbti', ok(detail())],
+    ['/pages/love/mbti?order_sn=qorR1', ok(detail({ hmid: 4 }))],
+  ])('%s with the depression type stored shows a fully paid MBTI report with its thirteen sections, without portraits', async (url, answer) => {
+    setStorageSync('j_type', 1)
+    setStorageSync('examData1', { id: 7, no: 'qorR1' })
+    await open(url, answer)
+    expect(sectionTitles()).toHaveLength(13)
+    expect(text()).not.toContain('人物形象')
+  })
+
   it('an unpaid report opens the purchase page above the filled page', async () => {
     await open('/pages/result/mbti', ok(detail({ is_pay: 0 })))
     expect(route()).toBe('pages/result/pay')
@@ -210,6 +221,22 @@ describe('the upgrade and gift purchases', () => {
     await settle()
     expect(api.bodies(paths.report)).toHaveLength(2)
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/result/mbti'])
+  })
+
+  it.each([
+    ['upgrade', '升级完整结果', '.full-result-upgrade', paths.upgrade],
+    ['gift', '赠Ta测', '.full-result-gift', paths.gift],
+  ])('a login that ran out while ordering the %s leads to the login page and back', async (_case, opener, popupBox, path) => {
+    paymentService()
+    setStorageSync('login', { data: { token: 'stale' } })
+    await open('/pages/result/mbti', ok(detail({ pay_result: 1 })), { [path]: { code: 401, msg: '登录已过期', data: {} } })
+    button(page(), opener).click()
+    await settle()
+    button(document.querySelector(popupBox)!, '微信支付').click()
+    await settle()
+    expect(await toastText()).toBe('登录已失效，请重新登录')
+    expect(route()).toBe('pages/login/login')
+    expect(getStorageSync('fromPage')).toBe('/pages/result/mbti')
   })
 
   it('a refused upgrade order says so and pays nothing', async () => {

@@ -524,7 +524,7 @@ describe('group codes', () => {
     expect(getStorageSync('fromPage')).toBe('')
   })
 
-  it('sends the group code and the member\'s token with the answers', async () => {
+  it('sends the group code and the member\'s token with the answers, and drops the code once the result is there', async () => {
     setStorageSync('officed', 'G-7')
     storage.set('login', { token: 'tok-1' })
     await openTest({ sizes: [2] })
@@ -532,5 +532,16 @@ describe('group codes', () => {
     await tap(0)
     await press('查看结果')
     expect(backend.bodies('/api/exam/submit_result')[0]).toMatchObject({ officed: 'G-7', token: 'tok-1' })
+    expect(getStorageSync('officed')).toBe('')
+  })
+
+  it('keeps the group code when the answers are refused, for the next try', async () => {
+    setStorageSync('officed', 'G-7')
+    storage.set('login', { token: 'tok-1' })
+    await openTest({ sizes: [2], routes: { '/api/exam/submit_result': { code: 0, msg: '提交太频繁，请稍后再试', data: {} } } })
+    await answer(1)
+    await tap(0)
+    await press('查看结果')
+    expect(getStorageSync('officed')).toBe('G-7')
   })
 })

@@ -24,7 +24,7 @@ async function mountBlock(width: number, routes: Parameters<typeof scriptBackend
   setStorageSync('login', { data: { token: 'tk' } })
   const pinia = createPinia()
   setActivePinia(pinia)
-  wrapper = mount(Qrcode, { props: { ordersn: 'qorR1', login: { token: 'tk' }, tempUser: 'T1', paystatus: false }, global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = mount(Qrcode, { props: { ordersn: 'qorR1', login: { token: 'tk' }, tempUser: 'T1', paystatus: false, known: true }, global: { plugins: [pinia] }, attachTo: document.body })
   $emit('price', { full_price: 29.9, cut_price: 19.9 })
   await vi.waitFor(async () => {
     await flushPromises()
