@@ -260,6 +260,28 @@ describe('paying', () => {
     expect(page().querySelector('.unlock-big')).toBeNull()
   })
 
+  it('"支付成功" stays to be read while the report is fetched again', async () => {
+    payOnce()
+    const backend = await openReport({ routes: { '/api/common/pay_info': envelope({ package: 'prepay_id=P1', paySign: 's' }) } })
+    backend.answer({ '/api/exam/stat': async () => new Promise(() => undefined) })
+    button(page(), '解锁专属报告').click()
+    await settle()
+    await tapIn(document.body, '立即解锁')
+    expect(await toastText()).toBe('支付成功')
+    expect(backend.bodies('/api/exam/stat')).toHaveLength(2)
+  })
+
+  it.each([
+    ['without pay_result counts as the brief report', {}, '升级完整版'],
+    ['with pay_result 2 is the full report', { pay_result: 2 }, '再测一次'],
+  ])('a paid report %s', async (_case, fields, left) => {
+    const detail = reportDetail({ is_pay: 1, ...fields })
+    if (!('pay_result' in fields)) delete (detail as Record<string, unknown>).pay_result
+    await openReport({ detail })
+    expect(button(page(), left)).toBeTruthy()
+    expect(text().includes('升级完整版解读')).toBe(left === '升级完整版')
+  })
+
   it('the upgrade: an "upgrade" order under the report number, paid under number + "diff"', async () => {
     payOnce()
     const backend = await openReport({
