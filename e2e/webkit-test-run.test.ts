@@ -8,7 +8,11 @@ const shownQuestion = (phone: WebKitPhone) => phone.run(() => document.querySele
 async function answer(phone: WebKitPhone): Promise<void> {
   const before = await shownQuestion(phone)
   await phone.tap('[role="radio"]')
-  await phone.until((shown: string | null) => document.querySelector('[data-question]')?.getAttribute('data-question') !== shown, before)
+  // Between two questions the runner may show none for a moment; the next one is a different id.
+  await phone.until((shown: string | null) => {
+    const now = document.querySelector('[data-question]')?.getAttribute('data-question')
+    return Boolean(now) && now !== shown
+  }, before)
 }
 
 /** Number of answers the runner keeps under its cache key. */

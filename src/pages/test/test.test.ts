@@ -502,6 +502,18 @@ describe('submitting', () => {
   })
 })
 
+describe('the title bar', () => {
+  it.each([
+    { test: 'the MBTI test', examId: 1, jType: 0, title: 'mbti测试' },
+    { test: 'the love test', examId: 4, jType: 0, title: '恋爱测试' },
+    { test: 'the depression test', examId: 6, jType: 1, title: '抑郁症测试' },
+  ])('names $test "$title"', async ({ examId, jType, title }) => {
+    setStorageSync('j_type', jType)
+    await openTest({ examId })
+    expect(stack!.container.querySelector('.mv-title-bar__title')!.textContent).toBe(title)
+  })
+})
+
 describe('group codes', () => {
   it('sends a member without login to the login page first', async () => {
     setStorageSync('officed', 'G-7')

@@ -40,6 +40,11 @@ describe('test records', () => {
     ])
   })
 
+  it('tags a depression test as what it is, an MBTI test as MBTI', async () => {
+    await openRecords(envelope([testRecord('dep1', true, 1), testRecord('qor1', true, 0)]))
+    expect([...page().querySelectorAll('.record-tag')].map((tag) => tag.textContent!.trim())).toEqual(['抑郁', 'MBTI'])
+  })
+
   it('asks without a token when nobody is logged in', async () => {
     const backend = await openRecords(envelope([]))
     expect(backend.bodies('/api/exam/jg_list')[0]).toEqual(expect.objectContaining({ tempUser: '' }))
