@@ -63,6 +63,8 @@ describeInBrowser('logging in', () => {
     await page.getByRole('button', { name: '退出登录' }).click()
     await page.getByText('退出登录成功').waitFor()
     expect(await readStorage(page, 'login')).toBeNull()
+    // Logging out stopped the token at the backend too.
+    expect((await backendPost(live.stack.baseUrl, '/exam/jg_list', { token: record.token })).code).toBe(401)
     // The settings page leaves for home 1500 ms after the toast.
     await expect.poll(() => currentAddress(page), { timeout: 5000 }).toMatchObject({ path: 'pages/index/index' })
 
@@ -128,7 +130,23 @@ describeInBrowser('logging in', () => {
     await expect.poll(() => currentAddress(page)).toMatchObject({ path: 'pages/ucenter/ucenter' })
     await page.getByText(record.nickname).waitFor()
     expect(await readStorage(page, 'login')).toMatchObject({ data: { token: record.token } })
+
+    // Deleting the account asks first, then deletes it at the backend before it says "注销成功".
+    await page.getByRole('button', { name: '设置' }).last().click()
+    await page.getByRole('button', { name: '注销账号' }).click()
+    await page.getByText('注销后将删除账号的手机号和登录信息').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('注销成功').waitFor()
+    expect(await readStorage(page, 'login')).toBeNull()
+    expect((await backendPost(live.stack.baseUrl, '/exam/jg_list', { token: record.token })).code).toBe(401)
+    await expect.poll(() => currentAddress(page), { timeout: 5000 }).toMatchObject({ path: 'pages/index/index' })
     await phone.assertHealthy()
     await phone.close()
   })
 })
+
+/** An operation of the backend, asked directly rather than through the app. */
+async function backendPost(baseUrl: string, path: string, body: Record<string, unknown>): Promise<{ code: number }> {
+  const response = await fetch(new URL(`/index.php/api${path}`, baseUrl), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await response.json()) as { code: number }
+}

@@ -129,9 +129,8 @@ describe('loading the report', () => {
     expect(drawn()).toEqual([[reportDetail().charData, 22], [payRadar, 30]])
   })
 
-  it('stores the type, the anonymous id and the result pointer of a full query', async () => {
+  it('stores the type and the result pointer of a full query', async () => {
     await openReport({ query: 'type=0&id=7&no=qorR1&tempUser=T%201' })
-    expect(getStorageSync('tempUser')).toBe('T 1')
     expect(getStorageSync('j_type')).toBe('')
     expect(getStorageSync('examData0')).toEqual({ id: '7', no: 'qorR1' })
   })
@@ -213,6 +212,31 @@ describe('progressHandle', () => {
     await settle()
     await tapIn(document.body, '立即解锁')
     expect(bars()).toHaveLength(10)
+  })
+})
+
+describe('an anonymous id in the address (a link from another device)', () => {
+  const wechatOrder = envelope({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' })
+
+  it.each([
+    { case: 'a device with an id of its own', stored: 'OWN-1', handedOut: undefined, own: 'OWN-1' },
+    { case: 'a device without one, which gets its own', stored: undefined, handedOut: 'NEW-1', own: 'NEW-1' },
+  ])('opens the report it came with and never becomes the device\'s id: $case', async ({ stored, handedOut, own }) => {
+    if (stored) setStorageSync('tempUser', stored)
+    payOnce()
+    const backend = await openReport({
+      query: 'type=0&id=7&no=qorR1&tempUser=LINK-1',
+      routes: { '/api/login/getTempUser': envelope({ temp: handedOut }), '/api/common/pay_info': wechatOrder },
+    })
+    expect(backend.bodies('/api/exam/stat')[0]).toMatchObject({ no: 'qorR1', tempUser: 'LINK-1' })
+    expect(text()).toContain('2026-12-23')
+    expect(getStorageSync('tempUser')).toBe(own)
+    button(page(), '解锁专属报告').click()
+    await settle()
+    await tapIn(document.body, '立即解锁')
+    // The order is the paying device's, not the link's.
+    expect(backend.bodies('/api/common/pay_info')).toEqual([expect.objectContaining({ no: 'qorR1', tempUser: own })])
+    expect(getStorageSync('tempUser')).toBe(own)
   })
 })
 

@@ -58,7 +58,9 @@ describe('test records', () => {
     await mounted!.flush()
     expect(getStorageSync('examData1')).toEqual({ id: 11, no: 'dep1' })
     expect(getStorageSync(keys.j_type)).toBe(1)
-    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/report/report', options: { id: '11', no: 'dep1', type: '1', tempUser: 'T-1' } })
+    // The device's anonymous id stays out of the address, which a share of the report page would hand on.
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/report/report', options: { id: '11', no: 'dep1', type: '1' } })
+    expect(getCurrentPages().at(-1)!.options).not.toHaveProperty('tempUser')
   })
 
   it.each([
