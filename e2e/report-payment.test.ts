@@ -17,8 +17,46 @@ async function openDialogFromLock(page: Page): Promise<void> {
   await page.locator('.paypop').waitFor()
 }
 
+/**
+ * The report's texts that a fixed chip ("分享朋友一起来测", "生成个人卡片") covers, read at every screen of
+ * the page as it is scrolled down.
+ */
+async function textsUnderChips(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const chips = [...document.querySelectorAll<HTMLElement>('.share, .selfreport-open')]
+    const report = document.querySelector('.report')!
+    const covered = new Set<string>()
+    for (let top = 0; top < document.documentElement.scrollHeight; top += innerHeight / 2) {
+      scrollTo(0, top)
+      await new Promise(requestAnimationFrame)
+      const chipRects = chips.map((chip) => chip.getBoundingClientRect())
+      const walker = document.createTreeWalker(report, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement!
+        if (!node.textContent!.trim() || chips.some((chip) => chip.contains(parent)) || getComputedStyle(parent).position === 'fixed' || parent.closest('.bullet-chat, .bottom-bar, [style*="position: fixed"]')) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const rect of range.getClientRects()) {
+          if (chipRects.some((chip) => rect.right > chip.left && rect.left < chip.right && rect.bottom > chip.top && rect.top < chip.bottom)) covered.add(node.textContent!.trim())
+        }
+      }
+    }
+    return [...covered]
+  })
+}
+
 describeInBrowser('the report and buying it', () => {
   const live = useStackAndBrowser()
+
+  it.each(['android', 'ios'] as const)('%s: the fixed chips of a paid report cover none of its text', async (platform) => {
+    const result = await finishedTest(live.stack.baseUrl, `T-chips-${platform}`)
+    await paidElsewhere(live.stack.baseUrl, result.no, `T-chips-${platform}`)
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, platform, reportAddress(result, `T-chips-${platform}`))
+    await expectFullReport(phone.page)
+    await phone.page.locator('.selfreport-open').waitFor()
+    expect(await textsUnderChips(phone.page)).toEqual([])
+    await phone.close()
+  })
 
   it('Android, full report: from the generation page to an unlocked report through the sandbox cashier', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-full')
@@ -185,6 +223,46 @@ describeInBrowser('the report and buying it', () => {
     expect(await personality.locator('[onerror]').count()).toBe(0)
     expect(await personality.locator('a').getAttribute('href')).toBeNull()
     await phone.assertHealthy(/data:,/)
+    await phone.close()
+  })
+
+  it('on a slow network two quick taps on "立即解锁" open one cashier, a loading text covers the wait, and "支付成功" stays to be read', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-slow')
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-slow'))
+    const { page } = phone
+    await openReport(phone)
+    // 2 s on every backend request from here on, as on a poor mobile connection.
+    await page.route('**/index.php/api/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 2000))
+      await route.continue().catch(() => undefined)
+    })
+    const orders: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/common/pay_info')) orders.push(request.url())
+    })
+
+    await openDialogFromLock(page)
+    const unlock = page.locator('.paypop').getByRole('button', { name: '立即解锁' })
+    await unlock.click()
+    await unlock.click({ force: true, timeout: 1000 }).catch(() => undefined)
+    // The report is still locked while the order is made: a second purchase from it is not taken either.
+    await page.locator('.paypop').waitFor({ state: 'hidden' })
+    await page.locator('.unlock-big-button').click()
+    await page.locator('.paypop').waitFor()
+    await unlock.click()
+    await page.locator('.van-toast').getByText(/正在创建订单|正在打开收银台/).waitFor({ timeout: 1500 })
+
+    await payInCashier(page, '¥29.90')
+    await page.locator('.van-toast').getByText('支付成功').waitFor()
+    // The refetch waits for the toast to be read before it says "加载中".
+    await page.waitForTimeout(800)
+    expect(await page.locator('.van-toast').textContent()).toContain('支付成功')
+    await expectFullReport(page)
+    expect(orders).toHaveLength(1)
+    expect(await page.locator('.mv-sandbox-sheet').count()).toBe(0)
+    expect(await page.getByText('支付失败').count()).toBe(0)
+    await page.unroute('**/index.php/api/**')
+    await phone.assertHealthy()
     await phone.close()
   })
 })

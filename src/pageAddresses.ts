@@ -94,6 +94,15 @@ export const reportPage = builder<ReportQuery>('pages/report/report', reportMark
 /** The return page of a browser payment; it reopens the report page with its own query. */
 export const callbackPage = builder<ReportQuery & { paytime: number | string }>('pages/callback/callback', { ...reportMarks, paytime: 'required' })
 
+/**
+ * The report page or the return page of a browser payment with a received query passed on whole, every
+ * key kept and each value re-encoded (what the backend or the web front added goes on with it).
+ */
+export function withWholeQuery(path: 'pages/report/report' | 'pages/callback/callback', query: Readonly<Record<string, QueryValue | undefined>>): PageAddress {
+  const text = encodeQuery(Object.entries(query))
+  return (text ? `/${path}?${text}` : `/${path}`) as PageAddress
+}
+
 /** The report purchase page; without a query it works on the stored current result. */
 export const resultPayPage = builder<Partial<ReportQuery>>('pages/result/pay', { ...reportMarks, no: 'optional' })
 

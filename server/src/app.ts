@@ -12,7 +12,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import helmet from 'helmet'
 import { createContext, type AppContext, type ContentSource } from './context'
 import { openDatabase } from './db/index'
-import { LimitReached, tooOften, uploadLimitBytes } from './limits'
+import { boundConnections, fastifyTrust, LimitReached, requestTimeouts, tooOften, uploadLimitBytes } from './limits'
 import { ok, refuse } from './envelope'
 import accountRoutes from './routes/accounts'
 import examRoutes from './routes/exams'
@@ -23,7 +23,7 @@ import reportRoutes from './routes/reports'
 import sandboxRoutes from './routes/sandbox'
 import siteRoutes from './routes/site'
 import type { TypedServer } from './schemas'
-import { checkSettings, readSettings, type Limits, type ServerSettings } from './settings'
+import { checkSettings, readSettings, type ConnectionBounds, type Limits, type ServerSettings } from './settings'
 import { siblingRoutes } from './siblings'
 
 declare module 'fastify' {
@@ -33,9 +33,11 @@ declare module 'fastify' {
   }
 }
 
-export type BuildOptions = Partial<Omit<ServerSettings, 'limits'>> & {
+export type BuildOptions = Partial<Omit<ServerSettings, 'limits' | 'connections'>> & {
   /** limits to change (tests raise them) */
   limits?: Partial<Limits>
+  /** request time and connection caps to change */
+  connections?: Partial<ConnectionBounds>
   /** ':memory:' for tests */
   database?: string
   distDir?: string
@@ -72,9 +74,14 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url))
 export const staticHostRoot = join(serverDir, 'static-host')
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const { now, content, logger, onRoute, limits, ...overrides } = opts
+  const { now, content, logger, onRoute, limits, connections, ...overrides } = opts
   const defaults = readSettings()
-  const settings = checkSettings({ ...defaults, ...overrides, limits: { ...defaults.limits, ...limits } })
+  const settings = checkSettings({
+    ...defaults,
+    ...overrides,
+    limits: { ...defaults.limits, ...limits },
+    connections: { ...defaults.connections, ...connections },
+  })
   const db = openDatabase(settings.database)
   const ctx = createContext(db, settings, { now, content })
 
@@ -85,9 +92,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return503OnClosing: true,
     // Fields such as an exam id arrive as a number from one page and as text from another.
     ajv: { customOptions: { allowUnionTypes: true } },
-    // Behind a reverse proxy the client address (which the limits count by) comes from X-Forwarded-For.
-    trustProxy: settings.trustProxy,
+    // Behind reverse proxies the client address (which the limits count by) is the one they forwarded.
+    trustProxy: fastifyTrust(settings.trustProxy),
+    // A request that has not arrived whole within its time is answered 408 and its connection closed.
+    ...requestTimeouts(settings.connections),
   }).withTypeProvider<TypeBoxTypeProvider>()
+  boundConnections(app.server, settings.connections, settings.trustProxy)
   app.decorate('ctx', ctx)
   if (onRoute) app.addHook('onRoute', onRoute)
   ctx.publicBase = () => settings.publicBase || listeningBase(app, settings)
