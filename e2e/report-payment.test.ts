@@ -225,4 +225,44 @@ describeInBrowser('the report and buying it', () => {
     await phone.assertHealthy(/data:,/)
     await phone.close()
   })
+
+  it('on a slow network two quick taps on "立即解锁" open one cashier, a loading text covers the wait, and "支付成功" stays to be read', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-slow')
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-slow'))
+    const { page } = phone
+    await openReport(phone)
+    // 2 s on every backend request from here on, as on a poor mobile connection.
+    await page.route('**/index.php/api/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 2000))
+      await route.continue().catch(() => undefined)
+    })
+    const orders: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/common/pay_info')) orders.push(request.url())
+    })
+
+    await openDialogFromLock(page)
+    const unlock = page.locator('.paypop').getByRole('button', { name: '立即解锁' })
+    await unlock.click()
+    await unlock.click({ force: true, timeout: 1000 }).catch(() => undefined)
+    // The report is still locked while the order is made: a second purchase from it is not taken either.
+    await page.locator('.paypop').waitFor({ state: 'hidden' })
+    await page.locator('.unlock-big-button').click()
+    await page.locator('.paypop').waitFor()
+    await unlock.click()
+    await page.locator('.van-toast').getByText(/正在创建订单|正在打开收银台/).waitFor({ timeout: 1500 })
+
+    await payInCashier(page, '¥29.90')
+    await page.locator('.van-toast').getByText('支付成功').waitFor()
+    // The refetch waits for the toast to be read before it says "加载中".
+    await page.waitForTimeout(800)
+    expect(await page.locator('.van-toast').textContent()).toContain('支付成功')
+    await expectFullReport(page)
+    expect(orders).toHaveLength(1)
+    expect(await page.locator('.mv-sandbox-sheet').count()).toBe(0)
+    expect(await page.getByText('支付失败').count()).toBe(0)
+    await page.unroute('**/index.php/api/**')
+    await phone.assertHealthy()
+    await phone.close()
+  })
 })

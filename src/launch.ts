@@ -56,8 +56,9 @@ function checkLoginVersion(): void {
 }
 
 const linkCodes = [
-  { key: keys.sorid, refusal: '赠送链接无效，请向好友重新索取' },
-  { key: keys.officed, refusal: '邀请链接无效，请向团体管理员重新索取' },
+  { key: keys.sorid, refusal: '赠送链接无效，请向好友重新索取', welcome: '' },
+  // A member who opens the invitation learns at once what it gives and what it asks of them.
+  { key: keys.officed, refusal: '邀请链接无效，请向团体管理员重新索取', welcome: '你已收到企业团体的测试邀请：登录后完成测试，即可免费查看完整报告。' },
 ] as const
 
 /**
@@ -68,11 +69,15 @@ const linkCodes = [
 export function storeLinkCodes(): void {
   const { path, query } = getLaunchOptionsSync()
   if (path !== '' && path !== entryPage) return
-  for (const { key, refusal } of linkCodes) {
+  for (const { key, refusal, welcome } of linkCodes) {
     if (!(key in query)) continue
     const code = query[key].trim()
-    if (isLinkCode(code)) setStorageSync(key, code)
-    else showToast({ title: refusal, icon: 'none' })
+    if (!isLinkCode(code)) {
+      showToast({ title: refusal, icon: 'none' })
+      continue
+    }
+    setStorageSync(key, code)
+    if (welcome) showModal({ title: '企业团体免费测试', content: welcome, showCancel: false, confirmText: '知道了' }).catch(() => undefined)
   }
 }
 

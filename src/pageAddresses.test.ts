@@ -4,7 +4,7 @@ import { pageTable } from '@/pages'
 import { navigateTo, parseQuery } from '@/platform'
 import {
   articlePage, callbackPage, encodeQuery, pageAddressOf, frontAddress, generatePage, giftLink, invitationLink, loveMbtiPage, orderMbtiPage,
-  reportPage, resultPayPage, resultQrcodePage, resultSendPage, testPage, webFrontAddress, webPage, type PageAddress,
+  reportPage, resultLovePage, resultOrderbindPage, resultPayPage, resultQrcodePage, resultSendPage, testPage, webFrontAddress, webPage, withWholeQuery, type PageAddress,
 } from '@/pageAddresses'
 
 describe('page address builders', () => {
@@ -53,6 +53,25 @@ describe('page address builders', () => {
     ['an undefined number after a front', () => frontAddress('/#/pages/report/report?no=', undefined as unknown as string)],
   ])('refuses %s at run time', (_name, build) => {
     expect(build).toThrow(TypeError)
+  })
+
+  // Each builder that a page opens with a number or a title insists on it.
+  it.each<[string, () => unknown, string]>([
+    ['the generation page without its result id', () => generatePage({ no: 'qor1' } as never), 'id'],
+    ['the generation page without its number', () => generatePage({ id: 7, no: '' }), 'no'],
+    ['the payment return page without its time', () => callbackPage({ no: 'qor1' } as never), 'paytime'],
+    ['the love purchase page without its number', () => resultLovePage({ order_sn: '' }), 'order_sn'],
+    ['the love result page without its number', () => loveMbtiPage({ order_sn: undefined as unknown as string }), 'order_sn'],
+    ['the result by order number without it', () => resultOrderbindPage({ ordersn: '' }), 'ordersn'],
+    ['the article page without its title', () => articlePage({ type: 1, title: '' }), 'title'],
+    ['the article page without its type', () => articlePage({ title: '服务协议' } as never), 'type'],
+  ])('refuses %s', (_name, build, key) => {
+    expect(build).toThrow(new RegExp(`needs "${key}"`))
+  })
+
+  it('passes a received query on whole, re-encoded, to the report page or the payment return page', () => {
+    expect(withWholeQuery('pages/callback/callback', { no: 'qor 1', from: 'h5', out_trade_no: 'W+9', paytime: 5 })).toBe('/pages/callback/callback?no=qor%201&from=h5&out_trade_no=W%2B9&paytime=5')
+    expect(withWholeQuery('pages/report/report', {})).toBe('/pages/report/report')
   })
 
   it('refuses a missing required value at compile time', () => {

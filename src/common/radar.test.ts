@@ -43,7 +43,7 @@ describe('radar options', () => {
     expect(option.radar[0].axisName.formatter('外向(E)')).toBe('外向(E)')
     expect(option.polar).toEqual({ radius: '90%' })
     expect(option.angleAxis.axisLine.lineStyle.color).toBe('rgba(255, 255, 255, 0)')
-    expect(option.radiusAxis).toMatchObject({ type: 'category', axisLabel: { show: false }, axisTick: { show: true, inside: true }, axisLine: { show: false }, splitLine: { show: true, lineStyle: { color: 'rgba(238, 238, 238, 0.2)' } } })
+    expect(option.radiusAxis).toMatchObject({ type: 'category', axisLabel: { show: false }, axisTick: { show: false }, axisLine: { show: false }, splitLine: { show: true, lineStyle: { color: 'rgba(238, 238, 238, 0.2)' } } })
     expect(option.series).toEqual([{ name: '', type: 'radar', radarIndex: 0, symbol: 'circle', symbolSize: 6, areaStyle: {}, data }])
     expect(option.series[0].data).toBe(data)
     expect(option.tooltip).toEqual({ trigger: 'item' })

@@ -47,7 +47,8 @@ export function radarOption(data: unknown, max: unknown, axes: readonly string[]
       type: 'category',
       data: ringLabels(top),
       axisLabel: { show: false },
-      axisTick: { show: true, inside: true },
+      // The radius axis itself is hidden; its ticks alone would stand as stray dashes over the top axis name.
+      axisTick: { show: false },
       axisLine: { show: false },
       splitLine: { show: true, lineStyle: { color: 'rgba(238, 238, 238, 0.2)' } },
     },

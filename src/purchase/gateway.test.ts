@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PayWay } from '@/api/types'
 import { adDouYin, aliPayH5, payEnvCheck, payGetWay } from './gateway'
+import { wechat } from '@/common/wechat'
 import { useStore } from '@/common/store'
 import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
-import { getStorageSync, leaveForAddress, setPaymentService, setStorageSync, showLoading, showToast, submitPaymentForm } from '@/platform'
+import { getStorageSync, leaveForAddress, setPaymentService, setStorageSync, showLoading, showModal, showToast, submitPaymentForm } from '@/platform'
 import { callbackPage } from '@/pageAddresses'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   showToast: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   leaveForAddress: vi.fn(() => true),
@@ -140,6 +142,19 @@ describe('payGetWay', () => {
     await payGetWay('alipay_h5', ['<form action="/pay"></form>', '/pages/callback/callback', 'R1'])
     expect(useStore().report.callback).toBe(true)
     expect(submitPaymentForm).toHaveBeenCalledWith('<form action="/pay"></form>')
+  })
+
+  it.each([
+    ['chooseWXPay:ok', '支付成功', true],
+    ['chooseWXPay:fail cancel', '支付失败', false],
+  ])('wechat_h5 pays through the JS-SDK: %s says "%s"', async (errMsg, said, paid) => {
+    const wxpay = vi.spyOn(wechat, 'wxpay').mockImplementation((_record, done) => done({ errMsg }))
+    const record = { timestamp: 1, nonceStr: 'n', package: 'prepay_id=P1', signType: 'MD5', paySign: 's' }
+    const outcome = payGetWay('wechat_h5', [record, '/pages/callback/callback', 'R1'])
+    if (paid) await expect(outcome).resolves.toBe(true)
+    else await expect(outcome).rejects.toBe(false)
+    expect(wxpay).toHaveBeenCalledWith(record, expect.any(Function))
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: said, showCancel: false })
   })
 
   it('alipay_h5 ignores an answer that is not a form text', () => {

@@ -129,9 +129,8 @@ describe('loading the report', () => {
     expect(drawn()).toEqual([[reportDetail().charData, 22], [payRadar, 30]])
   })
 
-  it('stores the type, the anonymous id and the result pointer of a full query', async () => {
+  it('stores the type and the result pointer of a full query', async () => {
     await openReport({ query: 'type=0&id=7&no=qorR1&tempUser=T%201' })
-    expect(getStorageSync('tempUser')).toBe('T 1')
     expect(getStorageSync('j_type')).toBe('')
     expect(getStorageSync('examData0')).toEqual({ id: '7', no: 'qorR1' })
   })
@@ -216,6 +215,31 @@ describe('progressHandle', () => {
   })
 })
 
+describe('an anonymous id in the address (a link from another device)', () => {
+  const wechatOrder = envelope({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' })
+
+  it.each([
+    { case: 'a device with an id of its own', stored: 'OWN-1', handedOut: undefined, own: 'OWN-1' },
+    { case: 'a device without one, which gets its own', stored: undefined, handedOut: 'NEW-1', own: 'NEW-1' },
+  ])('opens the report it came with and never becomes the device\'s id: $case', async ({ stored, handedOut, own }) => {
+    if (stored) setStorageSync('tempUser', stored)
+    payOnce()
+    const backend = await openReport({
+      query: 'type=0&id=7&no=qorR1&tempUser=LINK-1',
+      routes: { '/api/login/getTempUser': envelope({ temp: handedOut }), '/api/common/pay_info': wechatOrder },
+    })
+    expect(backend.bodies('/api/exam/stat')[0]).toMatchObject({ no: 'qorR1', tempUser: 'LINK-1' })
+    expect(text()).toContain('2026-12-23')
+    expect(getStorageSync('tempUser')).toBe(own)
+    button(page(), '解锁专属报告').click()
+    await settle()
+    await tapIn(document.body, '立即解锁')
+    // The order is the paying device's, not the link's.
+    expect(backend.bodies('/api/common/pay_info')).toEqual([expect.objectContaining({ no: 'qorR1', tempUser: own })])
+    expect(getStorageSync('tempUser')).toBe(own)
+  })
+})
+
 describe('paying', () => {
   it('the full report: a "normal" order with the pay-way code, paid, then the report fetched again', async () => {
     const requestPayment = payOnce()
@@ -234,6 +258,28 @@ describe('paying', () => {
     expect(text()).toContain('再测一次')
     expect(text()).toContain('赠Ta测')
     expect(page().querySelector('.unlock-big')).toBeNull()
+  })
+
+  it('"支付成功" stays to be read while the report is fetched again', async () => {
+    payOnce()
+    const backend = await openReport({ routes: { '/api/common/pay_info': envelope({ package: 'prepay_id=P1', paySign: 's' }) } })
+    backend.answer({ '/api/exam/stat': async () => new Promise(() => undefined) })
+    button(page(), '解锁专属报告').click()
+    await settle()
+    await tapIn(document.body, '立即解锁')
+    expect(await toastText()).toBe('支付成功')
+    expect(backend.bodies('/api/exam/stat')).toHaveLength(2)
+  })
+
+  it.each([
+    ['without pay_result counts as the brief report', {}, '升级完整版'],
+    ['with pay_result 2 is the full report', { pay_result: 2 }, '再测一次'],
+  ])('a paid report %s', async (_case, fields, left) => {
+    const detail = reportDetail({ is_pay: 1, ...fields })
+    if (!('pay_result' in fields)) delete (detail as Record<string, unknown>).pay_result
+    await openReport({ detail })
+    expect(button(page(), left)).toBeTruthy()
+    expect(text().includes('升级完整版解读')).toBe(left === '升级完整版')
   })
 
   it('the upgrade: an "upgrade" order under the report number, paid under number + "diff"', async () => {

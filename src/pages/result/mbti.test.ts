@@ -11,7 +11,7 @@ const table = pageTable(
     'pages/love/mbti': () => import('../love/mbti.vue'),
     'pages/order/love': () => import('../order/love.vue'),
   },
-  ['pages/index/index', 'pages/result/pay', 'pages/result/love', 'pages/result/send', 'pages/login/login'],
+  ['pages/index/index', 'pages/result/pay', 'pages/result/love', 'pages/result/send', 'pages/login/login', 'pages/result/index', 'pages/result/result'],
 )
 
 const paths = { report: '/api/exam/stat', upgrade: '/api/common/allpay_info', gift: '/api/common/sendpay_info', apple: '/api/common/iosPayresult', callback: '/api/common/callback' }
@@ -314,12 +314,23 @@ describe('the result opened by its order number', () => {
     expect(getStorageSync('check_order')).toBe('')
   })
 
-  it('an unpaid depression report stores its pointer and type, then opens the purchase page', async () => {
+  it.each([
+    { name: 'an unpaid depression report', fields: { is_pay: 0, j_type: 1, hmid: 6 }, opens: 'pages/result/index?' },
+    { name: 'a paid depression report', fields: { is_pay: 1, j_type: 1, hmid: 6 }, opens: 'pages/result/result?' },
+  ])('$name becomes the current depression result and goes to its own result pages in this page\'s place', async ({ fields, opens }) => {
     resetPlatform()
-    await open('/pages/order/mbti?ordersn=dep5', ok(detail({ is_pay: 0, j_type: 1, jg_id: 11, jg_no: 'dep5' })))
+    await open('/pages/order/mbti?ordersn=dep5', ok(detail({ ...fields, jg_id: 11, jg_no: 'dep5' })))
     expect(getStorageSync('examData1')).toEqual({ id: 11, no: 'dep5' })
     expect(getStorageSync('j_type')).toBe(1)
-    expect(route()).toBe('pages/result/pay')
+    expect(getCurrentPages().map((entry) => `${entry.route}?${new URLSearchParams(entry.options)}`)).toEqual([opens])
+  })
+
+  it.each([
+    { name: 'an unpaid love report', fields: { is_pay: 0, hmid: 4 }, opens: 'pages/result/love?order_sn=qorL4' },
+    { name: 'a paid love report', fields: { is_pay: 1, hmid: 5 }, opens: 'pages/love/mbti?order_sn=qorL4' },
+  ])('$name goes to the love pages in this page\'s place', async ({ fields, opens }) => {
+    await open('/pages/order/mbti?ordersn=qorL4', ok(detail({ ...fields, jg_no: 'qorL4' })))
+    expect(getCurrentPages().map((entry) => `${entry.route}?${new URLSearchParams(entry.options)}`)).toEqual([opens])
   })
 
   it('without a number asks nothing and shows the empty layout', async () => {

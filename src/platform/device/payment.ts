@@ -1,5 +1,6 @@
 import { holdAppUpdate } from '../offline/appUpdate'
 import { postSandbox } from '../sandbox/sandbox'
+import { hideLoading, showLoading } from '../ui/ui'
 import { getSystemInfoSync } from './system'
 
 export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap'
@@ -36,8 +37,22 @@ interface Settlement {
 
 const sandboxPayment: PaymentService = {
   async requestPayment({ provider, orderInfo }) {
-    const cashier = await postSandbox<Cashier>(apiBase, 'cashier', { provider, orderInfo }, 'requestPayment')
-    const { openCashier } = await import('../sandbox/sandboxSheets')
+    // A phone's own cashier shows at once; the sandbox first asks the backend for it, so a slow
+    // network gets a loading text after half a second instead of a screen that seems to do nothing.
+    let loading = false
+    const later = setTimeout(() => {
+      loading = true
+      showLoading({ title: '正在打开收银台...' })
+    }, 500)
+    let cashier: Cashier
+    let openCashier: typeof import('../sandbox/sandboxSheets').openCashier
+    try {
+      cashier = await postSandbox<Cashier>(apiBase, 'cashier', { provider, orderInfo }, 'requestPayment')
+      ;({ openCashier } = await import('../sandbox/sandboxSheets'))
+    } finally {
+      clearTimeout(later)
+      if (loading) hideLoading()
+    }
     return openCashier({
       provider,
       goods: cashier.goods,
