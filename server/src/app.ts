@@ -94,7 +94,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { allowUnionTypes: true } },
     // Behind reverse proxies the client address (which the limits count by) is the one they forwarded.
     trustProxy: fastifyTrust(settings.trustProxy),
-    // A request that has not arrived whole within its time is answered 408 and its connection closed.
+    // A request that has not arrived whole within its time has its connection closed.
     ...requestTimeouts(settings.connections),
   }).withTypeProvider<TypeBoxTypeProvider>()
   boundConnections(app.server, settings.connections, settings.trustProxy)
