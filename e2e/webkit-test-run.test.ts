@@ -54,7 +54,8 @@ describeInWebKit('taking a test in WebKit on an iPhone', () => {
     await phone.find('.bar[aria-valuenow="100"]')
     await expectAt(phone, 'pages/report/report')
     const { query } = await phone.address()
-    expect(query).toEqual({ id: expect.any(String), no: expect.stringMatching(/^qor/), tempUser: String(await phone.storage('tempUser')), type: expect.any(String) })
+    // The device's anonymous id stays out of the address, which a share of the page would hand on.
+    expect(query).toEqual({ id: expect.any(String), no: expect.stringMatching(/^qor/), type: expect.any(String) })
     await phone.find('section.card')
     await phone.close()
   })
