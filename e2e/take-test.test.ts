@@ -128,10 +128,10 @@ describeInBrowser('taking a test', () => {
     const stored = async (key: string) => (await readStorage(page, key)) ?? ''
     const tempUser = await stored('tempUser')
     expect(tempUser).not.toBe('')
+    // The device's anonymous id stays on the device: the address (which a share hands on) leaves it out.
     expect((await currentAddress(page)).query).toEqual({
       id: String(result.data.id),
       no: String(result.data.no),
-      tempUser: String(tempUser),
       type: String(await stored('j_type')),
     })
     await phone.assertHealthy()
