@@ -112,15 +112,22 @@ export function mainRoads(engine: DrivenEngine): void {
 
 const shownQuestion = (phone: DrivenPhone) => phone.run(() => document.querySelector('[data-question]')?.getAttribute('data-question') ?? null)
 
-/** Taps the first option and waits for the automatic advance to bring up the next question. */
-async function answer(phone: DrivenPhone): Promise<void> {
+/**
+ * Taps the first option and waits for the automatic advance: the next question on screen and `answered`
+ * answers under the runner's cache key.
+ */
+async function answer(phone: DrivenPhone, answered: number): Promise<void> {
   const before = await shownQuestion(phone)
   await phone.tap('[role="radio"]')
   // Between two questions the runner may show none for a moment; the next one is a different id.
-  await phone.until((shown: string | null) => {
+  await phone.until((shown: string | null, count: number) => {
     const now = document.querySelector('[data-question]')?.getAttribute('data-question')
-    return Boolean(now) && now !== shown
-  }, before)
+    const raw = localStorage.getItem('moravel:quesIndex_1_history')
+    const kept = raw ? (JSON.parse(raw) as { data: unknown[] }).data.length : 0
+    return Boolean(now) && now !== shown && kept === count
+  }, before, answered).catch(async (error: Error) => {
+    throw new Error(`${error.message} (answer ${answered}: question ${await shownQuestion(phone)} shown, ${await cachedAnswers(phone)} kept)`)
+  })
 }
 
 /** Number of answers the runner keeps under its cache key. */
@@ -139,7 +146,7 @@ export function testRunRoad(engine: DrivenEngine): void {
     const phone = await engine.open('/')
     await phone.tap('button.card', { includes: '60题' })
     await expectAt(phone, 'pages/test/test', { id: '1', index: '0' })
-    for (let position = 0; position < 25; position++) await answer(phone)
+    for (let position = 0; position < 25; position++) await answer(phone, position + 1)
     expect(await cachedAnswers(phone)).toBe(25)
 
     // Reloading in the middle offers the unfinished test; continuing shows question 25 with its answer.
@@ -150,7 +157,7 @@ export function testRunRoad(engine: DrivenEngine): void {
     await expect.poll(() => shownQuestion(phone)).toBe(ids[24])
     expect(await phone.run(() => document.querySelectorAll('[role="radio"][aria-checked="true"]').length)).toBe(1)
 
-    for (let position = 24; position < ids.length - 1; position++) await answer(phone)
+    for (let position = 24; position < ids.length - 1; position++) await answer(phone, position + 1)
     // The last question has no advance: its answer brings up "查看结果".
     await phone.tap('[role="radio"]')
     await phone.tap('button', { text: '查看结果' })
@@ -161,7 +168,9 @@ export function testRunRoad(engine: DrivenEngine): void {
     await phone.find('.bar[aria-valuenow="100"]')
     await expectAt(phone, 'pages/report/report')
     const { query } = await phone.address()
-    expect(query).toEqual({ id: expect.any(String), no: expect.stringMatching(/^qor/), tempUser: String(await phone.storage('tempUser')), type: expect.any(String) })
+    // The device's anonymous id stays on the device: the address (which a share hands on) leaves it out.
+    expect(await phone.storage('tempUser')).toBeTruthy()
+    expect(query).toEqual({ id: expect.any(String), no: expect.stringMatching(/^qor/), type: String(await phone.storage('j_type') ?? '') })
     await phone.find('section.card')
     await phone.close()
   })
