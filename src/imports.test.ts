@@ -75,7 +75,7 @@ describe('the import graph of src/', () => {
   const graph = importGraph()
 
   it('reads the imports of the modules', () => {
-    expect(graph.get('pages/report/report.vue')).toContain('api/index.ts')
+    expect(graph.get('pages/report/report.vue')).toContain('api/early.ts')
   })
 
   it('has no import circle', () => {

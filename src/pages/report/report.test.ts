@@ -97,6 +97,18 @@ afterEach(() => {
   resetPlatform()
 })
 
+describe('pictures', () => {
+  it.each([
+    ['unpaid', reportDetail()],
+    ['paid', reportDetail({ is_pay: 1, pay_result: 2 })],
+  ])('an %s report reserves the size of every picture it shows', async (_state, report) => {
+    await openReport({ detail: report })
+    const pictures = [...page().querySelectorAll('img')]
+    expect(pictures.length).toBeGreaterThan(5)
+    expect(pictures.filter((img) => !img.getAttribute('width') || !img.getAttribute('height')).map((img) => img.src)).toEqual([])
+  })
+})
+
 describe('loading the report', () => {
   it('with only an order number fetches report and explanation side by side and stores no result pointer', async () => {
     let answerReport = (): void => undefined
@@ -114,19 +126,22 @@ describe('loading the report', () => {
     expect(text()).toContain('解锁专属报告')
   })
 
-  it('draws the radar of the report on the chart of its block, and draws it again from a report fetched again', async () => {
+  it('draws a locked radar as a plain drawing and the paid one on the chart of its block, again from a report fetched again', async () => {
     const payRadar = [{ value: [8, 7, 6, 5, 4, 3, 2, 1], name: '' }]
     payOnce()
     const backend = await openReport({
       routes: { '/api/common/pay_info': envelope({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' }) },
     })
     const drawn = () => vi.mocked(radar).mock.calls.filter(([, , chart]) => chart).map(([data, max]) => [data, max])
-    expect(drawn()).toEqual([[reportDetail().charData, 22]])
+    // Unpaid: the radar under its lock needs no chart library.
+    expect(drawn()).toEqual([])
+    expect(page().querySelectorAll('.radar-sketch polygon')).toHaveLength(6)
     button(page(), '解锁专属报告').click()
     await settle()
     backend.answer({ '/api/exam/stat': envelope(reportDetail({ is_pay: 1, charData: payRadar, maxNumber: 30 })) })
     await tapIn(document.body, '立即解锁')
-    expect(drawn()).toEqual([[reportDetail().charData, 22], [payRadar, 30]])
+    expect(drawn()).toEqual([[payRadar, 30]])
+    expect(page().querySelector('.radar-sketch')).toBeNull()
   })
 
   it('stores the type and the result pointer of a full query', async () => {

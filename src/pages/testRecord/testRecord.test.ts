@@ -74,6 +74,16 @@ describe('test records', () => {
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
   })
 
+  it('says it is loading until the records are there', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    await openRecords(() => new Promise((resolve) => { answer = resolve }))
+    expect(page().querySelector('[role="status"]')!.textContent).toBe('加载中...')
+    answer(envelope([testRecord('qor1', true)]))
+    await mounted!.flush()
+    expect(page().querySelector('[role="status"]')).toBeNull()
+    expect(page().querySelectorAll('.record-item')).toHaveLength(1)
+  })
+
   it('stays blank when the login has expired', async () => {
     storage.set(keys.login, { token: 'OLD' })
     await openRecords({ code: 401, msg: '请先登录', data: {} })
