@@ -54,7 +54,9 @@ describeInWebKit('taking a test in WebKit on an iPhone', () => {
     await phone.find('.bar[aria-valuenow="100"]')
     await expectAt(phone, 'pages/report/report')
     const { query } = await phone.address()
-    expect(query).toEqual({ id: expect.any(String), no: expect.stringMatching(/^qor/), tempUser: String(await phone.storage('tempUser')), type: expect.any(String) })
+    // The device's anonymous id stays on the device: the address (which a share hands on) leaves it out.
+    expect(query).toEqual({ id: expect.any(String), no: expect.stringMatching(/^qor/), type: expect.any(String) })
+    expect(await phone.storage('tempUser')).toBeTruthy()
     await phone.find('section.card')
     await phone.close()
   })
