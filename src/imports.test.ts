@@ -86,6 +86,14 @@ describe('the import graph of src/', () => {
     expect(layerBreaches(graph)).toEqual([])
   })
 
+  it('leaves paying and creating orders to the purchase module', () => {
+    const payingCode = /\brequestPayment\(|\bapi\.(payInfo|allpayInfo|sendpayInfo|iosPayresult|wxCheckPay|getWxqrcode)\(/
+    const outside = [...graph.keys()]
+      .filter((module) => !module.startsWith('purchase/') && !module.startsWith('platform/') && !module.startsWith('api/'))
+      .filter((module) => payingCode.test(readFileSync(join(root, module), 'utf8')))
+    expect(outside).toEqual([])
+  })
+
   it('finds a circle and a breach in a small graph', () => {
     const small = new Map([
       ['common/a.ts', ['common/b.ts']],

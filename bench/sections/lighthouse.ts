@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +11,8 @@ import { buildAppBundle, percentile, root } from '../lib'
 
 // Three runs a page, the median of each figure; BENCH_LIGHTHOUSE_RUNS changes it.
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+// BENCH_LIGHTHOUSE_REPORTS names a folder that keeps each run's whole report (JSON), to look into a figure.
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'] as const
 
@@ -43,12 +45,16 @@ async function firstVisit(context: BrowserContext, origin: string): Promise<void
 
 type Figures = Record<string, number>
 
-async function audit(port: number, url: string): Promise<Figures> {
+async function audit(port: number, url: string, name: string): Promise<Figures> {
   // The mobile preset is Lighthouse's default: a mid-range Android phone, simulated 4x CPU and slow 4G.
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: [...categories] })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true })
+    writeFileSync(join(REPORTS, `${name.replace(/\W+/g, '-')}-${Date.now()}.json`), JSON.stringify(lhr))
+  }
   const figures: Figures = {}
   for (const category of categories) figures[category] = Math.round((lhr.categories[category]?.score ?? 0) * 100)
   for (const metric of metrics) figures[metric] = lhr.audits[metric]?.numericValue ?? NaN
@@ -104,7 +110,7 @@ export default async function lighthouseSection(): Promise<string[]> {
       const runs: Figures[] = []
       for (let run = 0; run < RUNS; run++) {
         await firstVisit(context, origin)
-        runs.push(await audit(port, url))
+        runs.push(await audit(port, url, name))
       }
       out.push(...lines(name, runs))
     }

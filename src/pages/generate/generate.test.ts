@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, navigateTo, type PageEntry } from '@/platform'
 import { type MountedPageStack, mountPageStack, pressBack, resetPlatform } from '@/platform/testing'
+import type { ReportNo } from '@/common/reportNumber'
 import { generatePage } from '@/pageAddresses'
 
 const placeholder = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('div', { class: name }) }) })
@@ -26,7 +27,7 @@ async function wait(ms: number): Promise<void> {
 async function open(query: { id: string; no: string; tempUser: string; type: string }): Promise<void> {
   stack = mountPageStack({ table, entry: 'pages/index/index' })
   await stack.flush()
-  await navigateTo({ url: generatePage(query) })
+  await navigateTo({ url: generatePage({ ...query, no: query.no as ReportNo }) })
   await stack.flush()
 }
 

@@ -6,6 +6,10 @@ import { globalData } from '@/globals'
 import { reportPage } from '@/pageAddresses'
 import { getCurrentPages, getStorageSync, setPaymentService, setStorageSync } from '@/platform'
 import { button, dialogButton, mountPageStack, pageTable, pressBack, resetPlatform, scriptBackend, setSystemInfo, toastText, topPage, type MountedPageStack } from '@/platform/testing'
+import type { ReportNo } from '@/common/reportNumber'
+
+/** A report number as the backend would give it. */
+const reportNo = (text: string) => text as ReportNo
 
 vi.mock('@/common/radar', async (importOriginal) => ({ ...(await importOriginal<object>()), radar: vi.fn(async () => undefined) }))
 
@@ -404,7 +408,7 @@ describe('leaving an unpaid report', () => {
     scriptBackend({ '/config/site.json': {}, '/api/exam/stat': envelope(reportDetail({ is_pay: 1 })), '/api/exam/explain': envelope(explainRecord) })
     await settle()
     const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: reportPage({ no: 'qorR1' }) })
+    await navigateTo({ url: reportPage({ no: reportNo('qorR1') }) })
     await settle()
     pressBack()
     await settle()
@@ -418,7 +422,7 @@ describe('leaving an unpaid report', () => {
     scriptBackend({ '/config/site.json': {}, '/api/exam/stat': envelope(reportDetail()), '/api/exam/explain': envelope(explainRecord) })
     await settle()
     const { navigateTo } = await import('@/platform')
-    const opened = await navigateTo({ url: reportPage({ no: 'qorR1' }) })
+    const opened = await navigateTo({ url: reportPage({ no: reportNo('qorR1') }) })
     await settle()
     if (!opened.ok) throw new Error(opened.errMsg)
     opened.eventChannel.emit('destroy')
@@ -476,14 +480,14 @@ describe('a number the backend does not know', () => {
     scriptBackend({ '/config/site.json': {}, '/api/exam/stat': refusal, '/api/exam/explain': refusal })
     await settle()
     const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: reportPage({ no: 'qorX' }) })
+    await navigateTo({ url: reportPage({ no: reportNo('qorX') }) })
     await settle()
     pressBack()
     await settle()
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
     expect(document.body.textContent).not.toContain('距获得解读只差最后一步')
 
-    await navigateTo({ url: reportPage({ no: 'qorX' }) })
+    await navigateTo({ url: reportPage({ no: reportNo('qorX') }) })
     await settle()
     await tapIn(page(), '返回首页')
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
