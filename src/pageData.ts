@@ -2,7 +2,7 @@
 // their address is known (beside the page's chunk, not after it); the pages take these answers. The
 // pictures of their first screen are fetched as soon as the answer names them.
 import { askEarly } from '@/api/early'
-import { isRecord, isSet, textOf } from '@/common/fields'
+import { isRecord, isSet, readNumber, textOf } from '@/common/fields'
 import { fullResultRequest, reportPageRequest, type FullResultVariant } from '@/common/reportRequests'
 import { envelopePicture, headerCardPicture, portraitPictures } from '@/common/typePictures'
 import { preloadPicture } from '@/platform'
@@ -37,7 +37,8 @@ export const pagePrefetch: Record<string, Prefetch> = {
     preloadPicture(envelopePicture)
     void answer.then((reply) => {
       const report = reportOf(reply)
-      if (report) preloadPicture(headerCardPicture(textOf(report.char), isSet(report.is_pay)))
+      // A depression result is drawn by its own pages, which have no header card to fetch for.
+      if (report && readNumber(report.j_type) !== 1) preloadPicture(headerCardPicture(textOf(report.char), isSet(report.is_pay)))
     })
   },
   'pages/result/mbti': fullResult('current'),
