@@ -2,9 +2,9 @@
 // their address is known (beside the page's chunk, not after it); the pages take these answers. The
 // pictures of their first screen are fetched as soon as the answer names them.
 import { askEarly } from '@/api/early'
-import { isRecord, isSet, readNumber, textOf } from '@/common/fields'
+import { isRecord, isSet, textOf } from '@/common/fields'
 import { fullResultRequest, reportPageRequest, type FullResultVariant } from '@/common/reportRequests'
-import { envelopePicture, headerCardPicture, portraitPictures } from '@/common/typePictures'
+import { envelopePicture, headerCardPicture, isTypeCode, portraitPictures } from '@/common/typePictures'
 import { preloadPicture } from '@/platform'
 
 type Prefetch = (query: Record<string, string>) => void
@@ -24,7 +24,7 @@ function fullResult(variant: FullResultVariant, numberKey?: 'ordersn' | 'order_s
     void answer.then((reply) => {
       const report = reportOf(reply)
       // Only an MBTI report (test type 0) shows the portraits.
-      if (report && !Number(report.j_type)) portraitPictures(textOf(report.char)).forEach(preloadPicture)
+      if (report && !Number(report.j_type) && isTypeCode(textOf(report.char))) portraitPictures(textOf(report.char)).forEach(preloadPicture)
     })
   }
 }
@@ -37,8 +37,8 @@ export const pagePrefetch: Record<string, Prefetch> = {
     preloadPicture(envelopePicture)
     void answer.then((reply) => {
       const report = reportOf(reply)
-      // A depression result is drawn by its own pages, which have no header card to fetch for.
-      if (report && readNumber(report.j_type) !== 1) preloadPicture(headerCardPicture(textOf(report.char), isSet(report.is_pay)))
+      // Another test's result leaves for its own page: its words name no picture.
+      if (report && isTypeCode(textOf(report.char))) preloadPicture(headerCardPicture(textOf(report.char), isSet(report.is_pay)))
     })
   },
   'pages/result/mbti': fullResult('current'),
