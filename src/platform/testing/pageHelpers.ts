@@ -44,6 +44,10 @@ export function button(root: ParentNode, text: string): HTMLElement {
 
 // The first dialog or toast of a run waits for its chunk, which on a busy machine can take longer than a
 // poll's second: unless it is there already, both finders wait for that chunk before they start polling.
+// The suite also runs page tests beside the browser journeys, so the answer that draws a dialog or toast
+// may still take longer than waitFor's default second.
+const drawn = { timeout: 5000 }
+
 async function waitForOverlay<T>(find: () => T | null, missing: string): Promise<T> {
   const check = () => {
     const found = find()
@@ -53,7 +57,7 @@ async function waitForOverlay<T>(find: () => T | null, missing: string): Promise
   const shown = find()
   if (shown !== null) return shown
   await flushAll()
-  return vi.waitFor(check)
+  return vi.waitFor(check, drawn)
 }
 
 export async function dialogButton(name: 'confirm' | 'cancel'): Promise<HTMLElement> {
