@@ -26,7 +26,7 @@ function onPath(name: string): string | undefined {
 /** The MiniBrowser that libwebkit2gtk installs in its library folder (one folder per architecture). */
 function findMiniBrowser(): string | undefined {
   if (process.env.WEBKIT_BROWSER_PATH) return process.env.WEBKIT_BROWSER_PATH
-  let folders: string[] = []
+  let folders: string[]
   try {
     folders = readdirSync('/usr/lib')
   } catch {
@@ -203,7 +203,7 @@ async function poll<T>(what: string, attempt: () => Promise<T>, timeout = waitLi
       lastError = error
     }
     if (Date.now() > end) {
-      const cause = lastError instanceof Error ? `: ${lastError.name} ${lastError.message}` : lastError ? `: ${String(lastError)}` : ''
+      const cause = lastError instanceof Error ? `: ${lastError.name} ${lastError.message}` : lastError ? `: ${JSON.stringify(lastError)}` : ''
       throw new Error(`timed out after ${timeout} ms waiting for ${what}${cause}`)
     }
     await new Promise((resolve) => setTimeout(resolve, 100))

@@ -6,7 +6,8 @@ import { dirname, resolve } from 'node:path'
  * when the failure is not the disk's (a fault of the server itself).
  */
 export function diskProblem(error: unknown): string | undefined {
-  const code = String((error as { code?: unknown } | null)?.code ?? '')
+  const given = (error as { code?: unknown } | null)?.code
+  const code = typeof given === 'string' ? given : ''
   if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') return diskFull
   if (code === 'EROFS') return '所在的文件系统是只读的'
   if (code === 'EACCES' || code === 'EPERM') return '没有写入权限'

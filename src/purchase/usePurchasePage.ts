@@ -28,7 +28,7 @@ import { requestOrder } from './apple'
 import { fetchScanCode, openScanOrder, orderChannel } from './orders'
 import { readPendingOrder } from './pendingOrder'
 import { backvoid, checkOrderPay, fullResultPage, leaveForResult, loadProblem, noStoredResult, pay, sameOnShow, share, toSearch, unlocking, type PurchasePage } from './purchasePages'
-import { storedResult } from '@/common/session'
+import { storedResult, storedTempUser } from '@/common/session'
 
 /** One pay button of a pay box: its label, and the provider and pay-way code it pays with. */
 export interface PayButton {
@@ -156,7 +156,7 @@ export function usePurchasePage(opts: { love: boolean }) {
   })
 
   function reportRequest(): ReportRequest | undefined {
-    const tempUser = String(getStorageSync(keys.tempUser) || '')
+    const tempUser = storedTempUser()
     if (love) return page.order_sn ? { no: page.order_sn, tempUser: getLogin() ? '' : tempUser, exam_id: '', channel: orderChannel() } : undefined
     const { id, no } = storedResult(page.j_type)
     // Without a stored anonymous id the login's token stands in for it.
@@ -196,7 +196,7 @@ export function usePurchasePage(opts: { love: boolean }) {
   }
 
   const { getPayqrImg, changeBuyType } = useScanCodes(page, () => {
-    return { channel: orderChannel(), tempUser: String(getStorageSync(keys.tempUser) || ''), no: love ? page.order_sn : storedResult(page.j_type).no }
+    return { channel: orderChannel(), tempUser: storedTempUser(), no: love ? page.order_sn : storedResult(page.j_type).no }
   })
 
   // The polling runs on a wide window while the page is on top, until the page leaves or unloads.
