@@ -185,6 +185,23 @@ export async function checkA11y(page: Page): Promise<void> {
   return next
 }
 
+/**
+ * The page's cumulative layout shift so far (the browser's own figure, shifts right after an input left
+ * out), once its pictures have arrived: what moved under the reader while the page was being built.
+ */
+export async function layoutShift(page: Page): Promise<number> {
+  // Pictures loaded lazily below the first screen are not asked for until the reader comes near them.
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), undefined, { timeout: 10000 })
+  await page.waitForTimeout(300)
+  return page.evaluate(() => new Promise<number>((resolve) => {
+    let total = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) total += entry.value
+    }).observe({ type: 'layout-shift', buffered: true })
+    setTimeout(() => resolve(total), 50)
+  }))
+}
+
 interface Watch { queue: Promise<unknown>; checked: Set<string> }
 const watches = new WeakMap<Page, Watch>()
 const openPhones = new Set<Phone>()

@@ -131,10 +131,10 @@ describeInBrowser('taking a test', () => {
     }
     const tempUser = await stored('tempUser')
     expect(tempUser).not.toBe('')
+    // The device's anonymous id stays on the device: the address (which a share hands on) leaves it out.
     expect((await currentAddress(page)).query).toEqual({
       id: String(result.data.id),
       no: String(result.data.no),
-      tempUser,
       type: await stored('j_type'),
     })
     await phone.assertHealthy()

@@ -94,7 +94,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { allowUnionTypes: true } },
     // Behind reverse proxies the client address (which the limits count by) is the one they forwarded.
     trustProxy: fastifyTrust(settings.trustProxy),
-    // A request that has not arrived whole within its time is answered 408 and its connection closed.
+    // A request that has not arrived whole within its time has its connection closed.
     ...requestTimeouts(settings.connections),
   }).withTypeProvider<TypeBoxTypeProvider>()
   boundConnections(app.server, settings.connections, settings.trustProxy)
@@ -275,14 +275,25 @@ function isFile(path: string): boolean {
   }
 }
 
+// Pictures keep their address when the maker replaces one, so a browser keeps them a day without asking
+// and then checks them by their ETag and date (a 304 when unchanged), showing the kept one meanwhile.
+// What changes with each build (hashed assets) is immutable instead; documents are checked every time.
+const cachedPictureExtensions = new Set([...pictureExtensions, '.svg', '.gif', '.ico'])
+const pictureCacheControl = 'public, max-age=86400, stale-while-revalidate=604800'
+
+function sendCached(reply: FastifyReply, file: string, root: string) {
+  if (!cachedPictureExtensions.has(extname(file).toLowerCase())) return reply.sendFile(file, root)
+  return reply.header('cache-control', pictureCacheControl).sendFile(file, root, { cacheControl: false })
+}
+
 /** A file under root, or for a picture X.png (.jpg, .jpeg, .webp) that only exists as X.svg, that SVG. */
 function sendWithFallback(reply: FastifyReply, root: string, relative: string | undefined) {
   if (!relative) return undefined
-  if (isFile(join(root, relative))) return reply.sendFile(relative, root)
+  if (isFile(join(root, relative))) return sendCached(reply, relative, root)
   const extension = extname(relative).toLowerCase()
   if (!pictureExtensions.has(extension)) return undefined
   const svg = relative.slice(0, -extension.length) + '.svg'
-  return isFile(join(root, svg)) ? reply.type('image/svg+xml').sendFile(svg, root) : undefined
+  return isFile(join(root, svg)) ? sendCached(reply.type('image/svg+xml'), svg, root) : undefined
 }
 
 /** The static host: configuration documents and pictures. */

@@ -255,6 +255,25 @@ const within = <T>(promise: Promise<T>, ms: number) =>
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** Settles once the server has been reached by `n` more connections (and has dealt with each), after `open` opens them. */
+async function reached<T>(app: TestApp['app'], n: number, open: () => T): Promise<T> {
+  let seen = 0
+  const all = new Promise<void>((resolve) => {
+    const count = () => {
+      seen += 1
+      if (seen < n) return
+      app.server.off('connection', count)
+      resolve()
+    }
+    app.server.on('connection', count)
+  })
+  const opened = open()
+  await all
+  // a connection over a cap is closed as it opens; the client hears of it a moment later
+  await sleep(100)
+  return opened
+}
+
 /** A JSON request of 100 bytes of which the first 10 came. */
 const stalledJson = 'POST /index.php/api/exam/stat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"no":"qor'
 const stalledForm = 'POST /index.php/api/login/shareMessage HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="pic"; filename="a.png"\r\n\r\n\x89PNG'
@@ -275,15 +294,15 @@ describe('slow and stalled clients', () => {
   it('cannot hold more connections than a client may open; others are served meanwhile', async () => {
     t = await startTestApp({ connections: { requestTimeoutMs: 20_000, perClient: 3, overall: 100 } })
     const port = await listening(t.app)
-    const slow = Array.from({ length: 8 }, () => stalled(port, '127.0.0.2', stalledJson))
-    await sleep(300)
+    const slow = await reached(t.app, 8, () => Array.from({ length: 8 }, () => stalled(port, '127.0.0.2', stalledJson)))
     expect(slow.filter((one) => one.isOpen())).toHaveLength(3)
     expect((await inFlight(t.app, [{ path: '/index.php/api/login/getTempUser', body: {}, from: '127.0.0.3' }]))[0].body.code).toBe(1)
     // a connection given back makes room for another
-    slow.find((one) => one.isOpen())!.socket.destroy()
+    const given = slow.find((one) => one.isOpen())!
+    given.socket.destroy()
+    await given.closed
     await sleep(100)
-    const again = stalled(port, '127.0.0.2', stalledJson)
-    await sleep(200)
+    const again = await reached(t.app, 1, () => stalled(port, '127.0.0.2', stalledJson))
     expect(again.isOpen()).toBe(true)
     for (const one of [...slow, again]) one.socket.destroy()
   })
@@ -291,8 +310,7 @@ describe('slow and stalled clients', () => {
   it('cannot hold more connections than the server takes overall', async () => {
     t = await startTestApp({ connections: { requestTimeoutMs: 20_000, perClient: 2, overall: 4 } })
     const port = await listening(t.app)
-    const held = ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3'].map((from) => stalled(port, from, stalledJson))
-    await sleep(200)
+    const held = await reached(t.app, 4, () => ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3'].map((from) => stalled(port, from, stalledJson)))
     const late = stalled(port, '127.0.0.4', stalledJson)
     expect(await within(late.closed, 1000)).not.toBe('still open')
     expect(held.filter((one) => one.isOpen())).toHaveLength(4)
@@ -302,8 +320,7 @@ describe('slow and stalled clients', () => {
   it('counts the connections of a trusted proxy only overall', async () => {
     t = await startTestApp({ trustProxy: { addresses: ['127.0.0.2'] }, connections: { requestTimeoutMs: 20_000, perClient: 2, overall: 100 } })
     const port = await listening(t.app)
-    const viaProxy = Array.from({ length: 6 }, () => stalled(port, '127.0.0.2', stalledJson))
-    await sleep(300)
+    const viaProxy = await reached(t.app, 6, () => Array.from({ length: 6 }, () => stalled(port, '127.0.0.2', stalledJson)))
     expect(viaProxy.filter((one) => one.isOpen())).toHaveLength(6)
     for (const one of viaProxy) one.socket.destroy()
   })

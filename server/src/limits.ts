@@ -95,7 +95,7 @@ export const lookupStep = <T>(quota: Quota, request: FastifyRequest, message: st
   countedStep(quota, request.ip, message, find, (found) => found === undefined)
 
 /** A client address as the limits count it: an IPv4 address that came as IPv6 (::ffff:a.b.c.d) is read as IPv4. */
-export function plainAddress(address: string): string {
+function plainAddress(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
   return mapped ? mapped[1] : address
 }
@@ -124,8 +124,7 @@ function proxyList(addresses: string[]): (address: string) => boolean {
 export function fastifyTrust(trust: ProxyTrust): false | ((address: string, hop: number) => boolean) {
   if (!trust) return false
   if ('hops' in trust) return (_address, hop) => hop < trust.hops
-  const trusted = proxyList(trust.addresses)
-  return (address) => trusted(address)
+  return proxyList(trust.addresses)
 }
 
 /** Whether a connection comes straight from a trusted proxy (which carries many clients). */

@@ -95,7 +95,7 @@ export interface ConnectionBounds {
   overall: number
 }
 
-export const defaultConnectionBounds: ConnectionBounds = { requestTimeoutMs: 30_000, perClient: 100, overall: 4000 }
+const defaultConnectionBounds: ConnectionBounds = { requestTimeoutMs: 30_000, perClient: 100, overall: 4000 }
 
 export interface ServerSettings {
   port: number
@@ -157,7 +157,7 @@ function parseCount(name: string, value: string): number {
 }
 
 /** One address or CIDR range, e.g. 10.0.0.1, 10.0.0.0/8, fd00::/8. */
-export function isAddressOrRange(entry: string): boolean {
+function isAddressOrRange(entry: string): boolean {
   const [address, bits, ...rest] = entry.split('/')
   const family = isIP(address)
   if (!family || rest.length > 0) return false
@@ -166,7 +166,7 @@ export function isAddressOrRange(entry: string): boolean {
 }
 
 /** TRUST_PROXY: off, the number of proxies in front, or their addresses. */
-export function parseProxyTrust(value: string | undefined): ProxyTrust {
+function parseProxyTrust(value: string | undefined): ProxyTrust {
   const text = (value ?? '').trim()
   if (text === '' || /^(0|false|off|no)$/i.test(text)) return false
   if (/^\d+$/.test(text)) return { hops: Number(text) }

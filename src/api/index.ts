@@ -68,6 +68,8 @@ export const api = {
   iosPayresult: operation<'iosPayresult'>('/api/common/iosPayresult'),
   sendResultorder: operation<'sendResultorder'>('/api/exam/send_bind'),
   refreshToken: operation<'refreshToken'>('/api/common/refreshToken'),
+  logout: operation<'logout'>('/api/common/logout'),
+  deleteAccount: operation<'deleteAccount'>('/api/common/delete_account'),
   reportExplainConfig: operation<'reportExplainConfig'>('/api/exam/explain'),
   /** Upload of a poster picture (`file`) with further form fields. */
   shareWeibo: (data: { file: Blob } & RequestOf<'shareWeibo'>): Promise<Reply<AnswerOf<'shareWeibo'>>> => {

@@ -632,6 +632,10 @@ export interface Operations {
   /** an unknown number answers an empty record */
   sendResultorder: Operation<{ no: string }, GiftOrderRecord | NotFound<GiftOrderRecord>>
   refreshToken: Operation<{ token: string }, LoginRecord>
+  /** the presented token stops working */
+  logout: Operation<NoFields, EmptyRecord>
+  /** the account's phone number and tokens are deleted and its records untied from it */
+  deleteAccount: Operation<NoFields, EmptyRecord>
   reportExplainConfig: Operation<{ no: string }, ExplainRecord>
   /** multipart: the file goes under "pic", the request's fields as further form fields */
   shareWeibo: Operation<Record<string, string | number>, SharedPicture>

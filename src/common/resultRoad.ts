@@ -7,6 +7,7 @@ import { isSet, readNumber, textOf } from '@/common/fields'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { loveMbtiPage, resultLovePage, type PageAddress } from '@/pageAddresses'
 import { redirectTo, setStorageSync } from '@/platform'
+import { reportNoOf } from '@/common/reportNumber'
 
 /** Whose pages draw a result: the MBTI pages, the love pages or the quick result pages. */
 export type ResultRoad = { kind: 'mbti' } | { kind: 'love' | 'depression'; address: PageAddress; no: string; id?: number }
@@ -17,7 +18,7 @@ export type ResultRoad = { kind: 'mbti' } | { kind: 'love' | 'depression'; addre
  * while unpaid and to the quick result page once paid. A report without its number stays where it is.
  */
 export function resultRoad(report: Partial<ReportDetail>, loveExams: readonly number[]): ResultRoad {
-  const no = textOf(report.jg_no)
+  const no = reportNoOf(report.jg_no)
   if (!no) return { kind: 'mbti' }
   const paid = isSet(report.is_pay)
   const id = Number.isFinite(readNumber(report.jg_id)) ? readNumber(report.jg_id) : undefined

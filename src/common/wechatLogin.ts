@@ -39,8 +39,8 @@ export async function wechatAppLogin(): Promise<void> {
 
 /** The platform's refusal of the WeChat authorisation in words a person reads (its `errMsg` is for developers). */
 export function wechatLoginFailure(failure: unknown): string {
-  const given = typeof failure === 'object' && failure !== null ? (failure as { errMsg?: unknown }).errMsg : undefined
-  const errMsg = typeof given === 'string' ? given : ''
+  const errMsg = typeof failure === 'object' && failure !== null ? (failure as { errMsg?: unknown }).errMsg : undefined
+  if (typeof errMsg !== 'string') return '微信登录暂时无法使用，请稍后再试，或使用短信验证码登录'
   if (/deny|cancel/i.test(errMsg)) return '你已取消微信授权，可再次点击微信图标授权，或使用短信验证码登录'
   return '微信登录暂时无法使用，请稍后再试，或使用短信验证码登录'
 }

@@ -53,20 +53,33 @@ describe('side menu', () => {
     expect(getStorageSync(keys.fromPage)).toBe(fromPage)
   })
 
-  it('logging out removes the login at once and leaves the host untouched', async () => {
+  it('logging out has the backend stop the token, then forgets the login and leaves the host untouched', async () => {
     storage.set(keys.login, loggedIn)
     const page = await openMenu()
+    const backend = scriptBackend({ '/config/kefu.json': {}, '/api/common/logout': { code: 1, msg: '退出登录成功', data: {} } })
     user.value = { ...loggedIn }
     await mounted!.flush()
     expect(page.querySelector('.nickname')!.textContent).toBe('小林')
 
     button(page, '退出当前账号').click()
-    expect(getStorageSync(keys.login)).toBe('')
-    await mounted!.flush()
     expect(await toastText()).toContain('退出登录成功')
+    await mounted!.flush()
+    expect(backend.bodies('/api/common/logout')).toEqual([expect.objectContaining({ token: 'tk' })])
+    expect(getStorageSync(keys.login)).toBe('')
     expect(button(page, '登录')).toBeTruthy()
     expect(page.textContent).not.toContain('退出当前账号')
     expect(page.querySelector('.host-user')!.textContent).toBe('小林')
+  })
+
+  it('keeps the login when the backend cannot be reached, and says so', async () => {
+    storage.set(keys.login, loggedIn)
+    const page = await openMenu()
+    scriptBackend({ '/config/kefu.json': {}, '/api/common/logout': 'fail' })
+    button(page, '退出当前账号').click()
+    expect(await toastText()).toBe('退出登录失败：网络连接失败，请检查网络后再试')
+    await mounted!.flush()
+    expect(getStorageSync(keys.login)).toEqual({ data: loggedIn })
+    expect(page.textContent).toContain('退出当前账号')
   })
 
   it('made after its host read the login, shows the person as logged in at once', async () => {

@@ -7,6 +7,10 @@ import { useStore } from '@/common/store'
 import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
 import { getStorageSync, leaveForAddress, setPaymentService, setStorageSync, showLoading, showModal, showToast, submitPaymentForm } from '@/platform'
 import { callbackPage } from '@/pageAddresses'
+import type { ReportNo } from '@/common/reportNumber'
+
+/** A report number as the backend would give it. */
+const reportNo = (text: string) => text as ReportNo
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -59,7 +63,7 @@ describe('payGetWay', () => {
     ['alipay_app', 'alipay', 'prepay_id=P1&total_amount=19.90&sign=s'],
   ] as const)('%s hands the order information unchanged to %s and tells the user it is paid', async (code, provider, info) => {
     const requestPayment = scriptPayment()
-    await expect(payGetWay(code, [info, callbackPage({ no: 'R1', paytime: 5 }), 'R1'])).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    await expect(payGetWay(code, [info, callbackPage({ no: reportNo('R1'), paytime: 5 }), 'R1'])).resolves.toEqual({ errMsg: 'requestPayment:ok' })
     expect(requestPayment).toHaveBeenCalledWith({ provider, orderInfo: info })
     expect(toasts()).toEqual(['支付成功'])
   })
@@ -133,7 +137,7 @@ describe('payGetWay', () => {
   })
 
   it('wechat_h5_h5 leaves for the pay page with the encoded return address of the web front', async () => {
-    await payGetWay('wechat_h5_h5', ['/pay?prepay=P1', callbackPage({ no: 'R 1', paytime: 5 }), 'R1'])
+    await payGetWay('wechat_h5_h5', ['/pay?prepay=P1', callbackPage({ no: reportNo('R 1'), paytime: 5 }), 'R1'])
     const back = encodeURIComponent(`${location.origin}/#/pages/callback/callback?no=R%201&paytime=5`)
     expect(leaveForAddress).toHaveBeenCalledWith(`/pay?prepay=P1&redirect_url=${back}`)
   })

@@ -59,11 +59,6 @@ export function payEnvCheck(method: PayMethod): PayWay | undefined {
   return undefined
 }
 
-/** The provider id a pay-way code of the app pays with. */
-export function providerOf(code: PayWay): PaymentProvider | undefined {
-  return code === 'wechat_app' ? 'wxpay' : code === 'alipay_app' ? 'alipay' : code === 'apple_pay' ? 'appleiap' : undefined
-}
-
 // Nothing to hand over: the backend's answer carried no order information at all. Anything else goes
 // to the payment service, which settles its form with the backend.
 const missing = (info: unknown) => info === undefined || info === null || info === ''
@@ -136,7 +131,7 @@ export function pay(order: PaymentOrder, feedback: PaymentFeedback): Promise<Pay
 }
 
 /** Leaves for the WeChat pay page, which comes back to the return page of the web front. */
-export function wechatH5Pay(payAddress: unknown, returnPage: PageAddress): void {
+function wechatH5Pay(payAddress: unknown, returnPage: PageAddress): void {
   if (typeof payAddress !== 'string') throw unreadable('wechatH5Pay')
   const back = webFrontAddress(returnPage)
   if (!leaveForAddress(`${payAddress}&redirect_url=${encodeURIComponent(back)}`)) throw unreadable('wechatH5Pay')
@@ -157,7 +152,7 @@ function isPayRecord(value: unknown): value is PayRecord {
 }
 
 /** Pays inside the WeChat browser through its JS-SDK. */
-export async function wechatJsSdkPay(record: unknown): Promise<true> {
+async function wechatJsSdkPay(record: unknown): Promise<true> {
   const outcome = await new Promise<{ errMsg: string }>((resolve) => {
     if (!isPayRecord(record)) resolve(unreadable('chooseWXPay'))
     else wechat.wxpay(record, resolve)

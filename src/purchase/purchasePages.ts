@@ -61,8 +61,9 @@ export function loadProblem(answer: unknown): string {
 
 /** The full result page of an order: the love result for the love test, else the MBTI one. */
 export function fullResultPage(love: boolean, no: string, withNumber = false): PageAddress {
-  if (love) return loveMbtiPage({ order_sn: no })
-  return withNumber && no ? resultMbtiPage({ ordersn: no }) : '/pages/result/mbti'
+  const number = reportNoOf(no)
+  if (love) return number ? loveMbtiPage({ order_sn: number }) : '/pages/love/mbti'
+  return withNumber && number ? resultMbtiPage({ ordersn: number }) : '/pages/result/mbti'
 }
 
 /** Leaves for the full result page, once per page however many checks find the order paid. */

@@ -25,7 +25,7 @@ export interface BuyingPage {
 }
 
 /** True when the purchase may go on; otherwise the login page is opened and comes back to the page. */
-export function loginGate(page: BuyingPage): boolean {
+function loginGate(page: BuyingPage): boolean {
   if (getLogin() || !isSet(page.wxlogin)) return true
   void openLogin(page.loginReturn)
   return false

@@ -7,7 +7,7 @@ import type { BuyType, Flag, PayWay, RedpackNumber, ReportRequest, TypeTitle } f
 import { reportNoOf } from '@/common/reportNumber'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { isWideWindow } from '@/common/ui'
-import { getLogin, loginToken } from '@/common/session'
+import { getLogin } from '@/common/session'
 import { yuan } from '@/components/paypop/goods'
 import {
   getStorageSync,
@@ -29,6 +29,7 @@ import { fetchScanCode, openScanOrder, orderChannel } from './orders'
 import { readPendingOrder } from './pendingOrder'
 import { backvoid, checkOrderPay, fullResultPage, leaveForResult, loadProblem, noStoredResult, pay, sameOnShow, share, toSearch, unlocking, type PurchasePage } from './purchasePages'
 import { storedResult, storedTempUser } from '@/common/session'
+import { deviceTempUser } from '@/common/deviceId'
 
 /** One pay button of a pay box: its label, and the provider and pay-way code it pays with. */
 export interface PayButton {
@@ -155,12 +156,15 @@ export function usePurchasePage(opts: { love: boolean }) {
     return buttons
   })
 
+  // The anonymous id of the page's address: it opens the report it came with and nothing else.
+  let linkTempUser = ''
+
   function reportRequest(): ReportRequest | undefined {
     const tempUser = storedTempUser()
     if (love) return page.order_sn ? { no: page.order_sn, tempUser: getLogin() ? '' : tempUser, exam_id: '', channel: orderChannel() } : undefined
     const { id, no } = storedResult(page.j_type)
-    // Without a stored anonymous id the login's token stands in for it.
-    return no ? { id, no, tempUser: tempUser || loginToken(), exam_id: '', channel: orderChannel() } : undefined
+    // The login's token goes with the request on its own (the client adds it), never as the anonymous id.
+    return no ? { id, no, tempUser: linkTempUser || tempUser, exam_id: '', channel: orderChannel() } : undefined
   }
 
   async function requireData(): Promise<void> {
@@ -221,7 +225,9 @@ export function usePurchasePage(opts: { love: boolean }) {
       const { type, id, no, tempUser } = query
       const numericType = type === undefined || type === '' ? NaN : Number(type)
       if (Number.isFinite(numericType)) setStorageSync(keys.j_type, numericType)
-      if (tempUser) setStorageSync(keys.tempUser, tempUser)
+      // Never stored as the device's own: orders from this page go under the device's own id.
+      linkTempUser = tempUser ?? ''
+      void deviceTempUser()
       if (id && no) setStorageSync(examDataKey(Number.isFinite(numericType) ? numericType : type), { id, no })
     }
     page.j_type = getStorageSync(keys.j_type)

@@ -55,6 +55,7 @@ export function createResultsRepo(db: Db, now: () => number) {
   const recentByExam = db.prepare('SELECT exam_id, COUNT(*) AS n FROM results WHERE created_at >= ? GROUP BY exam_id')
   // Kept by the database's triggers (migration 005): one row, not a count over every result of the exam.
   const paidByExam = db.prepare('SELECT n FROM paid_counts WHERE exam_id = ?').pluck()
+  const untie = db.prepare("UPDATE results SET user_id = NULL, temp_user = '' WHERE user_id = ?")
 
   return {
     /** Stores a result under a fresh id of the wanted parity (ids skipped for parity stay unused). */
@@ -95,6 +96,11 @@ export function createResultsRepo(db: Db, now: () => number) {
     },
     /** Number of paid results of an exam. */
     countPaid: (examId: number) => (paidByExam.get(examId) as number | undefined) ?? 0,
+    /**
+     * Unties an account's results from it and from the device they were taken on, so that no list
+     * shows them again; each still opens by its number, as a bought report must.
+     */
+    untieUser: (userId: number) => void untie.run(userId),
   }
 }
 

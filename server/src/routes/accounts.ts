@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { sameText, sign } from '../auth'
+import { callerOf, sameText, sign } from '../auth'
 import type { AppContext } from '../context'
-import { loginExpired, ok, refuse } from '../envelope'
+import { loginExpired, loginRequired, ok, refuse } from '../envelope'
 import { countedStep, overall, requestLimit } from '../limits'
 import { optional, text, Type, type TypedServer } from '../schemas'
 import type { UserRow } from '../repos/users'
@@ -12,6 +12,7 @@ const sendSmsSchema = { body: Type.Object({ phone: text(32) }) }
 const smsLoginSchema = { body: Type.Object({ phone: text(32), sms_code: text(16), tempUser: optional(text(64)) }) }
 const appLoginSchema = { body: Type.Object({ access_token: text(512), openid: text(128), tempUser: optional(text(64)) }) }
 const refreshSchema = { body: Type.Object({ token: text(128) }) }
+const tokenSchema = { body: Type.Object({ token: optional(text(128)) }) }
 const authorizeSchema = { body: Type.Object({ device: optional(text(128)) }) }
 
 const sandboxGrantMs = 2 * 3_600_000
@@ -32,6 +33,23 @@ function checkGrant(ctx: AppContext, accessToken: string, openid: string): boole
   } catch {
     return false
   }
+}
+
+/**
+ * Deletes an account as its deletion notice promises: its phone number and WeChat id, every token and
+ * the codes sent to the number go, and its records are untied from it (they still open by number).
+ */
+function deleteAccount(ctx: AppContext, userId: number): void {
+  const { users, results, orders, site, groups, sms } = ctx.repos
+  ctx.db.transaction(() => {
+    const phone = users.byId(userId)?.phone
+    results.untieUser(userId)
+    orders.untieUser(userId)
+    site.untieUser(userId)
+    groups.untieUser(userId)
+    if (phone) sms.forgetPhone(phone)
+    users.remove(userId)
+  })()
 }
 
 /** Login ways that no page of the app uses; they answer why they are closed. */
@@ -116,6 +134,21 @@ export default async function accountRoutes(app: TypedServer, ctx: AppContext): 
     if (!user) return loginExpired()
     users.revokeToken(token)
     return ok(users.issueToken(user))
+  })
+
+  // The presented token stops working at once; one that works no longer is logged out already.
+  app.post('/common/logout', { schema: tokenSchema }, async (request) => {
+    const token = (request.body.token ?? '').trim()
+    if (!token) return refuse('未登录，无需退出')
+    users.revokeToken(token)
+    return ok({}, { msg: '退出登录成功' })
+  })
+
+  app.post('/common/delete_account', { schema: tokenSchema }, async (request) => {
+    const caller = callerOf(ctx, request.body.token)
+    if (caller.userId === null) return caller.invalidToken ? loginExpired() : loginRequired('请先登录后再注销账号')
+    deleteAccount(ctx, caller.userId)
+    return ok({}, { msg: '注销成功' })
   })
 
   if (ctx.settings.sandbox) {

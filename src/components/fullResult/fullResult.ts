@@ -10,12 +10,6 @@ import { webFrontFile } from '@/common/links'
 import { sectionTable } from '@/common/sections'
 import { getStorageSync, removeStorageSync } from '@/platform'
 
-/**
- * The four full result pages: the current test's report, the love test's report by its number, and
- * a report by the number of its address alone, plain or with the love sample.
- */
-export type FullResultVariant = 'current' | 'love' | 'order' | 'orderLove'
-
 export interface FullSection {
   title: string
   html: string

@@ -214,7 +214,7 @@ describe('WeChat login', () => {
     [{ errMsg: 'login:fail auth deny' }, '你已取消微信授权，可再次点击微信图标授权，或使用短信验证码登录'],
     [{ errMsg: 'login:fail provider weixin is not available' }, '微信登录暂时无法使用，请稍后再试，或使用短信验证码登录'],
   ])('tells a refused authorisation %o in words: %s', async (failure, words) => {
-    setLoginService({ login: vi.fn(async () => { throw failure }) })
+    setLoginService({ login: vi.fn(() => Promise.reject(failure)) })
     await openLogin()
     await fill({ check: true })
     await tap(page().querySelector<HTMLElement>('.provider')!)

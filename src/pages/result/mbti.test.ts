@@ -205,6 +205,18 @@ describe('the full result page', () => {
   })
 })
 
+describe('pictures', () => {
+  it.each([
+    ['the full result', '/pages/order/mbti?ordersn=qorR1', detail()],
+    ['the love report', '/pages/love/mbti?order_sn=qorR1', detail({ hmid: 4, love_d: 'ENFP', love_i: 'ISTJ' })],
+  ])('%s reserves the size of every picture it shows', async (_page, url, report) => {
+    await open(url, ok(report))
+    const pictures = [...page().querySelectorAll('img')]
+    expect(pictures.length).toBeGreaterThan(2)
+    expect(pictures.filter((img) => !img.getAttribute('width') || !img.getAttribute('height')).map((img) => img.src)).toEqual([])
+  })
+})
+
 describe('the upgrade and gift purchases', () => {
   it('an upgrade paid with WeChat stores the marker, confirms and replaces the page with a new one', async () => {
     const pay = paymentService()

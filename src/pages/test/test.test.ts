@@ -442,7 +442,8 @@ describe('submitting', () => {
     expect(getStorageSync(pointerKey)).toEqual({ id: 77, no: 'NO2026' })
     expect(cached()).toBe('')
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/generate/generate'])
-    expect(getCurrentPages()[0].options).toEqual({ id: '77', no: 'NO2026', tempUser: 'T 1&2', type })
+    // The device's anonymous id stays out of the address.
+    expect(getCurrentPages()[0].options).toEqual({ id: '77', no: 'NO2026', type })
   })
 
   it('sends once when "查看结果" is pressed again while the first submission runs, and keeps the answers as sent', async () => {

@@ -85,6 +85,12 @@ async function createPage(kind: string, url: string, events?: Record<string, Cha
   const target = resolveUrl(url)
   const entry = table.get(target.route)
   if (!entry?.load) throw refusal(kind, url, target.route)
+  // The page's data is asked for now, beside its chunk, rather than once the chunk has loaded and run.
+  try {
+    entry.prefetch?.(target.options)
+  } catch (error) {
+    console.warn(`[pageStack] the early requests of "/${target.route}" failed to start`, error)
+  }
   let component
   const notice = setTimeout(() => { pageArriving.value = true }, arrivalNotice)
   try {

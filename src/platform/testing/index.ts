@@ -17,7 +17,7 @@ import { closeShareSheet } from '../device/shareSheet'
 import { clearStorageSync, platformStorage } from '../device/storage'
 import { resetSystemInfo } from '../device/system'
 import { lazyComponentsSettled } from '../ui/lazyComponent'
-import { resetUi, setAfterPaint } from '../ui/ui'
+import { resetUi, setAfterPaint, setNearScreen } from '../ui/ui'
 
 // The services' test controls, beside the helpers that use them.
 export { resetEvents } from '../device/events'
@@ -31,11 +31,16 @@ export { resetPaymentService } from '../device/payment'
 export { resetTransport, setTransport, type Transport, type TransportRequest, type TransportResponse } from '../device/request'
 export { closeShareSheet } from '../device/shareSheet'
 export { resetSystemInfo, setSystemInfo } from '../device/system'
-export { resetUi, setAfterPaint } from '../ui/ui'
+export { resetUi, setAfterPaint, setNearScreen } from '../ui/ui'
 export { button, dialogButton, pageTable, toastText, topPage } from './pageHelpers'
 
 // A test page is never painted: what waits for the first paint runs once the current task is done.
 setAfterPaint((run) => queueMicrotask(run))
+// A test page has no screen: near-screen work runs at once.
+setNearScreen((_element, run) => {
+  queueMicrotask(run)
+  return () => undefined
+})
 
 // The shell's page table, when it exists; a glob keeps this file usable before it does.
 const shellModules = import.meta.glob<{ pageTable: PageEntry[] }>('../../pages.ts', { eager: true })

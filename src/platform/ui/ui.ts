@@ -106,6 +106,43 @@ export function setAfterPaint(scheduler: PaintScheduler | null): void {
   scheduleAfterPaint = scheduler ?? afterPaintedFrame
 }
 
+type NearScheduler = (element: Element, run: () => void) => () => void
+
+// Near means within one screen height of the visible part; the work then waits for a quiet moment of the
+// main thread (at most a second), so that it never holds up what is being drawn or tapped.
+const nearAndIdle: NearScheduler = (element, run) => {
+  let idle: number | undefined
+  const whenIdle = () => (idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : window.setTimeout(run, 1))
+  if (typeof IntersectionObserver !== 'function') {
+    whenIdle()
+    return () => (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(idle ?? 0) : clearTimeout(idle))
+  }
+  const observer = new IntersectionObserver((entries) => {
+    if (!entries.some((entry) => entry.isIntersecting)) return
+    observer.disconnect()
+    whenIdle()
+  }, { rootMargin: '100% 0px' })
+  observer.observe(element)
+  return () => {
+    observer.disconnect()
+    if (idle !== undefined) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(idle) : clearTimeout(idle))
+  }
+}
+let scheduleNear = nearAndIdle
+
+/**
+ * Runs `run` once `element` comes near the screen and the main thread is idle: for work on a part of the
+ * page below the first screen (a chart and its library). Returns a function that calls it off.
+ */
+export function whenNearScreen(element: Element, run: () => void): () => void {
+  return scheduleNear(element, run)
+}
+
+/** Tests: decide when near-screen work runs (a test page has no screen); `null` restores the browser's way. */
+export function setNearScreen(scheduler: NearScheduler | null): void {
+  scheduleNear = scheduler ?? nearAndIdle
+}
+
 /** Tests: close every dialog and toast. */
 export function resetUi(): void {
   pending = null
