@@ -35,6 +35,8 @@ export default defineConfig(
             { from: 'file', path: 'src/platform/index.ts', name: ['navigateTo', 'redirectTo', 'reLaunch'] },
             { from: 'file', path: 'src/platform/navigation/pageStack.ts', name: ['navigateTo', 'redirectTo', 'reLaunch', 'goHome'] },
             { from: 'file', path: 'src/platform/navigation/titleBar.ts', name: 'setNavigationBarTitle' },
+            // Each answer asked for early carries its own catch; a page that never takes one loses nothing.
+            { from: 'file', path: 'src/api/early.ts', name: 'askEarly' },
           ],
         },
       ],
