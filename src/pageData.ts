@@ -4,7 +4,7 @@
 import { askEarly } from '@/api/early'
 import { isRecord, isSet, textOf } from '@/common/fields'
 import { fullResultRequest, reportPageRequest, type FullResultVariant } from '@/common/reportRequests'
-import { envelopePicture, headerCardPicture, portraitPictures } from '@/common/typePictures'
+import { envelopePicture, headerCardPicture, isTypeCode, portraitPictures } from '@/common/typePictures'
 import { preloadPicture } from '@/platform'
 
 type Prefetch = (query: Record<string, string>) => void
@@ -24,7 +24,7 @@ function fullResult(variant: FullResultVariant, numberKey?: 'ordersn' | 'order_s
     void answer.then((reply) => {
       const report = reportOf(reply)
       // Only an MBTI report (test type 0) shows the portraits.
-      if (report && !Number(report.j_type)) portraitPictures(textOf(report.char)).forEach(preloadPicture)
+      if (report && !Number(report.j_type) && isTypeCode(textOf(report.char))) portraitPictures(textOf(report.char)).forEach(preloadPicture)
     })
   }
 }
@@ -37,7 +37,8 @@ export const pagePrefetch: Record<string, Prefetch> = {
     preloadPicture(envelopePicture)
     void answer.then((reply) => {
       const report = reportOf(reply)
-      if (report) preloadPicture(headerCardPicture(textOf(report.char), isSet(report.is_pay)))
+      // Another test's result leaves for its own page: its words name no picture.
+      if (report && isTypeCode(textOf(report.char))) preloadPicture(headerCardPicture(textOf(report.char), isSet(report.is_pay)))
     })
   },
   'pages/result/mbti': fullResult('current'),

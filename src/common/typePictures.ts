@@ -5,10 +5,15 @@ import { staticUrl } from './staticHost'
 
 const typeCode = /^[EI][SN][TF][JP]$/
 
+/** True for a four-letter type (other tests' results carry other words). */
+export function isTypeCode(char: string): boolean {
+  return typeCode.test(char)
+}
+
 /** The header card's picture: a paid report's header picture; unpaid, the type's own figure (a sample while the type is unknown). */
 export function headerCardPicture(char: string, paid: boolean): string {
   if (paid) return staticUrl(`/static/report/mbti/header/${(char || 'INFP').toLowerCase()}.png`)
-  return staticUrl(typeCode.test(char) ? `/static/report/mbti/${char.toLowerCase()}.png` : '/static/report/test-people-ip.png', { width: 450 })
+  return staticUrl(isTypeCode(char) ? `/static/report/mbti/${char.toLowerCase()}.png` : '/static/report/test-people-ip.png', { width: 450 })
 }
 
 /** The two portraits of a type on the web front host, none without a type. */
