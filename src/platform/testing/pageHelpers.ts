@@ -25,12 +25,16 @@ export function button(root: ParentNode, text: string): HTMLElement {
   return found
 }
 
+// The suite runs page tests beside the browser journeys, so a busy machine can take longer than
+// waitFor's default second to deliver an answer and draw its dialog or toast.
+const drawn = { timeout: 5000 }
+
 export async function dialogButton(name: 'confirm' | 'cancel'): Promise<HTMLElement> {
   return vi.waitFor(() => {
     const found = document.querySelector<HTMLElement>(`.van-dialog__${name}`)
     if (!found) throw new Error(`no ${name} button yet`)
     return found
-  })
+  }, drawn)
 }
 
 /** Waits for the toast and gives its text. */
@@ -39,5 +43,5 @@ export async function toastText(): Promise<string> {
     const found = document.querySelector<HTMLElement>('.van-toast')
     if (!found) throw new Error('no toast yet')
     return found.textContent ?? ''
-  })
+  }, drawn)
 }
