@@ -130,7 +130,9 @@ const nearAndIdle: NearScheduler = (element, run) => {
   observer.observe(element)
   return () => {
     observer.disconnect()
-    if (idle !== undefined) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(idle) : clearTimeout(idle))
+    if (idle === undefined) return
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle)
+    else clearTimeout(idle)
   }
 }
 let scheduleNear = nearAndIdle
