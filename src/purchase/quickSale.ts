@@ -33,8 +33,8 @@ export function useQuickSale() {
 
   const page = reactive({
     j_type: getStorageSync(keys.j_type) as unknown,
-    resultData: {} as Partial<ReportDetail>,
-    buyType: 2 as BuyType,
+    resultData: {},
+    buyType: 2,
     showIpa: false,
     isMobile: true,
     qr_img: '',
@@ -43,7 +43,7 @@ export function useQuickSale() {
     clickstatus: true,
     top: 0,
     order_sn: '',
-    check_order: {} as PendingOrder,
+    check_order: {},
     leaving: false,
     paying: false,
     loaded: false,
