@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { currentAddress, describeInBrowser, openPhone, readStorage, useStackAndBrowser } from './harness'
 import { finishedTest, post } from './results'
-import { agreeToPrivacy, expectFullReport, expectFullResult, expectOpened } from './roads'
+import { agreeToPrivacy, confirmDialog, expectFullReport, expectFullResult, expectOpened } from './roads'
 
 const verificationCode = 'XINGHE-2026-HR'
 const memberPhone = '13912345678'
@@ -37,6 +37,8 @@ describeInBrowser('group codes', () => {
     await agreeToPrivacy(member.page)
     await expect.poll(() => currentAddress(member.page).then((address) => address.path)).toBe('pages/index/index')
     expect(await readStorage(member.page, 'officed')).toBe(group.data.code)
+    // The member is told what the invitation gives before anything else.
+    await confirmDialog(member.page, '登录后完成测试，即可免费查看完整报告')
 
     // Starting the test asks for a login first; after the SMS login the test runner opens again.
     await member.page.getByText('60题').click()
@@ -82,5 +84,43 @@ describeInBrowser('group codes', () => {
     await member.assertHealthy()
     await manager.close()
     await member.close()
+  })
+
+  it('a manager who logs in sees the remaining quota and the members\' tests without typing the verification code', async () => {
+    const base = live.stack.baseUrl
+    const managerPhone = '13700001111'
+    const manager = await openPhone(live.browser, base, 'ios', '/#/pages/index/officed')
+    // Not logged in yet: the page asks for the verification code; the manager logs in instead.
+    await manager.page.getByPlaceholder('请输入企业团体验证码进行登陆').waitFor()
+    await manager.page.locator('.van-dialog .van-dialog__cancel').click()
+    await manager.page.goto(`${base}/#/pages/login/login`)
+    await manager.page.getByPlaceholder('输入用户名/手机号/邮箱').fill(managerPhone)
+    await manager.page.getByRole('button', { name: '发送验证码' }).click()
+    await expect.poll(() => live.stack.sms.filter((sent) => sent.phone === managerPhone).length).toBe(1)
+    await manager.page.getByPlaceholder('输入验证码').fill(live.stack.sms.filter((sent) => sent.phone === managerPhone)[0].code)
+    await manager.page.getByRole('checkbox').click()
+    const loggedIn = manager.page.waitForResponse((response) => response.url().endsWith('/api/common/login_sms'))
+    await manager.page.getByRole('button', { name: '登录', exact: true }).click()
+    const token = ((await (await loggedIn).json()).data as { token: string }).token
+    await expect.poll(() => currentAddress(manager.page).then((address) => address.path)).toBe('pages/index/index')
+
+    // The group this account manages, and a member's test paid by it on the member's own phone.
+    const group = await post(base, '/sandbox/group', { name: '晨曦设计', type: 1, quota: 2, code: 'CHENXI-2026', token })
+    const otherPhone = '13700002222'
+    await post(base, '/common/send_sms', { phone: otherPhone })
+    await expect.poll(() => live.stack.sms.filter((sent) => sent.phone === otherPhone).length).toBe(1)
+    const member = await post(base, '/common/login_sms', { phone: otherPhone, sms_code: live.stack.sms.filter((sent) => sent.phone === otherPhone)[0].code })
+    const taken = await finishedTest(base, 'T-group-member', 1, { token: member.data.token, officed: group.data.code })
+
+    await manager.page.goto(`${base}/#/pages/index/officed`)
+    await manager.page.getByText('企业团体剩余可用数量 1').waitFor()
+    expect(await manager.page.locator('.van-dialog').count()).toBe(0)
+    await expect(manager.page.locator('.invite-link').textContent()).resolves.toBe(`${base}/#/?officed=${group.data.code}`)
+    await manager.page.getByRole('tab', { name: '测试记录' }).click()
+    await expect(manager.page.locator('tbody tr td').first().textContent()).resolves.toBe(member.data.nickname)
+    await manager.page.locator('tbody tr').first().getByRole('button', { name: '查 看' }).click()
+    await expectOpened(manager.page, 'pages/order/mbti', { ordersn: taken.no })
+    await manager.assertHealthy()
+    await manager.close()
   })
 })

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
 import { relaxedLimits } from '../server/src/testing'
 import { chromiumArgs, findChromium } from './chromium'
+import { watchPhones } from './watcher'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const distDir = `${root}dist`
@@ -23,6 +24,36 @@ export const phones = {
   },
 } as const
 export type PhonePlatform = keyof typeof phones
+
+/**
+ * Older WebKit (the engine of iOS 16 and before) gives every button `align-items: flex-start` in its
+ * own style sheet, where the standard value is `normal`; a button laid out as a flex box then shrinks
+ * its children to their content. Put first in a page, this rule plays that default in any engine: as
+ * the lowest layer of author styles it loses to every rule of the app, as the engine's own would.
+ */
+export const olderEngineButtons = '@layer older-engine { button { align-items: flex-start } }'
+
+/**
+ * Runs in a page (through `evaluate` or WebDriver): every box inside a shown button that the style
+ * sheet `rule`, put first in the page for a moment, moves by more than half a pixel; one line each.
+ */
+export function boxesMovedInButtons(rule: string): string[] {
+  const boxes = () => [...document.querySelectorAll('button')]
+    .filter((button) => button.getClientRects().length > 0)
+    .flatMap((button) => [...button.querySelectorAll('*')].map((inner) => ({ button, inner, box: inner.getBoundingClientRect() })))
+  const before = boxes()
+  const style = document.createElement('style')
+  style.textContent = rule
+  document.head.prepend(style)
+  const after = boxes()
+  style.remove()
+  const name = (element: Element) => `${element.tagName.toLowerCase()}${element.classList.length ? `.${[...element.classList].join('.')}` : ''}`
+  return before.flatMap((entry, place) => {
+    const moved = after[place].box
+    const shift = Math.max(...(['left', 'right', 'top', 'bottom'] as const).map((side) => Math.abs(moved[side] - entry.box[side])))
+    return shift > 0.5 ? [`${name(entry.inner)} in ${name(entry.button)} "${entry.button.textContent?.trim().slice(0, 20)}" moves ${shift.toFixed(1)}px`] : []
+  })
+}
 
 /**
  * A describe block for browser journeys: skipped with a printed notice when no Chromium is on PATH,
@@ -49,18 +80,24 @@ export interface Stack {
   server: FastifyInstance
   /** The SMS codes the backend sent, newest last (the backend's SMS sink, caught for the journeys). */
   sms: Array<{ phone: string; code: string }>
+  /** For a watched stack: what the watcher script and the backend saw of one phone (see `watcher.ts`). */
+  problemsOf(phone: string): string[]
   close(): Promise<void>
 }
 
-/** The built app and a reference backend with a fresh in-memory database on a free loopback port. */
-export async function startStack(): Promise<Stack> {
+/**
+ * The built app and a reference backend with a fresh in-memory database on a free loopback port;
+ * `watched` serves the app with the watcher script, for browsers driven through WebDriver.
+ */
+export async function startStack(options: { watched?: boolean } = {}): Promise<Stack> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error('dist/ is missing: the e2e global setup builds it')
   // Every journey of a file runs from this one address, so the limits per client are raised.
   const app = await buildApp({ database: ':memory:', distDir, limits: relaxedLimits })
   const sms: Stack['sms'] = []
   app.ctx.deliverSms = (phone, code) => sms.push({ phone, code })
+  const problemsOf = options.watched ? watchPhones(app, distDir) : () => { throw new Error('this stack is not watched') }
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { baseUrl: address.replace(/\/$/, ''), server: app, sms, close: () => app.close() }
+  return { baseUrl: address.replace(/\/$/, ''), server: app, sms, problemsOf, close: () => app.close() }
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -146,6 +183,23 @@ export async function checkA11y(page: Page): Promise<void> {
   const next = watch.queue.then(run)
   watch.queue = next.catch(() => undefined)
   return next
+}
+
+/**
+ * The page's cumulative layout shift so far (the browser's own figure, shifts right after an input left
+ * out), once its pictures have arrived: what moved under the reader while the page was being built.
+ */
+export async function layoutShift(page: Page): Promise<number> {
+  // Pictures loaded lazily below the first screen are not asked for until the reader comes near them.
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), undefined, { timeout: 10000 })
+  await page.waitForTimeout(300)
+  return page.evaluate(() => new Promise<number>((resolve) => {
+    let total = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) total += entry.value
+    }).observe({ type: 'layout-shift', buffered: true })
+    setTimeout(() => resolve(total), 50)
+  }))
 }
 
 interface Watch { queue: Promise<unknown>; checked: Set<string> }

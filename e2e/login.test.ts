@@ -63,6 +63,8 @@ describeInBrowser('logging in', () => {
     await page.getByRole('button', { name: '退出登录' }).click()
     await page.getByText('退出登录成功').waitFor()
     expect(await readStorage(page, 'login')).toBeNull()
+    // Logging out stopped the token at the backend too.
+    expect((await backendPost(live.stack.baseUrl, '/exam/jg_list', { token: record.token })).code).toBe(401)
     // The settings page leaves for home 1500 ms after the toast.
     await expect.poll(() => currentAddress(page), { timeout: 5000 }).toMatchObject({ path: 'pages/index/index' })
 
@@ -72,6 +74,43 @@ describeInBrowser('logging in', () => {
     const anonymous = page.waitForRequest((request) => request.url().endsWith('/api/exam/jg_list'))
     await page.getByRole('button', { name: /测评记录/ }).click()
     expect(bodyOf(await anonymous).token).toBeUndefined()
+    await phone.assertHealthy()
+    await phone.close()
+  })
+
+  it('logs in from the side menu, which then shows the account at once, and closes the menu on a tap on a slow network', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', '/')
+    const { page } = phone
+    await page.getByRole('button', { name: 'MORE' }).click()
+    const menu = page.getByRole('dialog', { name: '菜单' })
+    await menu.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => currentAddress(page)).toMatchObject({ path: 'pages/login/login' })
+    await page.getByPlaceholder('输入用户名/手机号/邮箱').fill('13912340001')
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await expect.poll(() => live.stack.sms.filter((sent) => sent.phone === '13912340001').length).toBe(1)
+    await page.getByPlaceholder('输入验证码').fill(live.stack.sms.filter((sent) => sent.phone === '13912340001')[0].code)
+    await page.getByRole('checkbox').click()
+    const login = page.waitForResponse((response) => response.url().endsWith('/api/common/login_sms'))
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    const record = (await (await login).json()).data as { nickname: string }
+    await expect.poll(() => currentAddress(page)).toMatchObject({ path: 'pages/index/index' })
+
+    // Back home, the menu knows the account without another page in between.
+    await page.getByRole('button', { name: 'MORE' }).click()
+    await menu.getByText(record.nickname).waitFor()
+    await menu.getByRole('button', { name: '退出当前账号' }).waitFor()
+    expect(await menu.getByRole('button', { name: '登录', exact: true }).count()).toBe(0)
+
+    // A page whose code is slow to come: the menu goes at once and the wait shows.
+    await page.route(/\/assets\/testRecord-.*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+    await menu.getByRole('button', { name: '测评记录' }).click()
+    await menu.waitFor({ state: 'hidden', timeout: 1000 })
+    await page.getByRole('status').getByText('加载中...').first().waitFor()
+    await expect.poll(() => currentAddress(page), { timeout: 10000 }).toMatchObject({ path: 'pages/testRecord/testRecord' })
+    await page.getByText('空空如也，快去测一测吧～').waitFor()
     await phone.assertHealthy()
     await phone.close()
   })
@@ -91,7 +130,23 @@ describeInBrowser('logging in', () => {
     await expect.poll(() => currentAddress(page)).toMatchObject({ path: 'pages/ucenter/ucenter' })
     await page.getByText(record.nickname).waitFor()
     expect(await readStorage(page, 'login')).toMatchObject({ data: { token: record.token } })
+
+    // Deleting the account asks first, then deletes it at the backend before it says "注销成功".
+    await page.getByRole('button', { name: '设置' }).last().click()
+    await page.getByRole('button', { name: '注销账号' }).click()
+    await page.getByText('注销后将删除账号的手机号和登录信息').waitFor()
+    await page.locator('.van-dialog__confirm').click()
+    await page.getByText('注销成功').waitFor()
+    expect(await readStorage(page, 'login')).toBeNull()
+    expect((await backendPost(live.stack.baseUrl, '/exam/jg_list', { token: record.token })).code).toBe(401)
+    await expect.poll(() => currentAddress(page), { timeout: 5000 }).toMatchObject({ path: 'pages/index/index' })
     await phone.assertHealthy()
     await phone.close()
   })
 })
+
+/** An operation of the backend, asked directly rather than through the app. */
+async function backendPost(baseUrl: string, path: string, body: Record<string, unknown>): Promise<{ code: number }> {
+  const response = await fetch(new URL(`/index.php/api${path}`, baseUrl), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await response.json()) as { code: number }
+}

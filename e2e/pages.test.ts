@@ -51,4 +51,32 @@ describeInBrowser('the home pages, their menus and the love test', () => {
     await checkA11y(page)
     await phone.close()
   })
+
+  it('opens the "分类" web view without an address on a page that exists', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', '/#/pages/web/web')
+    const frame = phone.page.frameLocator('iframe.view')
+    // The default is the exam site, the app's own home page here; a missing page would fail the phone with its 404.
+    await frame.getByText('60题').waitFor()
+    await phone.close()
+  })
+
+  it('shows every item of the share sheet on the screen, "复制链接" included', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android', '/#/pages/character/character')
+    const { page } = phone
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByRole('banner').getByRole('button', { name: '分享' }).click()
+    await page.locator('.van-share-sheet__option').last().waitFor()
+    const width = page.viewportSize()!.width
+    const edges = await page.locator('.van-share-sheet__option').evaluateAll((options) => options.map((option) => {
+      const box = option.getBoundingClientRect()
+      return { name: option.textContent!.trim(), left: box.left, right: box.right }
+    }))
+    expect(edges.map((edge) => edge.name)).toEqual(['微信好友', '朋友圈', 'QQ', '微博', '复制链接'])
+    for (const edge of edges) {
+      expect(edge.left).toBeGreaterThanOrEqual(0)
+      expect(edge.right).toBeLessThanOrEqual(width)
+    }
+    await page.getByRole('button', { name: '取消分享' }).click()
+    await phone.close()
+  })
 })

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { finishedTest, paidElsewhere, reportOf } from './results'
-import { currentAddress, describeInBrowser, type Phone, useStackAndBrowser } from './harness'
+import { currentAddress, describeInBrowser, openPhone, type Phone, useStackAndBrowser } from './harness'
 import { expectFullReport, openStillPhone, payInCashier, payScannedCode } from './roads'
 
 const reportAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/report/report?id=${result.id}&no=${result.no}&tempUser=${tempUser}&type=0`
@@ -17,8 +17,87 @@ async function openDialogFromLock(page: Page): Promise<void> {
   await page.locator('.paypop').waitFor()
 }
 
+/**
+ * The report's texts that a fixed chip ("分享朋友一起来测", "生成个人卡片") covers, read at every screen of
+ * the page as it is scrolled down.
+ */
+async function textsUnderChips(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const chips = [...document.querySelectorAll<HTMLElement>('.share, .selfreport-open')]
+    const report = document.querySelector('.report')!
+    const covered = new Set<string>()
+    for (let top = 0; top < document.documentElement.scrollHeight; top += innerHeight / 2) {
+      scrollTo(0, top)
+      await new Promise(requestAnimationFrame)
+      const chipRects = chips.map((chip) => chip.getBoundingClientRect())
+      const walker = document.createTreeWalker(report, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement!
+        if (!node.textContent!.trim() || chips.some((chip) => chip.contains(parent)) || getComputedStyle(parent).position === 'fixed' || parent.closest('.bullet-chat, .bottom-bar, [style*="position: fixed"]')) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const rect of range.getClientRects()) {
+          if (chipRects.some((chip) => rect.right > chip.left && rect.left < chip.right && rect.bottom > chip.top && rect.top < chip.bottom)) covered.add(node.textContent!.trim())
+        }
+      }
+    }
+    return [...covered]
+  })
+}
+
+/**
+ * How many bullet-chat messages on screen draw above everything else (above a dimmed layer, if one is up).
+ * The chat takes no touches, which a hit test skips, so it takes them for the moment of the test.
+ */
+function bulletsOnTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const chat = document.querySelector<HTMLElement>('.bullet-chat')
+    if (!chat) return 0
+    chat.style.setProperty('pointer-events', 'auto')
+    const messages = [...chat.querySelectorAll<HTMLElement>('.message')]
+    const onTop = messages.filter((message) => {
+      const box = message.getBoundingClientRect()
+      if (box.right < 4 || box.left > innerWidth - 4) return false
+      const hit = document.elementFromPoint(Math.min(Math.max(box.left + 8, 1), innerWidth - 1), box.top + box.height / 2)
+      return hit !== null && message.contains(hit)
+    }).length
+    chat.style.removeProperty('pointer-events')
+    return onTop
+  })
+}
+
 describeInBrowser('the report and buying it', () => {
   const live = useStackAndBrowser()
+
+  it.each(['android', 'ios'] as const)('%s: the bullet chat runs under the purchase dialog\'s and the cashier\'s dimmed layer', async (platform) => {
+    const tempUser = `T-bullets-${platform}`
+    const result = await finishedTest(live.stack.baseUrl, tempUser)
+    const phone = await openPhone(live.browser, live.stack.baseUrl, platform, reportAddress(result, tempUser))
+    const { page } = phone
+    if (platform === 'android') await page.getByRole('button', { name: '同意', exact: true }).click()
+    await openReport(phone)
+    // On the bare report the messages pass over the page: the check sees them.
+    await expect.poll(() => bulletsOnTop(page), { timeout: 20000 }).toBeGreaterThan(0)
+    await page.getByRole('button', { name: '待解锁' }).click()
+    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).waitFor()
+    await page.waitForTimeout(400)
+    expect(await bulletsOnTop(page)).toBe(0)
+    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
+    await page.locator('.mv-sandbox-sheet, .mv-apple-sheet, [role="dialog"]').last().waitFor()
+    await page.waitForTimeout(400)
+    expect(await bulletsOnTop(page)).toBe(0)
+    await phone.close()
+  })
+
+  it.each(['android', 'ios'] as const)('%s: the fixed chips of a paid report cover none of its text', async (platform) => {
+    const result = await finishedTest(live.stack.baseUrl, `T-chips-${platform}`)
+    await paidElsewhere(live.stack.baseUrl, result.no, `T-chips-${platform}`)
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, platform, reportAddress(result, `T-chips-${platform}`))
+    await expectFullReport(phone.page)
+    await phone.page.locator('.selfreport-open').waitFor()
+    expect(await textsUnderChips(phone.page)).toEqual([])
+    await phone.close()
+  })
 
   it('Android, full report: from the generation page to an unlocked report through the sandbox cashier', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-full')
@@ -185,6 +264,46 @@ describeInBrowser('the report and buying it', () => {
     expect(await personality.locator('[onerror]').count()).toBe(0)
     expect(await personality.locator('a').getAttribute('href')).toBeNull()
     await phone.assertHealthy(/data:,/)
+    await phone.close()
+  })
+
+  it('on a slow network two quick taps on "立即解锁" open one cashier, a loading text covers the wait, and "支付成功" stays to be read', async () => {
+    const result = await finishedTest(live.stack.baseUrl, 'T-slow')
+    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-slow'))
+    const { page } = phone
+    await openReport(phone)
+    // 2 s on every backend request from here on, as on a poor mobile connection.
+    await page.route('**/index.php/api/**', async (route) => {
+      await new Promise((done) => setTimeout(done, 2000))
+      await route.continue().catch(() => undefined)
+    })
+    const orders: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/common/pay_info')) orders.push(request.url())
+    })
+
+    await openDialogFromLock(page)
+    const unlock = page.locator('.paypop').getByRole('button', { name: '立即解锁' })
+    await unlock.click()
+    await unlock.click({ force: true, timeout: 1000 }).catch(() => undefined)
+    // The report is still locked while the order is made: a second purchase from it is not taken either.
+    await page.locator('.paypop').waitFor({ state: 'hidden' })
+    await page.locator('.unlock-big-button').click()
+    await page.locator('.paypop').waitFor()
+    await unlock.click()
+    await page.locator('.van-toast').getByText(/正在下单|加载中/).waitFor({ timeout: 1500 })
+
+    await payInCashier(page, '¥29.90')
+    await page.locator('.van-toast').getByText('支付成功').waitFor()
+    // The refetch waits for the toast to be read before it says "加载中".
+    await page.waitForTimeout(800)
+    expect(await page.locator('.van-toast').textContent()).toContain('支付成功')
+    await expectFullReport(page)
+    expect(orders).toHaveLength(1)
+    expect(await page.locator('.mv-sandbox-sheet').count()).toBe(0)
+    expect(await page.getByText('支付失败').count()).toBe(0)
+    await page.unroute('**/index.php/api/**')
+    await phone.assertHealthy()
     await phone.close()
   })
 })

@@ -75,7 +75,7 @@ describe('the import graph of src/', () => {
   const graph = importGraph()
 
   it('reads the imports of the modules', () => {
-    expect(graph.get('pages/report/report.vue')).toContain('api/index.ts')
+    expect(graph.get('pages/report/report.vue')).toContain('api/early.ts')
   })
 
   it('has no import circle', () => {
@@ -84,6 +84,14 @@ describe('the import graph of src/', () => {
 
   it('keeps shared modules off the pages and each page area off the others', () => {
     expect(layerBreaches(graph)).toEqual([])
+  })
+
+  it('leaves paying and creating orders to the purchase module', () => {
+    const payingCode = /\brequestPayment\(|\bapi\.(payInfo|allpayInfo|sendpayInfo|iosPayresult|wxCheckPay|getWxqrcode)\(/
+    const outside = [...graph.keys()]
+      .filter((module) => !module.startsWith('purchase/') && !module.startsWith('platform/') && !module.startsWith('api/'))
+      .filter((module) => payingCode.test(readFileSync(join(root, module), 'utf8')))
+    expect(outside).toEqual([])
   })
 
   it('finds a circle and a breach in a small graph', () => {

@@ -19,7 +19,7 @@ export function startNetworkWatchdog(): { state(): WatchdogState } {
   if (getSystemInfoSync().platform !== 'ios' || getStorageSync(keys.ios_network_restart)) return { state: () => state }
 
   state = 'polling'
-  const timer = setInterval(async () => {
+  async function check(): Promise<void> {
     let networkType: string
     try {
       networkType = (await getNetworkType()).networkType
@@ -39,7 +39,9 @@ export function startNetworkWatchdog(): { state(): WatchdogState } {
     if (!answer?.confirm) return
     setStorageSync(keys.ios_network_restart, true)
     restart()
-  }, watchdogPeriod)
+  }
+  // A check handles its own failures (a failed query, a dialog that cannot open); nothing waits for it.
+  const timer = setInterval(() => void check(), watchdogPeriod)
   return { state: () => state }
 }
 
@@ -56,8 +58,9 @@ function checkLoginVersion(): void {
 }
 
 const linkCodes = [
-  { key: keys.sorid, refusal: '赠送链接无效，请向好友重新索取' },
-  { key: keys.officed, refusal: '邀请链接无效，请向团体管理员重新索取' },
+  { key: keys.sorid, refusal: '赠送链接无效，请向好友重新索取', welcome: '' },
+  // A member who opens the invitation learns at once what it gives and what it asks of them.
+  { key: keys.officed, refusal: '邀请链接无效，请向团体管理员重新索取', welcome: '你已收到企业团体的测试邀请：登录后完成测试，即可免费查看完整报告。' },
 ] as const
 
 /**
@@ -68,11 +71,15 @@ const linkCodes = [
 export function storeLinkCodes(): void {
   const { path, query } = getLaunchOptionsSync()
   if (path !== '' && path !== entryPage) return
-  for (const { key, refusal } of linkCodes) {
+  for (const { key, refusal, welcome } of linkCodes) {
     if (!(key in query)) continue
     const code = query[key].trim()
-    if (isLinkCode(code)) setStorageSync(key, code)
-    else showToast({ title: refusal, icon: 'none' })
+    if (!isLinkCode(code)) {
+      showToast({ title: refusal, icon: 'none' })
+      continue
+    }
+    setStorageSync(key, code)
+    if (welcome) showModal({ title: '企业团体免费测试', content: welcome, showCancel: false, confirmText: '知道了' }).catch(() => undefined)
   }
 }
 

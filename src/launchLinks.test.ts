@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storeLinkCodes } from '@/launch'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
 import { type MountedPageStack, mountPageStack, pageTable, resetPlatform, toastText } from '@/platform/testing'
@@ -39,6 +39,11 @@ describe("the web front's gift and invitation links", () => {
     expect(await toastText()).toBe(toast)
     expect(getStorageSync(key)).toBe('KEPTCODE')
     expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index'])
+  })
+
+  it('tells a member who opens an invitation that the test is free once they log in', async () => {
+    await launchAt('/?officed=H4NB8XC3ED')
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('登录后完成测试，即可免费查看完整报告'))
   })
 
   it('leaves a code in the query of another page alone', async () => {

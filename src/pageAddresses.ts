@@ -1,5 +1,6 @@
 import { settings } from '@/settings'
 import { pageTable, type PagePath } from '@/pages'
+import type { ReportNo } from '@/common/reportNumber'
 
 // The web front base is the configuration's `baseDomain`, read from the settings it comes from so that
 // a page building an address does not load the configuration's long share texts.
@@ -41,7 +42,7 @@ function checkedValue(path: string, key: string, value: unknown, required: boole
     return undefined
   }
   if ((typeof value !== 'string' && typeof value !== 'number') || Number.isNaN(value)) {
-    throw new TypeError(`[pageAddresses] /${path}: "${key}" cannot be ${String(value)}`)
+    throw new TypeError(`[pageAddresses] /${path}: "${key}" cannot be ${typeof value === 'number' ? value : JSON.stringify(value)}`)
   }
   return value
 }
@@ -73,7 +74,7 @@ type Id = number | string
 /** The report page's query; the report is fetched by `no`. `type` is the stored app type (may be ''). */
 export interface ReportQuery {
   id?: Id
-  no: string
+  no: ReportNo
   type?: number | string
   tempUser?: string
   /** added by the payment return page */
@@ -86,7 +87,7 @@ const reportMarks: Marks<ReportQuery> = { id: 'optional', no: 'required', type: 
 export const testPage = builder<{ id: Id }>('pages/test/test', { id: 'required' }, { index: 0 })
 
 /** The generation page after a submission; it passes its query on to the report page unchanged. */
-export const generatePage = builder<{ id: Id; no: string; tempUser?: string; type?: number | string }>(
+export const generatePage = builder<{ id: Id; no: ReportNo; tempUser?: string; type?: number | string }>(
   'pages/generate/generate', { id: 'required', no: 'required', tempUser: 'optional', type: 'optional' })
 
 export const reportPage = builder<ReportQuery>('pages/report/report', reportMarks)
@@ -94,24 +95,33 @@ export const reportPage = builder<ReportQuery>('pages/report/report', reportMark
 /** The return page of a browser payment; it reopens the report page with its own query. */
 export const callbackPage = builder<ReportQuery & { paytime: number | string }>('pages/callback/callback', { ...reportMarks, paytime: 'required' })
 
+/**
+ * The report page or the return page of a browser payment with a received query passed on whole, every
+ * key kept and each value re-encoded (what the backend or the web front added goes on with it).
+ */
+export function withWholeQuery(path: 'pages/report/report' | 'pages/callback/callback', query: Readonly<Record<string, QueryValue | undefined>>): PageAddress {
+  const text = encodeQuery(Object.entries(query))
+  return (text ? `/${path}?${text}` : `/${path}`) as PageAddress
+}
+
 /** The report purchase page; without a query it works on the stored current result. */
 export const resultPayPage = builder<Partial<ReportQuery>>('pages/result/pay', { ...reportMarks, no: 'optional' })
 
-export const resultLovePage = builder<{ order_sn: string }>('pages/result/love', { order_sn: 'required' })
+export const resultLovePage = builder<{ order_sn: ReportNo }>('pages/result/love', { order_sn: 'required' })
 
 /** The full result page reads no query; the order check still names the order it opens. */
-export const resultMbtiPage = builder<{ ordersn?: string }>('pages/result/mbti', { ordersn: 'optional' })
+export const resultMbtiPage = builder<{ ordersn?: ReportNo }>('pages/result/mbti', { ordersn: 'optional' })
 
-export const loveMbtiPage = builder<{ order_sn: string }>('pages/love/mbti', { order_sn: 'required' })
+export const loveMbtiPage = builder<{ order_sn: ReportNo }>('pages/love/mbti', { order_sn: 'required' })
 
-export const orderMbtiPage = builder<{ ordersn: string }>('pages/order/mbti', { ordersn: 'required' })
+export const orderMbtiPage = builder<{ ordersn: ReportNo }>('pages/order/mbti', { ordersn: 'required' })
 
 export const orderLovePage = builder<{ order_sn: string }>('pages/order/love', { order_sn: 'required' })
 
-export const resultOrderbindPage = builder<{ ordersn: string }>('pages/result/orderbind', { ordersn: 'required' })
+export const resultOrderbindPage = builder<{ ordersn: ReportNo }>('pages/result/orderbind', { ordersn: 'required' })
 
 /** The QR result page, the form result QR codes carry. */
-export const resultQrcodePage = builder<{ jg_id: Id; jg_no: string }>('pages/result/qrcode', { jg_id: 'required', jg_no: 'required' })
+export const resultQrcodePage = builder<{ jg_id: Id; jg_no: ReportNo }>('pages/result/qrcode', { jg_id: 'required', jg_no: 'required' })
 
 /** The gift address page; without `no` the backend picks the user's latest paid gift. */
 export const resultSendPage = builder<{ no?: string }>('pages/result/send', { no: 'optional' })

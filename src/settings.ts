@@ -19,7 +19,7 @@ import { webOrigin } from '@/platform'
  * | VITE_KEFU_PHONE          | ''                                              |
  * | VITE_MARKER_FRONTS       | JSON record { new, qor, love, yy } of report-page prefixes |
  * | VITE_EXAM_SITE           | web front base + '/pages/index/index'           |
- * | VITE_BIND_PAGE           | the app's own origin + '/bind.html'             |
+ * | VITE_BIND_PAGE           | the exam site (VITE_EXAM_SITE)                  |
  */
 
 export interface Sibling {
@@ -51,7 +51,7 @@ function json<T>(value: string | undefined, fallback: T, valid: (parsed: unknown
 const isText = (value: unknown): value is string => typeof value === 'string'
 
 function isSiblingList(value: unknown): boolean {
-  return Array.isArray(value) && value.length === 4 && value.every((item) => isText(item?.host) && isText(item?.front))
+  return Array.isArray(value) && value.length === 4 && value.every((item: { host?: unknown; front?: unknown } | null) => isText(item?.host) && isText(item?.front))
 }
 
 function isMarkerFronts(value: unknown): boolean {
@@ -61,6 +61,7 @@ function isMarkerFronts(value: unknown): boolean {
 const origin = webOrigin()
 const webFrontBase = text(env.VITE_WEB_FRONT_BASE, `${origin}/#`)
 const reportFront = `${origin}/#/pages/report/report?no=`
+const examSite = `${webFrontBase}/pages/index/index`
 
 /**
  * Sibling tenants of the reference backend, in the fixed lookup order; "basil" is the app's own backend.
@@ -96,7 +97,7 @@ export const settings = {
     yy: `${origin}/index.html#/pages/result/qrcode?jg_no=`,
   }, isMarkerFronts),
   /** The outside exam site shown by the "分类" tab. */
-  examSite: text(env.VITE_EXAM_SITE, `${webFrontBase}/pages/index/index`),
-  /** Default page of the in-app web view. */
-  bindPage: text(env.VITE_BIND_PAGE, `${origin}/bind.html`),
+  examSite: text(env.VITE_EXAM_SITE, examSite),
+  /** Default page of the in-app web view: the exam site, a page that exists, unless a bind page is set. */
+  bindPage: text(env.VITE_BIND_PAGE, text(env.VITE_EXAM_SITE, examSite)),
 }

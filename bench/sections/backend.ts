@@ -2,6 +2,7 @@ import { request, Agent } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../../server/src/app'
 import { getExam } from '../../server/src/content/index'
+import { defaultLimits } from '../../server/src/settings'
 import { percentile, ratio } from '../lib'
 
 const connections = 16
@@ -59,7 +60,9 @@ const line = (name: string, result: Load) =>
 
 /** Answers per second and p99 latency of submitExam and examResult against an empty route of the same server. */
 export default async function backendSection(): Promise<string[]> {
-  const app = await buildApp({ database: ':memory:', bench: true, sandbox: false })
+  // One client posts thousands of tests a second here: only the submission limit is raised, so that
+  // its check still runs on every request while the others stay at their defaults.
+  const app = await buildApp({ database: ':memory:', bench: true, sandbox: false, limits: { submissions: { ...defaultLimits.submissions, max: 1_000_000_000 } } })
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
@@ -76,8 +79,8 @@ export default async function backendSection(): Promise<string[]> {
     const result = await measure(port, '/index.php/api/exam/stat', resultBody)
     return [
       `${connections} connections, ${runMs / 1000} s per route after ${warmUpMs / 1000} s of warm-up`,
-      // The measured routes are not limited per request; their lookup limit counts unknown numbers only.
-      'limits: the defaults of server/src/settings.ts, none raised',
+      // examResult's lookup limit counts unknown numbers only; submitExam's limit counts every request.
+      'limits: the defaults of server/src/settings.ts, but LIMIT_SUBMISSIONS raised (still checked on every submission)',
       line('empty route', empty),
       line(`submitExam (${answers.length} answers)`, submit),
       line('examResult', result),

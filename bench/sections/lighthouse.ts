@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +11,8 @@ import { buildAppBundle, percentile, root } from '../lib'
 
 // Three runs a page, the median of each figure; BENCH_LIGHTHOUSE_RUNS changes it.
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+// BENCH_LIGHTHOUSE_REPORTS names a folder that keeps each run's whole report (JSON), to look into a figure.
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'] as const
 
@@ -43,23 +45,41 @@ async function firstVisit(context: BrowserContext, origin: string): Promise<void
 
 type Figures = Record<string, number>
 
-async function audit(port: number, url: string): Promise<Figures> {
+async function audit(port: number, url: string, name: string): Promise<Figures> {
   // The mobile preset is Lighthouse's default: a mid-range Android phone, simulated 4x CPU and slow 4G.
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: [...categories] })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true })
+    writeFileSync(join(REPORTS, `${name.replace(/\W+/g, '-')}-${Date.now()}.json`), JSON.stringify(lhr))
+  }
   const figures: Figures = {}
   for (const category of categories) figures[category] = Math.round((lhr.categories[category]?.score ?? 0) * 100)
   for (const metric of metrics) figures[metric] = lhr.audits[metric]?.numericValue ?? NaN
+  figures['main-thread'] = lhr.audits['mainthread-work-breakdown']?.numericValue ?? NaN
+  // Main-thread time of each script (Lighthouse's boot-up figures, at its simulated CPU), by chunk name.
+  const scripts = (lhr.audits['bootup-time']?.details as { items?: Array<{ url: string; total: number }> } | undefined)?.items ?? []
+  for (const { url, total } of scripts) {
+    const chunk = /\/assets\/(.+?)-[\w-]{8}\.js$/.exec(url)?.[1]
+    if (chunk) figures[`script ${chunk}`] = (figures[`script ${chunk}`] ?? 0) + total
+  }
   return figures
 }
 
-function line(name: string, runs: Figures[]): string {
-  const median = (key: string) => percentile(runs.map((run) => run[key]), 50)
+function lines(name: string, runs: Figures[]): string[] {
+  const median = (key: string) => percentile(runs.map((run) => run[key] ?? 0), 50)
   const seconds = (key: string) => `${(median(key) / 1000).toFixed(2)} s`
-  return `${name}: perf ${median('performance')}, a11y ${median('accessibility')}, best practices ${median('best-practices')}, SEO ${median('seo')}, ` +
-    `FCP ${seconds('first-contentful-paint')}, LCP ${seconds('largest-contentful-paint')}, TBT ${median('total-blocking-time').toFixed(0)} ms, CLS ${median('cumulative-layout-shift').toFixed(3)}`
+  const scripts = [...new Set(runs.flatMap((run) => Object.keys(run).filter((key) => key.startsWith('script '))))]
+    .map((key) => [key.slice('script '.length), median(key)] as const)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+  return [
+    `${name}: perf ${median('performance')}, a11y ${median('accessibility')}, best practices ${median('best-practices')}, SEO ${median('seo')}, ` +
+      `FCP ${seconds('first-contentful-paint')}, LCP ${seconds('largest-contentful-paint')}, TBT ${median('total-blocking-time').toFixed(0)} ms, CLS ${median('cumulative-layout-shift').toFixed(3)}`,
+    `  main thread ${seconds('main-thread')}; scripts: ${scripts.map(([chunk, ms]) => `${chunk} ${ms.toFixed(0)} ms`).join(', ')}`,
+  ]
 }
 
 /**
@@ -85,16 +105,24 @@ export default async function lighthouseSection(): Promise<string[]> {
       ['report (unpaid)', `${origin}/#/pages/report/report?no=${unpaid.no}&tempUser=bench`],
       ['full result (paid)', `${origin}/#/pages/order/mbti?ordersn=${paid.no}`],
     ]
-    const lines = [`Lighthouse mobile preset (simulated throttling), median of ${RUNS} runs`]
+    const out = [`Lighthouse mobile preset (simulated throttling), median of ${RUNS} runs`]
     for (const [name, url] of pages) {
       const runs: Figures[] = []
       for (let run = 0; run < RUNS; run++) {
-        await firstVisit(context, origin)
-        runs.push(await audit(port, url))
+        // A run whose trace Lighthouse could not record (it says so) is taken once more.
+        for (let attempt = 1; ; attempt++) {
+          await firstVisit(context, origin)
+          try {
+            runs.push(await audit(port, url, name))
+            break
+          } catch (error) {
+            if (attempt >= 2) throw error
+          }
+        }
       }
-      lines.push(line(name, runs))
+      out.push(...lines(name, runs))
     }
-    return lines
+    return out
   } finally {
     await context.close()
     await server.close()

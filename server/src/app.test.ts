@@ -85,6 +85,18 @@ describe('static host', () => {
     expect(response.body).toContain('<svg')
   })
 
+  it.each(['/static-host/static/exam/1.png?w=450', '/static-host/static/logo.svg', '/static/ewm.jpg', '/static/ewm.svg'])('lets a browser keep the picture %s a day, then check it by its ETag', async (url) => {
+    const first = await t.app.inject({ url })
+    expect(first.statusCode).toBe(200)
+    expect(first.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800')
+    const again = await t.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('has the browser check a configuration document every time', async () => {
+    expect((await raw('GET', '/static-host/config/site.json')).headers['cache-control']).toBe('public, max-age=0')
+  })
+
   it.each([
     '/static-host/../package.json',
     '/static-host/%2e%2e/%2e%2e/package.json',

@@ -12,7 +12,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import helmet from 'helmet'
 import { createContext, type AppContext, type ContentSource } from './context'
 import { openDatabase } from './db/index'
-import { LimitReached, tooOften, uploadLimitBytes } from './limits'
+import { boundConnections, fastifyTrust, LimitReached, requestTimeouts, tooOften, uploadLimitBytes } from './limits'
+import { refusedWrite } from './diskErrors'
 import { ok, refuse } from './envelope'
 import accountRoutes from './routes/accounts'
 import examRoutes from './routes/exams'
@@ -23,7 +24,7 @@ import reportRoutes from './routes/reports'
 import sandboxRoutes from './routes/sandbox'
 import siteRoutes from './routes/site'
 import type { TypedServer } from './schemas'
-import { checkSettings, readSettings, type Limits, type ServerSettings } from './settings'
+import { checkSettings, readSettings, type ConnectionBounds, type Limits, type ServerSettings } from './settings'
 import { siblingRoutes } from './siblings'
 
 declare module 'fastify' {
@@ -33,9 +34,11 @@ declare module 'fastify' {
   }
 }
 
-export type BuildOptions = Partial<Omit<ServerSettings, 'limits'>> & {
+export type BuildOptions = Partial<Omit<ServerSettings, 'limits' | 'connections'>> & {
   /** limits to change (tests raise them) */
   limits?: Partial<Limits>
+  /** request time and connection caps to change */
+  connections?: Partial<ConnectionBounds>
   /** ':memory:' for tests */
   database?: string
   distDir?: string
@@ -72,9 +75,14 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url))
 export const staticHostRoot = join(serverDir, 'static-host')
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const { now, content, logger, onRoute, limits, ...overrides } = opts
+  const { now, content, logger, onRoute, limits, connections, ...overrides } = opts
   const defaults = readSettings()
-  const settings = checkSettings({ ...defaults, ...overrides, limits: { ...defaults.limits, ...limits } })
+  const settings = checkSettings({
+    ...defaults,
+    ...overrides,
+    limits: { ...defaults.limits, ...limits },
+    connections: { ...defaults.connections, ...connections },
+  })
   const db = openDatabase(settings.database)
   const ctx = createContext(db, settings, { now, content })
 
@@ -85,9 +93,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     return503OnClosing: true,
     // Fields such as an exam id arrive as a number from one page and as text from another.
     ajv: { customOptions: { allowUnionTypes: true } },
-    // Behind a reverse proxy the client address (which the limits count by) comes from X-Forwarded-For.
-    trustProxy: settings.trustProxy,
+    // Behind reverse proxies the client address (which the limits count by) is the one they forwarded.
+    trustProxy: fastifyTrust(settings.trustProxy),
+    // A request that has not arrived whole within its time has its connection closed.
+    ...requestTimeouts(settings.connections),
   }).withTypeProvider<TypeBoxTypeProvider>()
+  boundConnections(app.server, settings.connections, settings.trustProxy)
   app.decorate('ctx', ctx)
   if (onRoute) app.addHook('onRoute', onRoute)
   ctx.publicBase = () => settings.publicBase || listeningBase(app, settings)
@@ -193,7 +204,7 @@ function acceptJsonBodies(app: FastifyInstance): void {
     const text = String(body)
     if (text.trim() === '') return done(null, {})
     try {
-      done(null, JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
+      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
     } catch {
       const error = new Error('invalid JSON') as FastifyError
       error.statusCode = 400
@@ -244,6 +255,9 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
   const refusal = refusalFor(error)
   if (refusal) return reply.code(200).send(refuse(refusal))
   request.log.error(error)
+  // A full or read-only disk is said as such: nothing is wrong with the request, and it can be sent again later.
+  const refused = refusedWrite(error)
+  if (refused) return reply.code(refused.status).send(refuse(refused.msg))
   return reply.code(500).send(refuse('服务器开小差了，请稍后再试'))
 }
 
@@ -265,14 +279,25 @@ function isFile(path: string): boolean {
   }
 }
 
+// Pictures keep their address when the maker replaces one, so a browser keeps them a day without asking
+// and then checks them by their ETag and date (a 304 when unchanged), showing the kept one meanwhile.
+// What changes with each build (hashed assets) is immutable instead; documents are checked every time.
+const cachedPictureExtensions = new Set([...pictureExtensions, '.svg', '.gif', '.ico'])
+const pictureCacheControl = 'public, max-age=86400, stale-while-revalidate=604800'
+
+function sendCached(reply: FastifyReply, file: string, root: string) {
+  if (!cachedPictureExtensions.has(extname(file).toLowerCase())) return reply.sendFile(file, root)
+  return reply.header('cache-control', pictureCacheControl).sendFile(file, root, { cacheControl: false })
+}
+
 /** A file under root, or for a picture X.png (.jpg, .jpeg, .webp) that only exists as X.svg, that SVG. */
 function sendWithFallback(reply: FastifyReply, root: string, relative: string | undefined) {
   if (!relative) return undefined
-  if (isFile(join(root, relative))) return reply.sendFile(relative, root)
+  if (isFile(join(root, relative))) return sendCached(reply, relative, root)
   const extension = extname(relative).toLowerCase()
   if (!pictureExtensions.has(extension)) return undefined
   const svg = relative.slice(0, -extension.length) + '.svg'
-  return isFile(join(root, svg)) ? reply.type('image/svg+xml').sendFile(svg, root) : undefined
+  return isFile(join(root, svg)) ? sendCached(reply.type('image/svg+xml'), svg, root) : undefined
 }
 
 /** The static host: configuration documents and pictures. */

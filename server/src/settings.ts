@@ -2,6 +2,8 @@
  * Every setting of the reference backend, read once from the environment when the server starts.
  * The variables, their defaults and the limits are listed in server/README.md.
  */
+import { isIP } from 'node:net'
+
 export type SmsSink = 'console' | 'none'
 
 /** At most `max` events per client (or overall) within `windowMs`. */
@@ -32,6 +34,12 @@ export interface Limits {
   lookupMisses: Limit
   /** wrong group verification codes, per client */
   groupCodeMisses: Limit
+  /** submitted tests, per client */
+  submissions: Limit
+  /** orders opened (payInfo, allpayInfo, sendpayInfo, the scan code), per client and route */
+  orders: Limit
+  /** sandbox payments, groups and WeChat authorisations and logins, per client and route */
+  sandbox: Limit
 }
 
 const minute = 60_000
@@ -48,6 +56,9 @@ export const defaultLimits: Limits = {
   smsWrongCodes: { max: 20, windowMs: hour },
   lookupMisses: { max: 60, windowMs: 10 * minute },
   groupCodeMisses: { max: 10, windowMs: 15 * minute },
+  submissions: { max: 300, windowMs: hour },
+  orders: { max: 300, windowMs: hour },
+  sandbox: { max: 300, windowMs: hour },
 }
 
 /** The environment variable of each limit, e.g. LIMIT_FEEDBACK=10/1h. */
@@ -62,7 +73,29 @@ export const limitVariables: Record<keyof Limits, string> = {
   smsWrongCodes: 'LIMIT_SMS_WRONG_CODES',
   lookupMisses: 'LIMIT_LOOKUP_MISSES',
   groupCodeMisses: 'LIMIT_GROUP_CODE_MISSES',
+  submissions: 'LIMIT_SUBMISSIONS',
+  orders: 'LIMIT_ORDERS',
+  sandbox: 'LIMIT_SANDBOX',
 }
+
+/**
+ * Who may say where a request came from: nobody (the connection's address is the client), the
+ * last `hops` proxies in front (the address the outermost of them was reached from is the client),
+ * or proxies at these addresses (IPs or CIDR ranges; the client is the nearest address not among them).
+ */
+export type ProxyTrust = false | { hops: number } | { addresses: string[] }
+
+/** How long a request may take to arrive and how many connections are held open. */
+export interface ConnectionBounds {
+  /** the whole request, headers and body, must arrive within this time; also the longest idle time of a connection */
+  requestTimeoutMs: number
+  /** open connections per client address (a trusted proxy is not counted) */
+  perClient: number
+  /** open connections of the whole server */
+  overall: number
+}
+
+const defaultConnectionBounds: ConnectionBounds = { requestTimeoutMs: 30_000, perClient: 100, overall: 4000 }
 
 export interface ServerSettings {
   port: number
@@ -81,9 +114,10 @@ export interface ServerSettings {
   staticBase: string
   /** this server's address as other phones reach it (scan codes); empty: the listening address */
   publicBase: string
-  /** take the client address from X-Forwarded-For (behind a reverse proxy) */
-  trustProxy: boolean
+  /** the proxies whose X-Forwarded-For entries name the client */
+  trustProxy: ProxyTrust
   limits: Limits
+  connections: ConnectionBounds
   production: boolean
   /** Adds the empty route the benchmark compares against. */
   bench: boolean
@@ -110,6 +144,48 @@ export function parseLimit(name: string, value: string): Limit {
   return { max: Number(match[1]), windowMs: Number(match[2]) * units[match[3]] }
 }
 
+/** "30s", "2m": a time in s, m or h. */
+function parseDuration(name: string, value: string): number {
+  const match = /^\s*(\d+)\s*([smh])\s*$/.exec(value)
+  if (!match || Number(match[1]) === 0) throw new Error(`setting ${name} must read like 30s (a time in s, m or h), got "${value}"`)
+  return Number(match[1]) * units[match[2]]
+}
+
+function parseCount(name: string, value: string): number {
+  if (!/^\s*\d+\s*$/.test(value) || Number(value) === 0) throw new Error(`setting ${name} must be a whole number above 0, got "${value}"`)
+  return Number(value)
+}
+
+/** One address or CIDR range, e.g. 10.0.0.1, 10.0.0.0/8, fd00::/8. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (!family || rest.length > 0) return false
+  if (bits === undefined) return true
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+/** TRUST_PROXY: off, the number of proxies in front, or their addresses. */
+function parseProxyTrust(value: string | undefined): ProxyTrust {
+  const text = (value ?? '').trim()
+  if (text === '' || /^(0|false|off|no)$/i.test(text)) return false
+  if (/^\d+$/.test(text)) return { hops: Number(text) }
+  // Trusting every proxy takes the leftmost X-Forwarded-For entry, which the client writes itself.
+  if (/^(true|on|yes)$/i.test(text)) throw new Error('setting TRUST_PROXY must be the number of proxies in front of the server (e.g. 1) or their addresses (e.g. 10.0.0.1,10.0.0.0/8); "on" would let every client name its own address')
+  const addresses = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '')
+  const wrong = addresses.find((entry) => !isAddressOrRange(entry))
+  if (wrong !== undefined) throw new Error(`setting TRUST_PROXY has "${wrong}", which is neither an address nor a range such as 10.0.0.0/8`)
+  return { addresses }
+}
+
+function readConnectionBounds(env: Env): ConnectionBounds {
+  return {
+    requestTimeoutMs: env.REQUEST_TIMEOUT ? parseDuration('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT) : defaultConnectionBounds.requestTimeoutMs,
+    perClient: env.CONNECTIONS_PER_CLIENT ? parseCount('CONNECTIONS_PER_CLIENT', env.CONNECTIONS_PER_CLIENT) : defaultConnectionBounds.perClient,
+    overall: env.CONNECTIONS ? parseCount('CONNECTIONS', env.CONNECTIONS) : defaultConnectionBounds.overall,
+  }
+}
+
 function readLimits(env: Env): Limits {
   const limits = { ...defaultLimits }
   for (const [key, variable] of Object.entries(limitVariables) as Array<[keyof Limits, string]>) {
@@ -134,8 +210,9 @@ export function readSettings(env: Env = process.env): ServerSettings {
     tokenDays: env.TOKEN_DAYS ? Number(env.TOKEN_DAYS) : 30,
     staticBase: env.STATIC_BASE ?? '/static-host',
     publicBase: (env.PUBLIC_BASE ?? '').replace(/\/+$/, ''),
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: parseProxyTrust(env.TRUST_PROXY),
     limits: readLimits(env),
+    connections: readConnectionBounds(env),
     production,
     bench: flag(env.BENCH, false),
   })
@@ -157,8 +234,15 @@ export function checkSettings(settings: ServerSettings): ServerSettings {
   if (!(settings.tokenDays > 0)) fail('TOKEN_DAYS must be a positive number')
   if (!settings.database) fail('DATABASE must not be empty')
   if (settings.publicBase && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(settings.publicBase)) fail('PUBLIC_BASE must be an http(s) address such as https://example.com')
-  for (const [key, limit] of Object.entries(settings.limits)) {
-    if (!Number.isInteger(limit.max) || limit.max < 0 || !(limit.windowMs > 0)) fail(`${limitVariables[key as keyof Limits]} must be a count per time`)
+  const trust = settings.trustProxy
+  if (trust && 'hops' in trust && !(Number.isInteger(trust.hops) && trust.hops > 0)) fail('TRUST_PROXY must count the proxies in front (1 or more)')
+  if (trust && 'addresses' in trust && (trust.addresses.length === 0 || !trust.addresses.every(isAddressOrRange))) fail('TRUST_PROXY must list proxy addresses or ranges')
+  const { requestTimeoutMs, perClient, overall } = settings.connections
+  if (!(Number.isInteger(requestTimeoutMs) && requestTimeoutMs > 0)) fail('REQUEST_TIMEOUT must be a time above 0')
+  if (!(Number.isInteger(perClient) && perClient > 0)) fail('CONNECTIONS_PER_CLIENT must be a whole number above 0')
+  if (!(Number.isInteger(overall) && overall >= perClient)) fail('CONNECTIONS must be a whole number, at least CONNECTIONS_PER_CLIENT')
+  for (const [key, limit] of Object.entries(settings.limits) as Array<[keyof Limits, Limit]>) {
+    if (!Number.isInteger(limit.max) || limit.max < 0 || !(limit.windowMs > 0)) fail(`${limitVariables[key]} must be a count per time`)
   }
   return settings
 }

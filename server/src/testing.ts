@@ -1,3 +1,5 @@
+import { request as httpRequest, type ClientRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import { defaultContent, type ContentSource } from './context'
@@ -24,6 +26,66 @@ export async function startTestApp(options: BuildOptions = {}) {
 }
 
 export type TestApp = Awaited<ReturnType<typeof startTestApp>>
+
+export type Envelope = { code: number; msg: string; data: any; [extra: string]: any }
+
+/** A request for `inFlight`: a JSON body, or a body of its own type (a multipart form). */
+export interface FlightRequest {
+  path: string
+  body: unknown
+  contentType?: string
+  /** the client address (another 127.x.y.z on this machine) */
+  from?: string
+}
+
+/** Starts listening on a free port of 127.0.0.1 (once) and answers the port. */
+export async function listening(app: FastifyInstance): Promise<number> {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
+  return (app.server.address() as AddressInfo).port
+}
+
+/**
+ * Sends requests as a client that games a limit does: over a connection each, every request sends
+ * its headers first, and only once the server has read all of them (and run what it runs on
+ * headers alone) do the bodies follow, all at once. Answers each status and envelope in order.
+ */
+export async function inFlight(app: FastifyInstance, requests: FlightRequest[]): Promise<Array<{ status: number; body: Envelope }>> {
+  const port = await listening(app)
+  let seen = 0
+  const allSeen = new Promise<void>((resolve) => {
+    const count = () => {
+      seen += 1
+      if (seen < requests.length) return
+      app.server.off('request', count)
+      resolve()
+    }
+    app.server.on('request', count)
+  })
+  const sent: Array<{ req: ClientRequest; payload: Buffer; answer: Promise<{ status: number; body: Envelope }> }> = requests.map((one) => {
+    const payload = Buffer.isBuffer(one.body) ? one.body : Buffer.from(JSON.stringify(one.body))
+    const req = httpRequest({
+      host: '127.0.0.1', port, path: one.path, method: 'POST', agent: false, localAddress: one.from,
+      headers: { 'content-type': one.contentType ?? 'application/json', 'content-length': payload.length },
+    })
+    const answer = new Promise<{ status: number; body: Envelope }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Envelope }))
+      })
+      // A request refused on its headers may have its connection closed before its body is written.
+      req.on('error', (error) => setTimeout(() => reject(error), 200))
+    })
+    req.flushHeaders()
+    return { req, payload, answer }
+  })
+  await allSeen
+  // what the server does on headers alone (hooks, limits counted per request) has run by now
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  for (const { req, payload } of sent) req.end(payload)
+  return Promise.all(sent.map((one) => one.answer))
+}
 
 /** A long text whose first words show whether it was cut to a teaser. */
 export const longText = (label: string) => `<p>${label}：${'这是一段用来检查锁定规则的较长正文，'.repeat(6)}</p>`

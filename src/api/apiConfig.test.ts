@@ -5,6 +5,10 @@ import { storage } from '@/common/storage'
 import { reportPage } from '@/pageAddresses'
 import { configureRuntime, getCurrentPages, navigateTo, type PageEntry, setStorageSync, showLoading } from '@/platform'
 import { type MountedPageStack, mountPageStack, resetPlatform, setTransport, type TransportRequest } from '@/platform/testing'
+import type { ReportNo } from '@/common/reportNumber'
+
+/** A report number as the backend would give it. */
+const reportNo = (text: string) => text as ReportNo
 
 function page(path: string): PageEntry {
   return { path, title: path, titleBar: 'native', buttons: [], load: async () => ({ default: defineComponent(() => () => h('p', path)) }) }
@@ -29,7 +33,7 @@ beforeEach(async () => {
   sent = []
   configureRuntime({ channel: 'vivo' })
   mounted = mountPageStack({ table, entry: 'pages/index/index' })
-  await navigateTo({ url: reportPage({ no: '1' }) })
+  await navigateTo({ url: reportPage({ no: reportNo('1') }) })
   await mounted.flush()
 })
 

@@ -10,6 +10,7 @@ export type { AsUser, Envelope, Reply } from './apiConfig'
 type Answer<N extends OperationName> = Promise<Reply<AnswerOf<N>, ExtraOf<N>>>
 
 /** An operation whose fields are all optional can be called without a record. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends R` asks whether R has no required field
 type Call<N extends OperationName> = {} extends RequestOf<N> ? (data?: RequestOf<N>, asUser?: AsUser) => Answer<N> : (data: RequestOf<N>, asUser?: AsUser) => Answer<N>
 
 // `asUser`: the request acts for the logged-in user, and the client adds the login's token (see `post`).
@@ -67,6 +68,8 @@ export const api = {
   iosPayresult: operation<'iosPayresult'>('/api/common/iosPayresult'),
   sendResultorder: operation<'sendResultorder'>('/api/exam/send_bind'),
   refreshToken: operation<'refreshToken'>('/api/common/refreshToken'),
+  logout: operation<'logout'>('/api/common/logout'),
+  deleteAccount: operation<'deleteAccount'>('/api/common/delete_account'),
   reportExplainConfig: operation<'reportExplainConfig'>('/api/exam/explain'),
   /** Upload of a poster picture (`file`) with further form fields. */
   shareWeibo: (data: { file: Blob } & RequestOf<'shareWeibo'>): Promise<Reply<AnswerOf<'shareWeibo'>>> => {

@@ -499,6 +499,9 @@ export interface ManagedGroup {
   code: string
   /** remaining quota */
   number: number
+  /** as in `GroupDetail`; an older backend leaves them out */
+  type?: number | string
+  name?: string
 }
 
 /** `officedCode`: the group of a verification code. */
@@ -576,7 +579,7 @@ export interface SharedPicture {
 // ---------------------------------------------------------------- the catalogue
 
 /** A request and the `data` of its answer; `extra` are the answer's top-level fields beside `data`. */
-interface Operation<Request, Answer, Extra = {}> {
+interface Operation<Request, Answer, Extra = unknown> {
   request: Request
   answer: Answer
   extra: Extra
@@ -629,6 +632,10 @@ export interface Operations {
   /** an unknown number answers an empty record */
   sendResultorder: Operation<{ no: string }, GiftOrderRecord | NotFound<GiftOrderRecord>>
   refreshToken: Operation<{ token: string }, LoginRecord>
+  /** the presented token stops working */
+  logout: Operation<NoFields, EmptyRecord>
+  /** the account's phone number and tokens are deleted and its records untied from it */
+  deleteAccount: Operation<NoFields, EmptyRecord>
   reportExplainConfig: Operation<{ no: string }, ExplainRecord>
   /** multipart: the file goes under "pic", the request's fields as further form fields */
   shareWeibo: Operation<Record<string, string | number>, SharedPicture>

@@ -1,9 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
-import { radar, radarAxes, radarOption, resultRadarAxes, ringLabels } from './radar'
+import { polarRings, radar, radarAxes, radarOption, resultRadarAxes, ringLabels } from './radar'
 
-const setOption = vi.fn()
-const init = vi.fn(() => ({ setOption, dispose: vi.fn() }))
-vi.mock('./echarts', () => ({ init }))
+const created: Array<{ canvas: HTMLCanvasElement; config: any }> = []
+const destroy = vi.fn()
+vi.mock('chart.js', () => {
+  class Chart {
+    static register = vi.fn()
+    resize = vi.fn()
+    destroy = destroy
+    constructor(canvas: HTMLCanvasElement, config: unknown) {
+      created.push({ canvas, config })
+    }
+  }
+  const part = {}
+  return { Chart, Filler: part, Legend: part, LineElement: part, PointElement: part, RadarController: part, RadialLinearScale: part, Tooltip: part }
+})
 
 describe('ring labels', () => {
   it.each([
@@ -23,49 +34,60 @@ describe('ring labels', () => {
 describe('radar options', () => {
   it('put the eight letters round the chart from the top, each opposite its partner, all with the maximum', () => {
     const option = radarOption([], 22)
-    const names = option.radar[0].indicator.map((axis) => axis.name)
+    const names = option.data.labels
     expect(names).toEqual(['外向(E)', '感知(P)', '理性(T)', '直觉(N)', '内向(I)', '判断(J)', '感性(F)', '实感(S)'])
     const letter = (name: string) => name.slice(-2, -1)
     const opposite = (i: number) => letter(names[(i + 4) % 8])
     expect(names.map((_, i) => letter(names[i]) + opposite(i))).toEqual(['EI', 'PJ', 'TF', 'NS', 'IE', 'JP', 'FT', 'SN'])
-    expect(option.radar[0].indicator.every((axis) => axis.max === 22)).toBe(true)
-    expect(option.radiusAxis.data).toEqual([5, 10, 15, 20, 25])
+    // Five rings from 0 to the maximum, the first axis straight up.
+    expect(option.options.scales.r).toMatchObject({ min: 0, max: 22, startAngle: 0, ticks: { display: false, count: 6 } })
   })
 
   it('take other axis names for the full result pages', () => {
-    expect(radarOption([], 10, resultRadarAxes).radar[0].indicator.map((axis) => axis.name)).toEqual(['外向(E)', '感知(P)', '思考(T)', '直觉(N)', '内向(I)', '判断(J)', '情感(F)', '感觉(S)'])
+    expect(radarOption([], 10, resultRadarAxes).data.labels).toEqual(['外向(E)', '感知(P)', '思考(T)', '直觉(N)', '内向(I)', '判断(J)', '情感(F)', '感觉(S)'])
   })
 
-  it('fix the coordinates, the series style and the palette', () => {
-    const data = [{ value: [1, 2, 3, 4, 5, 6, 7, 8], name: '你的得分' }]
-    const option = radarOption(data, 8)
-    expect(option.radar[0]).toMatchObject({ center: ['50%', '50%'], startAngle: 90, radius: '50%', splitNumber: 5, axisName: { color: '#666', borderRadius: 3, padding: [10, 30] }, axisLabel: { show: false } })
-    expect(option.radar[0].axisName.formatter('外向(E)')).toBe('外向(E)')
-    expect(option.polar).toEqual({ radius: '90%' })
-    expect(option.angleAxis.axisLine.lineStyle.color).toBe('rgba(255, 255, 255, 0)')
-    expect(option.radiusAxis).toMatchObject({ type: 'category', axisLabel: { show: false }, axisTick: { show: true, inside: true }, axisLine: { show: false }, splitLine: { show: true, lineStyle: { color: 'rgba(238, 238, 238, 0.2)' } } })
-    expect(option.series).toEqual([{ name: '', type: 'radar', radarIndex: 0, symbol: 'circle', symbolSize: 6, areaStyle: {}, data }])
-    expect(option.series[0].data).toBe(data)
-    expect(option.tooltip).toEqual({ trigger: 'item' })
-    expect(option.legend).toMatchObject({ orient: 'vertical' })
-    expect(option.color[0]).toBe('#766af2')
-    expect(option.color).toHaveLength(10)
+  it('fix the names, the series style, the palette, the tooltip and the legend', () => {
+    const option = radarOption([{ value: [1, 2, 3, 4, 5, 6, 7, 8], name: '你的得分' }, { value: ['2', 'x'] }], 8)
+    expect(option.options.scales.r.pointLabels).toEqual({ color: '#666', borderRadius: 3, backdropPadding: { top: 10, bottom: 10, left: 30, right: 30 } })
+    expect(option.data.datasets).toEqual([
+      expect.objectContaining({ label: '你的得分', data: [1, 2, 3, 4, 5, 6, 7, 8], borderColor: '#766af2', fill: true, pointStyle: 'circle', pointRadius: 3 }),
+      expect.objectContaining({ label: '', data: [2, 0], borderColor: '#c46624' }),
+    ])
+    expect(option.options.plugins).toEqual({ tooltip: { mode: 'nearest', intersect: true }, legend: { position: 'chartArea', align: 'end' } })
   })
 
-  it.each([[null], ['oops'], [{ value: [1] }]])('draw an empty series for series data %j', (data) => {
-    expect(radarOption(data, 5).series[0].data).toEqual([])
+  it('keep the radar at half of the half side, the rest of the height for the names', () => {
+    const option = radarOption([], 8, radarAxes, { width: 345, height: 300, devicePixelRatio: 2 })
+    expect(option.options.layout.padding).toEqual({ top: 45, bottom: 45 })
+    expect(option.options.devicePixelRatio).toBe(2)
+  })
+
+  it('put the polar rings behind it out to 90 % of the half side, one per ring label', () => {
+    expect(polarRings({ width: 345, height: 300, devicePixelRatio: 1 }, 26)).toEqual([27, 54, 81, 108, 135].map((radius, index) => ({ radius, label: 6 * (index + 1) })))
+  })
+
+  it.each([[null], ['oops'], [{ value: [1] }], [[{ name: 'no values' }]]])('draw no series for series data %j', (data) => {
+    expect(radarOption(data, 5).data.datasets).toEqual([])
   })
 })
 
 describe('radar', () => {
-  it('creates the chart on the component\'s area with its size and the options, and gives it back', async () => {
-    const area = {} as HTMLElement
-    const component = { init: vi.fn((create) => create(area, 320, 300, 3)) }
-    const chart = await radar([{ value: [1, 1, 1, 1, 1, 1, 1, 1] }], 26, component)
-    expect(init).toHaveBeenCalledWith(area, undefined, { width: 320, height: 300, devicePixelRatio: 3 })
-    expect(setOption.mock.calls[0][0].radiusAxis.data).toEqual([6, 12, 18, 24, 30])
-    expect(setOption.mock.calls[0][0].radar[0].indicator.map((axis: { name: string }) => axis.name)).toEqual(radarAxes)
-    expect(chart).toBe(init.mock.results[0].value)
+  it('waits until the component is near the screen, then draws the chart on its area with its size and gives it back', async () => {
+    let nearNow = (): void => undefined
+    const area = document.createElement('div')
+    const component = { near: vi.fn(() => new Promise<void>((resolve) => (nearNow = resolve))), init: vi.fn((create) => create(area, 320, 300, 3)) }
+    const drawn = radar([{ value: [1, 1, 1, 1, 1, 1, 1, 1], name: '你的得分' }], 26, component)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(component.init).not.toHaveBeenCalled()
+    nearNow()
+    const chart = await drawn
+    expect(created).toHaveLength(1)
+    expect(area.querySelector('canvas')).toBe(created[0].canvas)
+    expect(created[0].config.data.labels).toEqual(radarAxes)
+    expect(created[0].config.options).toMatchObject({ devicePixelRatio: 3, scales: { r: { max: 26 } } })
+    chart?.dispose()
+    expect(destroy).toHaveBeenCalled()
   })
 
   it('draws nothing without a component', async () => {

@@ -1,6 +1,5 @@
-// The radar of the eight letters: its options, and drawing it on a chart component with ECharts,
-// which is fetched only when the first radar is drawn.
-import type { EChartsType } from 'echarts/core'
+// The radar of the eight letters: its options, and drawing it on a chart component with the chart
+// library, which is fetched only when the first radar comes near the screen.
 import { readNumber } from './fields'
 
 /** Axis names of the report page, from the top; each letter sits opposite its partner. */
@@ -23,54 +22,104 @@ export function ringLabels(max: unknown): number[] {
   return [1, 2, 3, 4, 5].map((ring) => step * ring)
 }
 
-/** The chart options of a radar; `data` is the backend's series data, passed on unchanged when it is a list. */
-export function radarOption(data: unknown, max: unknown, axes: readonly string[] = radarAxes) {
+/** The size of the area a radar is drawn on, in CSS pixels, and the screen's pixel ratio. */
+export interface RadarSize {
+  width: number
+  height: number
+  devicePixelRatio: number
+}
+
+/** One series of the backend's radar data: a value per axis, in the axis order, and the series' name. */
+function seriesOf(data: unknown): Array<{ name: string; values: number[] }> {
+  if (!Array.isArray(data)) return []
+  return data.flatMap((item: unknown) => {
+    const value: unknown = typeof item === 'object' && item !== null ? (item as { value?: unknown }).value : undefined
+    if (!Array.isArray(value)) return []
+    const name: unknown = (item as { name?: unknown }).name
+    return [{ name: typeof name === 'string' ? name : '', values: value.map((n) => Number(n) || 0) }]
+  })
+}
+
+// Half the shorter side: the radar's radius is 50 % of it and the rings of the polar coordinate behind
+// it reach 90 % of it.
+const halfSide = (size: RadarSize) => Math.min(size.width, size.height) / 2
+
+/**
+ * The chart configuration of a radar: eight axes from the top, each with the maximum `max`, five rings,
+ * the names in #666 on padded boxes with round corners and no value labels; each series as circles of 6 px
+ * on a filled area, in the palette's colours; a tooltip on the points and the legend at the right.
+ */
+export function radarOption(data: unknown, max: unknown, axes: readonly string[] = radarAxes, size: RadarSize = { width: 345, height: 300, devicePixelRatio: 1 }) {
   const top = axisMax(max)
+  const radius = halfSide(size) * 0.5
+  // The rest of the height is room for the axis names above and below the radar.
+  const spare = Math.max(0, size.height / 2 - radius - 30)
   return {
-    color: palette,
-    tooltip: { trigger: 'item' },
-    legend: { orient: 'vertical', right: 0 },
-    radar: [
-      {
-        center: ['50%', '50%'],
-        startAngle: 90,
-        radius: '50%',
-        splitNumber: 5,
-        indicator: axes.map((name) => ({ name, max: top })),
-        axisName: { color: '#666', borderRadius: 3, padding: [10, 30], formatter: (name: string) => name },
-        axisLabel: { show: false },
-      },
-    ],
-    polar: { radius: '90%' },
-    angleAxis: { axisLine: { lineStyle: { color: 'rgba(255, 255, 255, 0)' } } },
-    radiusAxis: {
-      type: 'category',
-      data: ringLabels(top),
-      axisLabel: { show: false },
-      axisTick: { show: true, inside: true },
-      axisLine: { show: false },
-      splitLine: { show: true, lineStyle: { color: 'rgba(238, 238, 238, 0.2)' } },
+    type: 'radar' as const,
+    data: {
+      labels: [...axes],
+      datasets: seriesOf(data).map((series, index) => {
+        const colour = palette[index % palette.length]
+        return {
+          label: series.name,
+          data: series.values,
+          borderColor: colour,
+          borderWidth: 2,
+          backgroundColor: `${colour}b3`,
+          fill: true,
+          pointStyle: 'circle' as const,
+          pointRadius: 3,
+          pointBackgroundColor: colour,
+        }
+      }),
     },
-    series: [
-      {
-        name: '',
-        type: 'radar',
-        radarIndex: 0,
-        symbol: 'circle',
-        symbolSize: 6,
-        areaStyle: {},
-        data: Array.isArray(data) ? data : [],
+    options: {
+      responsive: false,
+      animation: false as const,
+      devicePixelRatio: size.devicePixelRatio,
+      layout: { padding: { top: spare, bottom: spare } },
+      scales: {
+        r: {
+          min: 0,
+          max: top,
+          startAngle: 0,
+          ticks: { display: false, count: 6 },
+          pointLabels: { color: '#666', borderRadius: 3, backdropPadding: { top: 10, bottom: 10, left: 30, right: 30 } },
+        },
       },
-    ],
+      plugins: {
+        tooltip: { mode: 'nearest' as const, intersect: true },
+        // Over the chart's top right, as a floating legend: beside it, it would push the radar off centre.
+        legend: { position: 'chartArea' as const, align: 'end' as const },
+      },
+    },
   }
 }
 
-type Echarts = typeof import('./echarts')
-let loading: Promise<Echarts> | null = null
+/** The polar coordinate behind the radar: one faint ring per ring label, out to 90 % of the half side. */
+export function polarRings(size: RadarSize, max: unknown): Array<{ radius: number; label: number }> {
+  return ringLabels(max).map((label, index) => ({ radius: (halfSide(size) * 0.9 * (index + 1)) / 5, label }))
+}
 
-/** ECharts with the radar parts; the first call fetches the chunk, later ones reuse it. */
-export function loadEcharts(): Promise<Echarts> {
-  loading ??= import('./echarts').catch((error: unknown) => {
+export const polarRingColour = 'rgba(238, 238, 238, 0.2)'
+
+/** What a radar library draws: the series data, the axis maximum and the axis names on an area of a size. */
+export interface RadarInput {
+  data: unknown
+  max: unknown
+  axes: readonly string[]
+}
+/** A drawn chart; the component disposes of it when it draws another or goes away. */
+export interface DrawnChart {
+  dispose(): void
+}
+type RadarLibrary = { drawRadar(area: HTMLElement, size: RadarSize, input: RadarInput): DrawnChart }
+
+let loading: Promise<RadarLibrary> | null = null
+
+/** The chart library with the radar parts; the first call fetches its chunk, later ones reuse it. */
+export function loadRadarLibrary(): Promise<RadarLibrary> {
+  loading ??= import('./chartjs').catch((error: unknown) => {
     // A failed fetch (offline) is tried again on the next radar.
     loading = null
     throw error
@@ -78,22 +127,23 @@ export function loadEcharts(): Promise<Echarts> {
   return loading
 }
 
-/** What a chart component offers: it calls back with the element to draw on and its size. */
+/** What a chart component offers: it says when its area comes near the screen, and calls back with the area and its size. */
 export interface ChartCanvas {
-  init(create: (canvas: HTMLElement, width: number, height: number, devicePixelRatio: number) => EChartsType): EChartsType | undefined
+  near(): Promise<void>
+  init(create: (area: HTMLElement, width: number, height: number, devicePixelRatio: number) => DrawnChart): DrawnChart | undefined
 }
 
 /**
  * Draws a radar of the given series data and axis maximum on a chart component (the report page's
- * `radar`; the full result pages pass their own axis names). Resolves with the chart, or undefined when
+ * `radar`; the full result pages pass their own axis names), once the component comes near the screen:
+ * the library is fetched only then, after the first screen. Resolves with the chart, or undefined when
  * there is no component to draw on.
  */
-export async function radar(data: unknown, max: unknown, chart: ChartCanvas | null | undefined, axes: readonly string[] = radarAxes): Promise<EChartsType | undefined> {
-  const echarts = await loadEcharts()
+export async function radar(data: unknown, max: unknown, chart: ChartCanvas | null | undefined, axes: readonly string[] = radarAxes): Promise<DrawnChart | undefined> {
   if (!chart) return undefined
-  return chart.init((canvas, width, height, devicePixelRatio) => {
-    const instance = echarts.init(canvas, undefined, { width, height, devicePixelRatio })
-    instance.setOption(radarOption(data, max, axes))
-    return instance
-  })
+  await chart.near()
+  const library = await loadRadarLibrary()
+  // The library's evaluation and the drawing run as two tasks, so that neither holds the page long.
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  return chart.init((area, width, height, devicePixelRatio) => library.drawRadar(area, { width, height, devicePixelRatio }, { data, max, axes }))
 }

@@ -1,6 +1,7 @@
 // The session: the login record and its token, the anonymous user id and the current result pointer, as
 // storage keeps them. It sits below the HTTP client, which reads the token from here.
 import type { Id, LoginRecord } from '@/api/types'
+import { reportNoOf, type ReportNo } from '@/common/reportNumber'
 import { storage } from '@/common/storage'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { getStorageSync } from '@/platform'
@@ -43,10 +44,10 @@ export function storedTempUser(): string {
 }
 
 /** The stored current result of an app type: its id and order number ('' when none is stored). */
-export function storedResult(appType: unknown = getStorageSync(keys.j_type)): { id?: Id; no: string } {
+export function storedResult(appType: unknown = getStorageSync(keys.j_type)): { id?: Id; no: ReportNo | '' } {
   const stored: unknown = getStorageSync(examDataKey(appType))
   if (typeof stored !== 'object' || stored === null) return { no: '' }
   const record = stored as Record<string, unknown>
   const id = typeof record.id === 'number' || (typeof record.id === 'string' && record.id !== '') ? record.id : undefined
-  return { id, no: text(record.no) }
+  return { id, no: reportNoOf(record.no) }
 }

@@ -1,12 +1,30 @@
 // UI helpers over the platform: the text toast, the awaited dialog, analytics events and the device
 // measures pages lay themselves out by.
 import { analyticsQueue } from '@/common/hostServices'
-import { getSystemInfoSync, type ModalOptions, type ModalResult, showModal as openModal, showToast } from '@/platform'
+import { getSystemInfoSync, hideLoading, type ModalOptions, type ModalResult, showLoading, showModal as openModal, showToast } from '@/platform'
 
 /** A short text toast without an icon (the platform's default icon is a success tick); an empty text shows nothing. */
 export function toast(text: unknown): void {
   const title = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : ''
   if (title) showToast({ title, icon: 'none' })
+}
+
+/** How long a wait may go without a loading text: shorter ones would only flicker. */
+export const loadingAfterMs = 500
+
+/** Waits for `work`, showing the loading text `title` once it has taken longer than `afterMs`. */
+export async function whileWaiting<T>(title: string, work: Promise<T>, afterMs = loadingAfterMs): Promise<T> {
+  let shown = false
+  const timer = setTimeout(() => {
+    shown = true
+    showLoading({ title })
+  }, afterMs)
+  try {
+    return await work
+  } finally {
+    clearTimeout(timer)
+    if (shown) hideLoading()
+  }
 }
 
 /** The modal dialog as a promise of its outcome; fails only when the dialog cannot open. */

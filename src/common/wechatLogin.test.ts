@@ -47,9 +47,10 @@ describe('wechatAppLogin', () => {
     expect(getCurrentPages().at(-1)?.route).toBe('pages/login/login')
   })
 
-  it('shows a refused authorisation as JSON in a dialog', async () => {
+  it('tells a refused authorisation in words in a dialog', async () => {
     setLoginService({ login: () => Promise.reject({ errMsg: 'login:fail auth deny' }) })
     void wechatAppLogin()
-    await expect.poll(() => document.body.textContent).toContain('{"errMsg":"login:fail auth deny"}')
+    await expect.poll(() => document.body.textContent).toContain('你已取消微信授权')
+    expect(document.body.textContent).not.toContain('errMsg')
   })
 })

@@ -1,6 +1,7 @@
 // The WeChat login on the app: the phone's authorisation, the backend's login, and back to where the user came from.
 import { api } from '@/api/index'
 import { isEnvelope } from '@/api/apiConfig'
+import { withLoading } from '@/common/busy'
 import { storage } from '@/common/storage'
 import { storedTempUser } from '@/common/session'
 import { keys } from '@/common/storageKeys'
@@ -17,12 +18,12 @@ export async function wechatAppLogin(): Promise<void> {
   try {
     authorisation = await login({ provider: 'weixin' })
   } catch (failure) {
-    await showModal({ title: '提示', content: JSON.stringify(failure), showCancel: false }).catch(() => undefined)
+    await showModal({ title: '提示', content: wechatLoginFailure(failure), showCancel: false }).catch(() => undefined)
     return
   }
   try {
     const { access_token, openid } = authorisation.authResult
-    const answer = await api.wxAPPLogin({ access_token, openid, tempUser: storedTempUser() || undefined })
+    const answer = await withLoading('登录中...', api.wxAPPLogin({ access_token, openid, tempUser: storedTempUser() || undefined }))
     if (isEnvelope(answer) && answer.code === 1) {
       storage.set(keys.login, answer.data, oneDay)
       const fromPage: unknown = getStorageSync(keys.fromPage)
@@ -34,4 +35,12 @@ export async function wechatAppLogin(): Promise<void> {
   } catch {
     // A failed request or navigation is swallowed on purpose: the login page simply stays.
   }
+}
+
+/** The platform's refusal of the WeChat authorisation in words a person reads (its `errMsg` is for developers). */
+export function wechatLoginFailure(failure: unknown): string {
+  const errMsg = typeof failure === 'object' && failure !== null ? (failure as { errMsg?: unknown }).errMsg : undefined
+  if (typeof errMsg !== 'string') return '微信登录暂时无法使用，请稍后再试，或使用短信验证码登录'
+  if (/deny|cancel/i.test(errMsg)) return '你已取消微信授权，可再次点击微信图标授权，或使用短信验证码登录'
+  return '微信登录暂时无法使用，请稍后再试，或使用短信验证码登录'
 }

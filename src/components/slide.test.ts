@@ -4,6 +4,7 @@ import { getCurrentPages, getStorageSync, navigateBack, navigateTo } from '@/pla
 import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
+import { textOf } from '@/common/fields'
 import slide from './slide.vue'
 import type { PageAddress } from '@/pageAddresses'
 
@@ -11,7 +12,7 @@ const user = ref<Record<string, unknown>>({})
 const menu = ref<InstanceType<typeof slide> | null>(null)
 
 const host = defineComponent({
-  setup: () => () => h('div', [h('p', { class: 'host-user' }, String(user.value.nickname ?? '')), h(slide, { ref: menu, user: user.value })]),
+  setup: () => () => h('div', [h('p', { class: 'host-user' }, textOf(user.value.nickname)), h(slide, { ref: menu, user: user.value })]),
 })
 const targets = ['pages/testRecord/testRecord', 'pages/order/index', 'pages/order/send', 'pages/feedback/feedback', 'pages/index/officed', 'pages/login/login', 'pages/area/other']
 const table = pageTable({ 'pages/index/index': async () => ({ default: host }) }, targets)
@@ -52,20 +53,33 @@ describe('side menu', () => {
     expect(getStorageSync(keys.fromPage)).toBe(fromPage)
   })
 
-  it('logging out removes the login at once and leaves the host untouched', async () => {
+  it('logging out has the backend stop the token, then forgets the login and leaves the host untouched', async () => {
     storage.set(keys.login, loggedIn)
     const page = await openMenu()
+    const backend = scriptBackend({ '/config/kefu.json': {}, '/api/common/logout': { code: 1, msg: '退出登录成功', data: {} } })
     user.value = { ...loggedIn }
     await mounted!.flush()
     expect(page.querySelector('.nickname')!.textContent).toBe('小林')
 
     button(page, '退出当前账号').click()
-    expect(getStorageSync(keys.login)).toBe('')
-    await mounted!.flush()
     expect(await toastText()).toContain('退出登录成功')
+    await mounted!.flush()
+    expect(backend.bodies('/api/common/logout')).toEqual([expect.objectContaining({ token: 'tk' })])
+    expect(getStorageSync(keys.login)).toBe('')
     expect(button(page, '登录')).toBeTruthy()
     expect(page.textContent).not.toContain('退出当前账号')
     expect(page.querySelector('.host-user')!.textContent).toBe('小林')
+  })
+
+  it('keeps the login when the backend cannot be reached, and says so', async () => {
+    storage.set(keys.login, loggedIn)
+    const page = await openMenu()
+    scriptBackend({ '/config/kefu.json': {}, '/api/common/logout': 'fail' })
+    button(page, '退出当前账号').click()
+    expect(await toastText()).toBe('退出登录失败：网络连接失败，请检查网络后再试')
+    await mounted!.flush()
+    expect(getStorageSync(keys.login)).toEqual({ data: loggedIn })
+    expect(page.textContent).toContain('退出当前账号')
   })
 
   it('made after its host read the login, shows the person as logged in at once', async () => {

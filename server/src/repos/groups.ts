@@ -41,6 +41,8 @@ export function createGroupsRepo(db: Db, now: () => number) {
   const setInvite = db.prepare('UPDATE enterprise_groups SET invite_code = ? WHERE id = ?')
   const takeOne = db.prepare('UPDATE enterprise_groups SET quota = quota - 1 WHERE id = ? AND quota > 0')
   const insertUse = db.prepare('INSERT INTO group_uses (group_id, result_id, user_id, created_at) VALUES (?, ?, ?, ?)')
+  const untieUses = db.prepare('UPDATE group_uses SET user_id = NULL WHERE user_id = ?')
+  const untieManager = db.prepare('UPDATE enterprise_groups SET manager_user_id = NULL WHERE manager_user_id = ?')
   const uses = db.prepare(`SELECT u.result_id, r.no, r.exam_id, u.created_at, users.nickname FROM group_uses u
     JOIN results r ON r.id = u.result_id LEFT JOIN users ON users.id = u.user_id
     WHERE u.group_id = ? ORDER BY u.created_at DESC, u.id DESC LIMIT 500`)
@@ -66,6 +68,11 @@ export function createGroupsRepo(db: Db, now: () => number) {
       return true
     },
     uses: (groupId: number) => uses.all(groupId) as GroupUse[],
+    /** Unties an account from the tests it took through groups and from the group it manages (the verification code still does). */
+    untieUser(userId: number): void {
+      untieUses.run(userId)
+      untieManager.run(userId)
+    },
   }
 }
 

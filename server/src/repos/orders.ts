@@ -92,6 +92,7 @@ export function createOrdersRepo(db: Db, now: () => number) {
   const paidGiftsOfTemp = db.prepare(`SELECT * FROM orders WHERE kind = 'gift' AND paid_at IS NOT NULL AND user_id IS NULL
     AND temp_user = ? AND temp_user <> '' ORDER BY paid_at DESC, id DESC LIMIT 200`)
   const claim = db.prepare("UPDATE orders SET user_id = ? WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL")
+  const untie = db.prepare("UPDATE orders SET user_id = NULL, temp_user = '' WHERE user_id = ?")
   const insertConversion = db.prepare('INSERT INTO conversions (kind, payload, created_at) VALUES (?, ?, ?)')
 
   return {
@@ -141,6 +142,8 @@ export function createOrdersRepo(db: Db, now: () => number) {
     },
     /** Gives the anonymous device's unclaimed orders (gifts among them) to an account; answers how many. */
     claim: (tempUser: string, userId: number) => claim.run(userId, tempUser).changes,
+    /** Unties an account's orders (gifts included: a friend's gift code keeps working). */
+    untieUser: (userId: number) => void untie.run(userId),
     /** Keeps an advertising conversion report as it came. */
     addConversion(kind: string, payload: string): void {
       insertConversion.run(kind, payload, now())

@@ -53,7 +53,9 @@ export function createResultsRepo(db: Db, now: () => number) {
   const byTempUser = db.prepare("SELECT * FROM results WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL ORDER BY id DESC LIMIT ?")
   const claim = db.prepare("UPDATE results SET user_id = ? WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL")
   const recentByExam = db.prepare('SELECT exam_id, COUNT(*) AS n FROM results WHERE created_at >= ? GROUP BY exam_id')
-  const paidByExam = db.prepare('SELECT COUNT(*) FROM results WHERE exam_id = ? AND is_pay = 1').pluck()
+  // Kept by the database's triggers (migration 005): one row, not a count over every result of the exam.
+  const paidByExam = db.prepare('SELECT n FROM paid_counts WHERE exam_id = ?').pluck()
+  const untie = db.prepare("UPDATE results SET user_id = NULL, temp_user = '' WHERE user_id = ?")
 
   return {
     /** Stores a result under a fresh id of the wanted parity (ids skipped for parity stay unused). */
@@ -92,7 +94,13 @@ export function createResultsRepo(db: Db, now: () => number) {
       const rows = recentByExam.all(since) as Array<{ exam_id: number; n: number }>
       return new Map(rows.map((row) => [row.exam_id, row.n]))
     },
-    countPaid: (examId: number) => paidByExam.get(examId) as number,
+    /** Number of paid results of an exam. */
+    countPaid: (examId: number) => (paidByExam.get(examId) as number | undefined) ?? 0,
+    /**
+     * Unties an account's results from it and from the device they were taken on, so that no list
+     * shows them again; each still opens by its number, as a bought report must.
+     */
+    untieUser: (userId: number) => void untie.run(userId),
   }
 }
 

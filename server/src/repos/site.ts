@@ -9,6 +9,8 @@ export function createSiteRepo(db: Db, now: () => number) {
   const feedbackById = db.prepare('SELECT * FROM feedback WHERE id = ?')
   const insertUpload = db.prepare('INSERT INTO uploads (name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
   const uploadsSince = db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck()
+  const untieFeedback = db.prepare('UPDATE feedback SET user_id = NULL WHERE user_id = ?')
+  const untieUploads = db.prepare('UPDATE uploads SET user_id = NULL WHERE user_id = ?')
   const getValue = db.prepare('SELECT value FROM server_values WHERE key = ?').pluck()
   const putValue = db.prepare('INSERT OR IGNORE INTO server_values (key, value) VALUES (?, ?)')
 
@@ -29,6 +31,10 @@ export function createSiteRepo(db: Db, now: () => number) {
     },
     /** Pictures an account has shared after a moment. */
     uploadsSince: (userId: number, since: number) => uploadsSince.get(userId, since) as number,
+    untieUser(userId: number): void {
+      untieFeedback.run(userId)
+      untieUploads.run(userId)
+    },
     /** A value generated once on first need and kept from then on. */
     valueOnce(key: string, generate: () => string): string {
       putValue.run(key, generate())

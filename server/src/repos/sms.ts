@@ -17,6 +17,7 @@ export function createSmsRepo(db: Db) {
   const insert = db.prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
   const addTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? RETURNING tries').pluck()
   const close = db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ? AND closed_at IS NULL')
+  const forget = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
 
   return {
     latest: (phone: string) => latest.get(phone) as SmsCodeRow | undefined,
@@ -31,6 +32,8 @@ export function createSmsRepo(db: Db) {
     addTry: (id: number) => addTry.get(id) as number,
     /** Closes a code; false when it was already closed (a second use of the same code). */
     close: (id: number, at: number) => close.run(at, id).changes > 0,
+    /** Forgets every code sent to a number. */
+    forgetPhone: (phone: string) => void forget.run(phone),
   }
 }
 

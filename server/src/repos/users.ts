@@ -29,6 +29,9 @@ export function createUsersRepo(db: Db, now: () => number, tokenLifetimeMs: numb
   const tokenUser = db.prepare('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?').pluck()
   const dropToken = db.prepare('DELETE FROM tokens WHERE hash = ?')
   const dropExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?')
+  const dropTokensOf = db.prepare('DELETE FROM tokens WHERE user_id = ?')
+  // The row stays as an empty shell: a deleted account's id is then never given to a new one.
+  const emptyUser = db.prepare("UPDATE users SET phone = NULL, openid = NULL, nickname = '', headimg = '' WHERE id = ?")
 
   function create(phone: string | null, openid: string | null, nickname: string): UserRow {
     const id = insert.run(phone, openid, nickname, '', now()).lastInsertRowid
@@ -58,6 +61,11 @@ export function createUsersRepo(db: Db, now: () => number, tokenLifetimeMs: numb
     },
     revokeToken(token: string): void {
       dropToken.run(hashToken(token))
+    },
+    /** Deletes the account's phone number, WeChat id, name and every token; nobody can log in to it again. */
+    remove(userId: number): void {
+      dropTokensOf.run(userId)
+      emptyUser.run(userId)
     },
   }
 }

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { sameText, sign } from '../auth'
+import { callerOf, sameText, sign } from '../auth'
 import type { AppContext } from '../context'
-import { loginExpired, ok, refuse } from '../envelope'
-import { LimitReached, overall, quotaGuard, requestLimit } from '../limits'
+import { loginExpired, loginRequired, ok, refuse } from '../envelope'
+import { countedStep, overall, requestLimit } from '../limits'
 import { optional, text, Type, type TypedServer } from '../schemas'
 import type { UserRow } from '../repos/users'
 import { phonePattern, sendCode, verifyCode } from '../sms'
@@ -12,6 +12,7 @@ const sendSmsSchema = { body: Type.Object({ phone: text(32) }) }
 const smsLoginSchema = { body: Type.Object({ phone: text(32), sms_code: text(16), tempUser: optional(text(64)) }) }
 const appLoginSchema = { body: Type.Object({ access_token: text(512), openid: text(128), tempUser: optional(text(64)) }) }
 const refreshSchema = { body: Type.Object({ token: text(128) }) }
+const tokenSchema = { body: Type.Object({ token: optional(text(128)) }) }
 const authorizeSchema = { body: Type.Object({ device: optional(text(128)) }) }
 
 const sandboxGrantMs = 2 * 3_600_000
@@ -32,6 +33,23 @@ function checkGrant(ctx: AppContext, accessToken: string, openid: string): boole
   } catch {
     return false
   }
+}
+
+/**
+ * Deletes an account as its deletion notice promises: its phone number and WeChat id, every token and
+ * the codes sent to the number go, and its records are untied from it (they still open by number).
+ */
+function deleteAccount(ctx: AppContext, userId: number): void {
+  const { users, results, orders, site, groups, sms } = ctx.repos
+  ctx.db.transaction(() => {
+    const phone = users.byId(userId)?.phone
+    results.untieUser(userId)
+    orders.untieUser(userId)
+    site.untieUser(userId)
+    groups.untieUser(userId)
+    if (phone) sms.forgetPhone(phone)
+    users.remove(userId)
+  })()
 }
 
 /** Login ways that no page of the app uses; they answer why they are closed. */
@@ -73,37 +91,35 @@ export default async function accountRoutes(app: TypedServer, ctx: AppContext): 
   }
   const { anonymousIds, smsOverall, smsWrongCodes } = ctx.quotas
 
-  app.post('/login/getTempUser', { onRequest: quotaGuard(anonymousIds) }, async (request) => {
-    anonymousIds.add(request.ip)
-    return ok({ temp: site.newTempUser() })
+  app.post('/login/getTempUser', async (request) => {
+    const temp = countedStep(anonymousIds, request.ip, undefined, () => site.newTempUser(), () => true)
+    return ok({ temp })
   })
 
   app.post('/common/send_sms', { schema: sendSmsSchema, config: requestLimit(ctx.settings.limits.smsPerClient), onRequest: requireJson }, async (request) => {
     const phone = request.body.phone.trim()
     if (!phone) return refuse('请输入手机号')
     if (!phonePattern.test(phone)) return refuse('请输入正确手机号')
-    if (smsOverall.exhausted(overall)) throw new LimitReached('验证码发送繁忙，请稍后再试')
-    const outcome = sendCode(ctx, phone)
+    const outcome = countedStep(smsOverall, overall, '验证码发送繁忙，请稍后再试', () => sendCode(ctx, phone), (sent) => 'sent' in sent)
     if ('refusal' in outcome) return refuse(outcome.refusal)
-    smsOverall.add(overall)
     return ok({}, { msg: '验证码已发送' })
   })
 
   // Wrong codes count per client across numbers, so that trying many numbers does not multiply the tries.
-  app.post('/common/login_sms', { schema: smsLoginSchema, onRequest: quotaGuard(smsWrongCodes) }, async (request) => {
+  app.post('/common/login_sms', { schema: smsLoginSchema }, async (request) => {
     const phone = request.body.phone.trim()
     const code = request.body.sms_code.trim()
     if (!phonePattern.test(phone)) return refuse('请输入正确手机号')
     if (!/^\d{6}$/.test(code)) return refuse('请输入6位数字验证码')
-    const outcome = verifyCode(ctx, phone, code)
-    if ('refusal' in outcome) {
-      if (outcome.wrong) smsWrongCodes.add(request.ip)
-      return refuse(outcome.refusal)
-    }
+    const outcome = countedStep(smsWrongCodes, request.ip, undefined, () => verifyCode(ctx, phone, code), (checked) => 'wrong' in checked)
+    if ('refusal' in outcome) return refuse(outcome.refusal)
     return ok(logIn(users.findOrCreateByPhone(phone), request.body.tempUser), { msg: '登录成功' })
   })
 
-  app.post('/common/login_app', { schema: appLoginSchema }, async (request) => {
+  // Each sandbox authorisation can make a new account: limited per client like the sandbox routes.
+  const sandboxLimit = { config: requestLimit(ctx.settings.limits.sandbox) }
+
+  app.post('/common/login_app', { schema: appLoginSchema, ...sandboxLimit }, async (request) => {
     const { access_token, openid } = request.body
     // Only the sandbox issues WeChat authorisations here; without it there is nobody to vouch for one.
     if (!ctx.settings.sandbox) return refuse('微信登录暂未开放，请使用短信登录')
@@ -120,8 +136,23 @@ export default async function accountRoutes(app: TypedServer, ctx: AppContext): 
     return ok(users.issueToken(user))
   })
 
+  // The presented token stops working at once; one that works no longer is logged out already.
+  app.post('/common/logout', { schema: tokenSchema }, async (request) => {
+    const token = (request.body.token ?? '').trim()
+    if (!token) return refuse('未登录，无需退出')
+    users.revokeToken(token)
+    return ok({}, { msg: '退出登录成功' })
+  })
+
+  app.post('/common/delete_account', { schema: tokenSchema }, async (request) => {
+    const caller = callerOf(ctx, request.body.token)
+    if (caller.userId === null) return caller.invalidToken ? loginExpired() : loginRequired('请先登录后再注销账号')
+    deleteAccount(ctx, caller.userId)
+    return ok({}, { msg: '注销成功' })
+  })
+
   if (ctx.settings.sandbox) {
-    app.post('/sandbox/wx_authorize', { schema: authorizeSchema }, async (request) => {
+    app.post('/sandbox/wx_authorize', { schema: authorizeSchema, ...sandboxLimit }, async (request) => {
       const { device = '' } = request.body
       return ok(sandboxGrant(ctx, device))
     })

@@ -3,7 +3,7 @@ import type { Exam } from '../content/index'
 import type { ExamDetail, ExamListExtra, ExamSummary, SubmittedResult } from '../../../src/api/types'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../envelope'
-import { checkQuota } from '../limits'
+import { countedStep, requestLimit } from '../limits'
 import { insertWithReportNumber } from '../reportNumber'
 import { numberOrText, optional, text, Type, type TypedServer } from '../schemas'
 import { checkAnswers, scorePoints, scoreType } from '../scoring'
@@ -69,11 +69,7 @@ export default async function examRoutes(app: TypedServer, ctx: AppContext): Pro
   app.post('/exam/home', { schema: examListSchema }, async (request) => {
     const body = request.body
     const known = body.temp && site.isTempUser(body.temp) ? body.temp : undefined
-    if (!known) {
-      checkQuota(anonymousIds, request)
-      anonymousIds.add(request.ip)
-    }
-    const temp = known ?? site.newTempUser()
+    const temp = known ?? countedStep(anonymousIds, request.ip, undefined, () => site.newTempUser(), () => true)
     const recent = countsOfLastThirtyDays()
     const exams = ctx.content.listExams(body.app_type === 'depression' ? 'depression' : 'mbti')
     const data = exams.map((exam): ExamSummary => ({
@@ -106,7 +102,8 @@ export default async function examRoutes(app: TypedServer, ctx: AppContext): Pro
     return ok(detail)
   })
 
-  app.post('/exam/submit_result', { schema: submitSchema }, async (request) => {
+  // Every submitted test is stored: limited per client, far above what one person takes.
+  app.post('/exam/submit_result', { schema: submitSchema, config: requestLimit(ctx.settings.limits.submissions) }, async (request) => {
     const body = request.body
     const exam = examOf(body.id)
     if (!exam) return refuse('测试不存在或已下线')

@@ -1,8 +1,9 @@
+import type { FastifyRequest } from 'fastify'
 import { ownerOf } from '../auth'
 import type { AppContext } from '../context'
 import { loginExpired, ok, refuse } from '../envelope'
 import { redeemGift } from '../codes'
-import { quotaGuard } from '../limits'
+import { lookupStep } from '../limits'
 import type { OrderRow } from '../repos/orders'
 import { optional, text, Type, type TypedServer } from '../schemas'
 
@@ -17,7 +18,11 @@ export default async function giftRoutes(app: TypedServer, ctx: AppContext): Pro
   const { orders, gifts } = ctx.repos
   const { lookupMisses } = ctx.quotas
   // A gift code or gift number is a bearer pass as well: unknown ones count towards the lookup limit.
-  const lookup = { onRequest: quotaGuard(lookupMisses, '查询次数过多，请稍后再试') }
+  const lookup = <T>(request: FastifyRequest, find: () => T | undefined) => lookupStep(lookupMisses, request, '查询次数过多，请稍后再试', find)
+  const giftOrder = (no: string) => {
+    const order = orders.bySn(no)
+    return order?.kind === 'gift' ? order : undefined
+  }
 
   ctx.hooks.afterSubmit.push((event) => {
     redeemGift(ctx, event.sorid, event.result)
@@ -35,8 +40,8 @@ export default async function giftRoutes(app: TypedServer, ctx: AppContext): Pro
     const owner = ownerOf(ctx, body)
     if (!owner) return loginExpired()
     const number = (body.codeNumber ?? '').trim()
-    const order = number ? orders.bySn(number) : orders.paidGiftsOf(owner)[0]
-    if (number && order?.kind !== 'gift') return refuse('赠送订单不存在')
+    const order = number ? lookup(request, () => giftOrder(number)) : orders.paidGiftsOf(owner)[0]
+    if (number && !order) return refuse('赠送订单不存在')
     const gift = order?.paid_at ? gifts.byOrder(order.id) : undefined
     if (!gift) return refuse('正在确认支付结果，请稍候')
     return ok({ no: gift.code, isused: gift.used_at ? 1 : 0 }, { no: gift.code })
@@ -58,23 +63,17 @@ export default async function giftRoutes(app: TypedServer, ctx: AppContext): Pro
   })
 
   // code 3: the home pages drop the stored code on it.
-  app.post('/exam/sorDetail', { schema: codeSchema, ...lookup }, async (request) => {
-    const gift = gifts.byCode(request.body.no.trim().toUpperCase())
-    if (!gift) {
-      lookupMisses.add(request.ip)
-      return refuse('赠送码无效', 3)
-    }
+  app.post('/exam/sorDetail', { schema: codeSchema }, async (request) => {
+    const gift = lookup(request, () => gifts.byCode(request.body.no.trim().toUpperCase()))
+    if (!gift) return refuse('赠送码无效', 3)
     if (gift.used_at) return refuse('好友赠送的测试 已用完', 3)
     return ok({ hmid: gift.exam_id, title: ctx.content.getExam(gift.exam_id)?.name ?? '' })
   })
 
   // The gift order record by its number; an unknown number answers an empty record, as stat_bind does.
-  app.post('/exam/send_bind', { schema: codeSchema, ...lookup }, async (request) => {
-    const order = orders.bySn(request.body.no.trim())
-    if (order?.kind !== 'gift') {
-      lookupMisses.add(request.ip)
-      return ok({})
-    }
+  app.post('/exam/send_bind', { schema: codeSchema }, async (request) => {
+    const order = lookup(request, () => giftOrder(request.body.no.trim()))
+    if (!order) return ok({})
     const gift = gifts.byOrder(order.id)
     return ok({
       is_pay: order.paid_at === null ? 0 : 1,

@@ -30,10 +30,22 @@ describe('group manager', () => {
 
   it('finds the manager\'s own group by the login token only', async () => {
     const member = await loginBySms(t, '13900139001')
-    expect(await t.post('/common/getOfficed', { token: manager.token })).toMatchObject({ code: 1, data: { code: invite, number: 1 } })
+    expect(await t.post('/common/getOfficed', { token: manager.token })).toMatchObject({ code: 1, data: { code: invite, number: 1, type: 1, name: '晨光科技' } })
     expect((await t.post('/common/getOfficed', { token: member.token })).code).toBe(0)
     expect((await t.post('/common/getOfficed', {})).code).toBe(0)
     expect((await t.post('/common/getOfficed', { token: 'stale' })).code).toBe(401)
+  })
+
+  it('lists the members\' tests and renders a new invitation code for a manager found by the login token, without the verification code', async () => {
+    const member = await loginBySms(t, '13900139001')
+    const taken = await newReport(t, { token: member.token, officed: invite })
+    expect(await t.post('/common/useOfficed', { code: '', token: manager.token })).toMatchObject({ code: 1, data: { number: 0, userList: [{ no: taken.no }] } })
+    expect((await t.post('/common/postOfficed', { code: '', token: manager.token })).data).toMatch(/^[2-9A-Z]{10}$/)
+    // A member's login names no group of theirs, and a stale one asks for a new login.
+    expect(await t.post('/common/useOfficed', { code: '', token: member.token })).toMatchObject({ code: 0, msg: '当前账号未绑定企业团体' })
+    expect((await t.post('/common/useOfficed', { code: '', token: 'stale' })).code).toBe(401)
+    // A typed code still names its own group, whoever is logged in.
+    expect((await t.post('/common/useOfficed', { code: 'VERIFY-2026', token: member.token })).data.userList).toHaveLength(1)
   })
 
   it('renders a new invitation code, and the old link stops working', async () => {
@@ -51,7 +63,7 @@ describe('sandbox group', () => {
     const owner = await loginBySms(t, '13900139009')
     const created = await t.post('/sandbox/group', { name: '试用团体', quota: 3, code: 'TRIAL-CODE-1', token: owner.token })
     expect(created).toMatchObject({ code: 1, data: { code: expect.stringMatching(/^[2-9A-Z]{10}$/), name: '试用团体', type: 1, number: 3 } })
-    expect((await t.post('/common/getOfficed', { token: owner.token })).data).toEqual({ code: created.data.code, number: 3 })
+    expect((await t.post('/common/getOfficed', { token: owner.token })).data).toEqual({ code: created.data.code, number: 3, type: 1, name: '试用团体' })
     expect((await t.post('/sandbox/group', { name: '再来', quota: 1, code: 'TRIAL-CODE-1' })).msg).toBe('该验证码已被使用')
   })
 })

@@ -1,20 +1,24 @@
 import type { FastifyRequest } from 'fastify'
 import { callerOf } from '../auth'
 import type { AppContext } from '../context'
-import { loginExpired, ok, refuse } from '../envelope'
+import { loginExpired, ok, refuse, type Envelope } from '../envelope'
 import { useGroupQuota, verifyHash } from '../codes'
-import { quotaGuard } from '../limits'
+import { countedStep } from '../limits'
 import type { GroupRow } from '../repos/groups'
 import { optional, text, Type, type TypedServer } from '../schemas'
 
 const tokenSchema = { body: Type.Object({ token: optional(text(128)) }) }
 const codeSchema = { body: Type.Object({ code: optional(text(64)) }) }
+// The list and the new invitation code name the group by its verification code, or, without one, by the
+// manager's login, as the group page does for a manager it found by token.
+const codeOrTokenSchema = { body: Type.Object({ code: optional(text(64)), token: optional(text(128)) }) }
 
 export default async function groupRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
   const { groups } = ctx.repos
   const { groupCodeMisses } = ctx.quotas
   // The verification code is the manager's password: wrong codes are limited per client.
-  const checked = { schema: codeSchema, onRequest: quotaGuard(groupCodeMisses, '验证码错误次数过多，请稍后再试') }
+  const checked = { schema: codeSchema }
+  const checkedOrManager = { schema: codeOrTokenSchema }
 
   ctx.hooks.afterSubmit.push((event) => {
     // A result a gift code has already paid does not cost the group a test.
@@ -22,21 +26,36 @@ export default async function groupRoutes(app: TypedServer, ctx: AppContext): Pr
     useGroupQuota(ctx, event.officed, event.result, event.userId)
   })
 
-  /** The group whose verification code the manager typed. */
+  /** The group whose verification code the manager typed; a wrong code counts, an empty one does not. */
   const groupOfCode = (request: FastifyRequest, body: { code?: string }): GroupRow | string => {
     const code = (body.code ?? '').trim()
-    if (!code) return '请输入企业团体验证码'
-    const group = groups.byVerifyHash(verifyHash(ctx, code))
-    if (group) return group
-    groupCodeMisses.add(request.ip)
-    return '企业团体验证码错误'
+    return countedStep(groupCodeMisses, request.ip, '验证码错误次数过多，请稍后再试', () => {
+      if (!code) return '请输入企业团体验证码'
+      return groups.byVerifyHash(verifyHash(ctx, code)) ?? '企业团体验证码错误'
+    }, (found) => found === '企业团体验证码错误')
+  }
+
+  type Refusal = Envelope<Record<string, never>>
+  const isGroup = (found: GroupRow | Refusal): found is GroupRow => 'invite_code' in found
+
+  /** The group of the logged-in manager; a refusal envelope when the token names none. */
+  const managedGroup = (token: string | undefined): GroupRow | Refusal => {
+    const caller = callerOf(ctx, token)
+    if (caller.userId === null) return caller.invalidToken ? loginExpired() : refuse('请输入企业团体验证码')
+    return groups.byManager(caller.userId) ?? refuse('当前账号未绑定企业团体')
+  }
+
+  /** The group of the typed verification code, or without a code the manager's own. */
+  const groupOfCodeOrManager = (request: FastifyRequest, body: { code?: string; token?: string }): GroupRow | Refusal => {
+    if ((body.code ?? '').trim() === '' && body.token) return managedGroup(body.token)
+    const group = groupOfCode(request, body)
+    return typeof group === 'string' ? refuse(group) : group
   }
 
   app.post('/common/getOfficed', { schema: tokenSchema }, async (request) => {
-    const caller = callerOf(ctx, request.body.token)
-    if (caller.userId === null) return caller.invalidToken ? loginExpired() : refuse('请输入企业团体验证码')
-    const group = groups.byManager(caller.userId)
-    return group ? ok({ code: group.invite_code, number: group.quota }) : refuse('当前账号未绑定企业团体')
+    const group = managedGroup(request.body.token)
+    // The kind and name go along, so that the page shows the quota (or the name) as for a typed code.
+    return isGroup(group) ? ok({ code: group.invite_code, number: group.quota, type: group.type, name: group.name }) : group
   })
 
   app.post('/common/officedCode', checked, async (request) => {
@@ -45,9 +64,9 @@ export default async function groupRoutes(app: TypedServer, ctx: AppContext): Pr
     return ok({ code: group.invite_code, type: group.type, name: group.name, number: group.quota })
   })
 
-  app.post('/common/useOfficed', checked, async (request) => {
-    const group = groupOfCode(request, request.body)
-    if (typeof group === 'string') return refuse(group)
+  app.post('/common/useOfficed', checkedOrManager, async (request) => {
+    const group = groupOfCodeOrManager(request, request.body)
+    if (!isGroup(group)) return group
     const userList = groups.uses(group.id).map((use) => ({
       username: use.nickname ?? '匿名用户',
       hmna: ctx.content.getExam(use.exam_id)?.name ?? '',
@@ -57,9 +76,9 @@ export default async function groupRoutes(app: TypedServer, ctx: AppContext): Pr
     return ok({ userList, number: group.quota })
   })
 
-  app.post('/common/postOfficed', checked, async (request) => {
-    const group = groupOfCode(request, request.body)
-    if (typeof group === 'string') return refuse(group)
+  app.post('/common/postOfficed', checkedOrManager, async (request) => {
+    const group = groupOfCodeOrManager(request, request.body)
+    if (!isGroup(group)) return group
     return ok(groups.renewInvite(group.id), { msg: '邀请码已更新' })
   })
 }

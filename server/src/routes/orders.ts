@@ -1,10 +1,11 @@
 import { ownerOf } from '../auth'
+import type { FastifyRequest } from 'fastify'
 import type { AppContext, OrderFinding } from '../context'
 import { loginExpired, ok, refuse } from '../envelope'
 import { giftCheckout, reportCheckout, reportOrder, upgradeCheckout, type Buyer, type Checkout } from '../payments/checkout'
 import { acceptAppleTransaction } from '../payments/iap'
 import { payWays, yuan, type PayWay } from '../payments/orderInfo'
-import { quotaGuard, requestLimit } from '../limits'
+import { lookupStep, requestLimit } from '../limits'
 import type { BuyType, OrderRow } from '../repos/orders'
 import { numberOrText, optional, text, Type, type TypedServer } from '../schemas'
 
@@ -53,6 +54,12 @@ export default async function orderRoutes(app: TypedServer, ctx: AppContext): Pr
   const orderOf = (no: string) => orders.bySn(no) ?? orders.byTradeNo(no)
   /** The number the pages open for an order: its report's, or a gift order's own. */
   const openedNo = (order: OrderRow) => (order.result_id === null ? order.order_sn : ctx.repos.results.byId(order.result_id)!.no)
+  const { lookupMisses } = ctx.quotas
+  const lookup = <T>(request: FastifyRequest, find: () => T | undefined) => lookupStep(lookupMisses, request, '查询次数过多，请稍后再试', find)
+  /** Whether the report a purchase names exists: an unknown number counts as a miss, as in every lookup. */
+  const reportKnown = (request: FastifyRequest, no: string) => lookup(request, () => ctx.repos.results.byNo(no)) !== undefined
+  // Every order request stores an order or a payment: limited per client.
+  const ordering = { config: requestLimit(ctx.settings.limits.orders) }
 
   // The order lookup also knows an order by its own number (an upgrade's, a gift's) and its trade number.
   ctx.hooks.findOrder.push((no): OrderFinding | undefined => {
@@ -67,7 +74,7 @@ export default async function orderRoutes(app: TypedServer, ctx: AppContext): Pr
     return { no: result.no, is_pay: result.is_pay ? 1 : 0, send: 0, isused: 0, trade_no, resultNo: result.no }
   })
 
-  app.post('/common/pay_info', { schema: payInfoSchema }, async (request) => {
+  app.post('/common/pay_info', { schema: payInfoSchema, ...ordering }, async (request) => {
     const body = request.body
     const who = buyerOf(ctx, body)
     if (who === 'expired') return loginExpired()
@@ -76,6 +83,7 @@ export default async function orderRoutes(app: TypedServer, ctx: AppContext): Pr
     const redpack = Number(body.redpack ?? 0)
     if (redpack !== 0 && redpack !== 1 && redpack !== 2) return refuse('红包不存在')
     const purchase = { ...who, no: body.no.trim(), buytype, redpack: redpack as 0 | 1 | 2 }
+    if (!reportKnown(request, purchase.no)) return refuse('报告不存在，请检查报告编号')
     // Without a pay-way code the order is only opened; the scan code (wxqrpay) then starts its payment.
     if (body.type === undefined || body.type === '') {
       const opened = reportOrder(ctx, purchase)
@@ -85,15 +93,17 @@ export default async function orderRoutes(app: TypedServer, ctx: AppContext): Pr
     return answer(reportCheckout(ctx, purchase, body.type))
   })
 
-  app.post('/common/allpay_info', { schema: allpayInfoSchema }, async (request) => {
+  app.post('/common/allpay_info', { schema: allpayInfoSchema, ...ordering }, async (request) => {
     const body = request.body
     const who = buyerOf(ctx, body)
     if (who === 'expired') return loginExpired()
     if (!isPayWay(body.type)) return refuse('不支持的支付方式')
-    return answer(upgradeCheckout(ctx, { ...who, no: body.ordersn.trim() }, body.type))
+    const no = body.ordersn.trim()
+    if (!reportKnown(request, no)) return refuse('报告不存在，请检查报告编号')
+    return answer(upgradeCheckout(ctx, { ...who, no }, body.type))
   })
 
-  app.post('/common/sendpay_info', { schema: sendpayInfoSchema }, async (request) => {
+  app.post('/common/sendpay_info', { schema: sendpayInfoSchema, ...ordering }, async (request) => {
     const body = request.body
     const who = buyerOf(ctx, body)
     if (who === 'expired') return loginExpired()
@@ -107,28 +117,31 @@ export default async function orderRoutes(app: TypedServer, ctx: AppContext): Pr
     return ok(data, { msg: '下单成功' })
   })
 
-  app.post('/wxpay/wxqrpay', { schema: qrcodeSchema }, async (request) => {
+  app.post('/wxpay/wxqrpay', { schema: qrcodeSchema, ...ordering }, async (request) => {
     const body = request.body
     const who = buyerOf(ctx, body)
     if (who === 'expired') return loginExpired()
     const buytype = buyTypeOf(body.buytype)
     if (!buytype) return refuse('购买类型不正确')
+    const no = body.no.trim()
+    if (!reportKnown(request, no)) return refuse('报告不存在，请检查报告编号')
     // A scan code is opened on another phone, so it carries this server's full address (never the request's Host).
-    return answer(reportCheckout(ctx, { ...who, no: body.no.trim(), buytype, redpack: 0 }, 'wechat_qr', ctx.publicBase()))
+    return answer(reportCheckout(ctx, { ...who, no, buytype, redpack: 0 }, 'wechat_qr', ctx.publicBase()))
   })
 
   // Paid when the order under this number is paid, or the report of this number is (a gift or group code pays no order).
-  app.post('/exam/search_order', { schema: checkSchema, onRequest: quotaGuard(ctx.quotas.lookupMisses, '查询次数过多，请稍后再试') }, async (request) => {
+  app.post('/exam/search_order', { schema: checkSchema }, async (request) => {
     const no = request.body.no.trim()
     if (!no) return refuse('缺少订单号')
-    const order = orderOf(no)
+    const found = lookup(request, () => {
+      const order = orderOf(no)
+      const result = ctx.repos.results.byNo(no)
+      return order || result ? { order, result } : undefined
+    })
+    if (!found) return refuse('订单不存在，请检查订单号')
+    const { order, result } = found
     if (order?.paid_at) return ok({ is_pay: 1, pay_result: order.pay_result, no: openedNo(order) }, { msg: '订单已支付' })
-    const result = ctx.repos.results.byNo(no)
     if (result?.is_pay) return ok({ is_pay: 1, pay_result: result.pay_result ?? 1, no: result.no }, { msg: '订单已支付' })
-    if (!order && !result) {
-      ctx.quotas.lookupMisses.add(request.ip)
-      return refuse('订单不存在，请检查订单号')
-    }
     return refuse('订单未支付，请完成支付后再试')
   })
 

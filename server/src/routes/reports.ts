@@ -3,7 +3,7 @@ import { ownerOf } from '../auth'
 import type { TestRecord } from '../../../src/api/types'
 import type { AppContext } from '../context'
 import { loginExpired, ok, refuse } from '../envelope'
-import { quotaGuard } from '../limits'
+import { lookupStep } from '../limits'
 import { findOrderRecord } from '../lookup'
 import { explainRecord, orderRecord, reportDetail } from '../report'
 import { formatDate } from '../time'
@@ -27,8 +27,7 @@ export default async function reportRoutes(app: TypedServer, ctx: AppContext): P
   const { results } = ctx.repos
   const { lookupMisses } = ctx.quotas
   // A number opens its report on its own, so a client that keeps naming unknown numbers is guessing.
-  const lookup = { onRequest: quotaGuard(lookupMisses, '查询次数过多，请稍后再试') }
-  const missed = (request: FastifyRequest) => lookupMisses.add(request.ip)
+  const lookup = <T>(request: FastifyRequest, find: () => T | undefined) => lookupStep(lookupMisses, request, '查询次数过多，请稍后再试', find)
   // The purchase count is social proof only; a few seconds old is fine and keeps the report fast.
   const buyNums = new Map<number, { at: number; n: number }>()
   const buyNum = (examId: number) => {
@@ -55,17 +54,16 @@ export default async function reportRoutes(app: TypedServer, ctx: AppContext): P
   /** The result a page names by number (and, when it sends one, by the matching id). */
   const resultOf = (request: FastifyRequest, no: string | undefined, id?: number | string): ResultRow | undefined => {
     const number = (no ?? '').trim()
+    // An empty number names nothing, so it is no guess.
     if (!number) return undefined
-    const result = results.byNo(number)
     const givenId = id === undefined || id === '' ? 0 : Number(id)
-    if (!result || (givenId && givenId !== result.id)) {
-      missed(request)
-      return undefined
-    }
-    return result
+    return lookup(request, () => {
+      const result = results.byNo(number)
+      return result && (!givenId || givenId === result.id) ? result : undefined
+    })
   }
 
-  app.post('/exam/stat', { schema: statSchema, ...lookup }, async (request, reply) => {
+  app.post('/exam/stat', { schema: statSchema }, async (request, reply) => {
     const body = request.body
     if (!body.no?.trim()) return refuse('缺少报告编号')
     const result = resultOf(request, body.no, body.id)
@@ -76,7 +74,7 @@ export default async function reportRoutes(app: TypedServer, ctx: AppContext): P
     return cachedAnswer(key, () => ok(reportDetail(ctx, result, { buyNum: count })))
   })
 
-  app.post('/exam/explain', { schema: explainSchema, ...lookup }, async (request) => {
+  app.post('/exam/explain', { schema: explainSchema }, async (request) => {
     const result = resultOf(request, request.body.no)
     if (!result) return refuse('报告不存在，请检查报告编号')
     const record = explainRecord(ctx, result)
@@ -84,13 +82,12 @@ export default async function reportRoutes(app: TypedServer, ctx: AppContext): P
   })
 
   // An unknown number answers an empty record: the lookup page then asks the sibling backends.
-  app.post('/exam/stat_bind', { schema: statBindSchema, ...lookup }, async (request) => {
-    const record = findOrderRecord(ctx, request.body.no)
-    if (!record) missed(request)
+  app.post('/exam/stat_bind', { schema: statBindSchema }, async (request) => {
+    const record = lookup(request, () => findOrderRecord(ctx, request.body.no))
     return ok(record ?? {})
   })
 
-  app.post('/exam/stat_qrcode', { schema: qrcodeSchema, ...lookup }, async (request) => {
+  app.post('/exam/stat_qrcode', { schema: qrcodeSchema }, async (request) => {
     const result = resultOf(request, request.body.no, request.body.id)
     return result ? ok(orderRecord(ctx, result)) : refuse('报告不存在，请检查二维码')
   })

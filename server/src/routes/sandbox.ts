@@ -6,6 +6,7 @@ import { applePrices, goodsOf } from '../payments/checkout'
 import { prepayIdOf, providerOf, providers, yuan, type Provider } from '../payments/orderInfo'
 import { deliveryOf, settlePayment } from '../payments/settle'
 import { verifyHash } from '../codes'
+import { requestLimit } from '../limits'
 import type { PaymentRow } from '../repos/orders'
 import { optional, text, Type, type TypedServer } from '../schemas'
 
@@ -61,8 +62,10 @@ export default async function sandboxRoutes(app: TypedServer, ctx: AppContext): 
   const goods = (payment: PaymentRow) => goodsOf(ctx, orders.byId(payment.order_id)!, payment.buytype)
   // A browser or app payment is refused on a paid order (and on a report that holds it already), before any charge.
   const paidAlready = (payment: PaymentRow) => orders.byId(payment.order_id)!.paid_at !== null || deliveryOf(ctx, payment) === 'nothing'
+  // Each of these stores something (tickets, payments, groups): limited per client.
+  const limited = { config: requestLimit(ctx.settings.limits.sandbox) }
 
-  app.post('/sandbox/cashier', { schema: cashierSchema }, async (request) => {
+  app.post('/sandbox/cashier', { schema: cashierSchema, ...limited }, async (request) => {
     if (!ctx.settings.sandbox) return closed()
     const { provider, orderInfo } = request.body
     if (!isProvider(provider)) return refuse('不支持的支付方式')
@@ -76,7 +79,7 @@ export default async function sandboxRoutes(app: TypedServer, ctx: AppContext): 
     return ok({ ticket: orders.ticketOf(payment.id), goods: goods(payment), amount: yuan(payment.amount_fen) })
   })
 
-  app.post('/sandbox/settle', { schema: settleSchema }, async (request) => {
+  app.post('/sandbox/settle', { schema: settleSchema, ...limited }, async (request) => {
     if (!ctx.settings.sandbox) return closed()
     const payment = orders.paymentByTicket(request.body.ticket)
     if (!payment) return refuse('收银单无效')
@@ -102,7 +105,7 @@ export default async function sandboxRoutes(app: TypedServer, ctx: AppContext): 
   })
 
   // No page creates enterprise groups; in the sandbox a tester sets one up here (the token's user manages it).
-  app.post('/sandbox/group', { schema: groupSchema }, async (request) => {
+  app.post('/sandbox/group', { schema: groupSchema, ...limited }, async (request) => {
     if (!ctx.settings.sandbox) return closed()
     const body = request.body
     const hash = verifyHash(ctx, body.code)
@@ -130,7 +133,7 @@ export default async function sandboxRoutes(app: TypedServer, ctx: AppContext): 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
-  app.post('/sandbox/h5pay', { schema: payPageFormSchema }, async (request, reply) => {
+  app.post('/sandbox/h5pay', { schema: payPageFormSchema, ...limited }, async (request, reply) => {
     const { prepay = '', redirect_url } = request.body
     reply.type('text/html; charset=utf-8')
     const payment = ctx.settings.sandbox ? orders.paymentByPrepay(prepay) : undefined
@@ -146,6 +149,6 @@ export default async function sandboxRoutes(app: TypedServer, ctx: AppContext): 
 function payPage(body: string): string {
   return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>沙箱收银台</title><style>body{font-family:sans-serif;text-align:center;padding:48px 16px}.amount{font-size:32px;color:#e4393c}
-button{font-size:18px;padding:10px 48px;border:0;border-radius:24px;background:#07c160;color:#fff}</style>
+button{font-size:18px;padding:10px 48px;border:0;border-radius:24px;background:#05803f;color:#fff}</style>
 <h1>沙箱收银台</h1>${body}</html>`
 }

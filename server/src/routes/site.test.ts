@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { loginBySms, startTestApp, type TestApp } from '../testing'
+import { connect } from 'node:net'
+import { inFlight, listening, loginBySms, startTestApp, type TestApp } from '../testing'
 
 let t: TestApp
 let uploadDir: string
@@ -107,6 +108,18 @@ describe('limits on anonymous writes', () => {
     t.clock.at += 86_400_000
     expect((await share('pic', 'a.png', png)).code).toBe(1)
   })
+
+  it('cannot pass the per-account quota with uploads in flight at once', async () => {
+    await t.close()
+    t = await startTestApp({ uploadDir, limits: { uploadsPerUser: { max: 3, windowMs: 86_400_000 }, uploads: { max: 100, windowMs: 3_600_000 } } })
+    token = (await loginBySms(t)).token
+    const { payload, headers } = multipart('pic', 'a.png', png, token)
+    const answers = await inFlight(t.app, Array.from({ length: 12 }, () => ({ path: '/index.php/api/login/shareMessage', body: payload, contentType: headers['content-type'] })))
+    expect(answers.filter((answer) => answer.body.code === 1)).toHaveLength(3)
+    expect(answers.filter((answer) => answer.body.msg === '今日分享次数已达上限，请明天再试')).toHaveLength(9)
+    expect(readdirSync(uploadDir)).toHaveLength(3)
+    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(3)
+  })
 })
 
 describe('pictures over the size limit', () => {
@@ -126,6 +139,44 @@ describe('pictures over the size limit', () => {
     const answer = await (await fetch(`${address}/index.php/api/login/shareMessage`, { method: 'POST', body: form })).json()
     expect(answer).toMatchObject({ code: 0, msg: '图片过大，请选择 5MB 以内的图片' })
     expect(readdirSync(uploadDir)).toEqual([])
+  })
+
+  // A body of 1 GiB, declared or sent in chunks without a length: the answer comes once the form passes
+  // its bound, and the server reads no further.
+  it.each([
+    ['declared', { 'content-length': String(1024 ** 3) }],
+    ['chunked', { 'transfer-encoding': 'chunked' }],
+  ])('are refused as soon as the form passes its bound, without reading the rest (%s)', async (_case, lengthHeader) => {
+    const port = await listening(t.app)
+    const socket = connect({ port, host: '127.0.0.1' })
+    socket.on('error', () => undefined)
+    const chunked = 'transfer-encoding' in lengthHeader
+    const header = [
+      'POST /index.php/api/login/shareMessage HTTP/1.1', 'Host: x', `Content-Type: multipart/form-data; boundary=${boundary}`,
+      ...Object.entries(lengthHeader).map(([name, value]) => `${name}: ${value}`), '', '',
+    ].join('\r\n')
+    const opening = `${textPart('token', token)}--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`
+    let answer = ''
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
+    const closed = new Promise((resolve) => socket.on('close', resolve))
+    await new Promise((resolve) => socket.on('connect', resolve))
+    const piece = Buffer.alloc(64 * 1024, 7)
+    const frame = (bytes: Buffer) => (chunked ? Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]) : bytes)
+    socket.write(header)
+    socket.write(frame(Buffer.concat([Buffer.from(opening), png])))
+    let sent = 0
+    // at most 128 MB: far past the bound, far short of what was declared
+    while (!answer && !socket.destroyed && sent < 128 * 1024 * 1024) {
+      if (!socket.write(frame(piece))) await Promise.race([new Promise((resolve) => socket.once('drain', resolve)), closed])
+      sent += piece.length
+    }
+    await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 2000))])
+    expect(answer).toContain('图片过大，请选择 5MB 以内的图片')
+    // the bound and what the connection's buffers hold
+    expect(sent).toBeLessThan(48 * 1024 * 1024)
+    expect(socket.destroyed || socket.readableEnded).toBe(true)
+    expect(readdirSync(uploadDir)).toEqual([])
+    socket.destroy()
   })
 
   it('takes a picture of exactly 5 MB', async () => {

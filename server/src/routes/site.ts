@@ -5,7 +5,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import { callerOf } from '../auth'
 import type { AppContext } from '../context'
 import { loginRequired, ok, refuse } from '../envelope'
-import { requestLimit, uploadLimitBytes } from '../limits'
+import { bodyOverflow, closeAfterAnswer, declaredOver, requestLimit, uploadFormLimitBytes, uploadLimitBytes } from '../limits'
 import { optional, text, Type, type TypedServer } from '../schemas'
 import { removePicture, savePicture } from '../uploads'
 
@@ -47,6 +47,18 @@ async function readPictureForm(request: FastifyRequest): Promise<SharedPicture> 
   return form
 }
 
+/**
+ * The form, read only as far as its size bound: past it the rest is left unread and the connection
+ * closed after the answer, so a client cannot make the server read a body of any size before refusing it.
+ */
+async function readBoundedForm(request: FastifyRequest): Promise<SharedPicture | 'too large'> {
+  if (declaredOver(request, uploadFormLimitBytes)) return 'too large'
+  const reading = readPictureForm(request)
+  // A form cut at the bound ends in an error once its connection closes; nobody waits for it then.
+  reading.catch(() => undefined)
+  return Promise.race([reading, bodyOverflow(request, uploadFormLimitBytes)])
+}
+
 export default async function siteRoutes(app: TypedServer, ctx: AppContext): Promise<void> {
   const uploadDir = isAbsolute(ctx.settings.uploadDir) ? ctx.settings.uploadDir : resolve(process.cwd(), ctx.settings.uploadDir)
 
@@ -74,38 +86,59 @@ export default async function siteRoutes(app: TypedServer, ctx: AppContext): Pro
   })
 
   // Stored pictures cost disk: only a logged-in account may share, within its quota.
+  // Uploads of an account still being written count with the stored ones, so that uploads at once cannot pass the quota.
+  const writing = new Map<number, number>()
+  const whileWriting = async <T>(userId: number, store: () => Promise<T>): Promise<T> => {
+    writing.set(userId, (writing.get(userId) ?? 0) + 1)
+    try {
+      return await store()
+    } finally {
+      const left = writing.get(userId)! - 1
+      if (left > 0) writing.set(userId, left)
+      else writing.delete(userId)
+    }
+  }
+  const tooLarge = `图片过大，请选择 ${uploadLimitBytes / 1024 / 1024}MB 以内的图片`
+
   app.post('/login/shareMessage', { config: requestLimit(ctx.settings.limits.uploads) }, async (request, reply) => {
     if (!request.isMultipart()) return refuse('请以表单方式上传图片（字段 pic）')
-    let form: SharedPicture
+    let form: SharedPicture | 'too large'
     try {
-      form = await readPictureForm(request)
+      form = await readBoundedForm(request)
     } catch (error) {
       // A cut or malformed form is the sender's fault; the parser says so with errors of its own.
       request.log.info(error)
       return refuse('上传内容格式不正确，请重新选择图片')
     }
+    if (form === 'too large') {
+      closeAfterAnswer(request, reply)
+      return refuse(tooLarge)
+    }
     const caller = callerOf(ctx, form.fields.token)
     if (caller.userId === null) return caller.invalidToken ? loginRequired('登录已失效，请重新登录') : loginRequired('请先登录后再分享')
     const { bytes } = form
     if (!bytes || bytes.length === 0) return refuse('请选择要分享的图片')
-    if (form.truncated) return refuse(`图片过大，请选择 ${uploadLimitBytes / 1024 / 1024}MB 以内的图片`)
+    if (form.truncated) return refuse(tooLarge)
     const kind = pictureKinds.find((candidate) => candidate.test(bytes))
     if (!kind) return refuse('只支持 PNG、JPEG、WebP 或 GIF 图片')
     const quota = ctx.settings.limits.uploadsPerUser
-    if (ctx.repos.site.uploadsSince(caller.userId, ctx.now() - quota.windowMs) >= quota.max) return refuse('今日分享次数已达上限，请明天再试')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    const saved = await savePicture(uploadDir, name, bytes)
-    if ('refusal' in saved) {
-      request.log.error(`shared picture not stored: ${saved.refusal}`)
-      return reply.code(saved.status).send(refuse(saved.refusal))
-    }
-    try {
-      ctx.repos.site.addUpload({ name, mime: kind.mime, size: bytes.length, userId: caller.userId })
-    } catch (error) {
-      // A picture without its record would never be found again.
-      await removePicture(uploadDir, name)
-      throw error
-    }
-    return ok({ pic: name }, { msg: '分享成功' })
+    const userId = caller.userId
+    if (ctx.repos.site.uploadsSince(userId, ctx.now() - quota.windowMs) + (writing.get(userId) ?? 0) >= quota.max) return refuse('今日分享次数已达上限，请明天再试')
+    return whileWriting(userId, async () => {
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      const saved = await savePicture(uploadDir, name, bytes)
+      if ('refusal' in saved) {
+        request.log.error(`shared picture not stored: ${saved.refusal}`)
+        return reply.code(saved.status).send(refuse(saved.refusal))
+      }
+      try {
+        ctx.repos.site.addUpload({ name, mime: kind.mime, size: bytes.length, userId })
+      } catch (error) {
+        // A picture without its record would never be found again.
+        await removePicture(uploadDir, name)
+        throw error
+      }
+      return ok({ pic: name }, { msg: '分享成功' })
+    })
   })
 }

@@ -109,6 +109,33 @@ describe('purchase dialog', () => {
   })
 
   it.each([
+    ['the same mode', 'normal', 'test'],
+    ['another mode first', 'upgrade', 'all'],
+  ] as const)('reopened after %s, keeps the unticked full report only when the mode stayed', async (_case, between, reportType) => {
+    await openDialog('normal', { full_price: 29.9, cut_price: 19.9 })
+    await tap('[data-goods="all"]')
+    await tap('.close-mark')
+    if (between !== 'normal') {
+      $emit('paypop', between)
+      await flushPromises()
+      await tap('.close-mark')
+    }
+    $emit('paypop', 'normal')
+    await flushPromises()
+    await tap('.pay-button')
+    expect(wrapper!.emitted('payment')).toEqual([[expect.objectContaining({ type: 'normal', report_type: reportType })]])
+  })
+
+  it('takes a second tap on the button while the dialog closes as the same choice', async () => {
+    await openDialog('normal', { full_price: 29.9, cut_price: 19.9 })
+    const button = document.querySelector<HTMLElement>('.pay-button')!
+    button.click()
+    button.click()
+    await flushPromises()
+    expect(wrapper!.emitted('payment')).toHaveLength(1)
+  })
+
+  it.each([
     ['normal', true],
     ['upgrade', false],
     ['friend', false],

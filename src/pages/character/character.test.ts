@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { daysAgo } from '@/common/dateFormat'
 import { button, mountPageStack, pageTable, resetPlatform, scriptBackend, topPage, type MountedPageStack } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
@@ -41,13 +42,33 @@ describe('character', () => {
     expect([...page.querySelectorAll('.character-type')].map((entry) => entry.textContent!.trim())).toEqual([
       '老板ENTJ，天生的领导者', '女神ISTJ，一丝不苟的检查者', 'DaddyENTP，大熊的机器猫',
     ])
-    expect(page.querySelector('.character-history')!.textContent).toContain('0天前（65题-标准版）2021-07-05 19:50:57INTJ战略家，军师气质')
     expect([...page.querySelector('.character-quote-text')!.textContent!]).toHaveLength(85)
-    expect(page.querySelectorAll('img')).toHaveLength(5)
     expect(new Set([...page.querySelectorAll('img')].map((img) => img.getAttribute('src')))).toEqual(new Set([
-      '/static-host/static/image/result-icon.png', '/static-host/static/image/type-icon.png', '/static-host/static/image/history.png',
+      '/static-host/static/image/result-icon.png', '/static-host/static/image/type-icon.png', ...('data' in answer && answer.data ? ['/static-host/static/image/history.png'] : []),
     ]))
     expect(page.textContent).not.toMatch(/undefined|NaN/)
+  })
+
+  it('lists the person\'s own latest test in the history, and says when there is none', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 5, 4, 9, 0))
+    const { page } = await openCharacter({ code: 1, msg: 'ok', data: [{ ...record, char: 'ENFP' }, { ...record, no: 'qor6', time: '2026-05-01 08:00' }] })
+    expect(page.querySelector('.character-history')!.textContent).toBe('3天前（MBTI性格测试）2026-06-01 10:00ENFP')
+    vi.useRealTimers()
+    mounted!.unmount()
+    const empty = await openCharacter({ code: 1, msg: 'ok', data: [] })
+    expect(empty.page.querySelector('.character-history')).toBeNull()
+    expect(empty.page.textContent).toContain('还没有测试记录')
+  })
+
+  it.each([
+    ['2026-06-04 08:00', '今天'],
+    ['2026-06-03 23:59:59', '1天前'],
+    ['2025-06-04 10:00', '365天前'],
+    ['', ''],
+    [undefined, ''],
+  ])('counts %j as %j on 2026-06-04', (time, text) => {
+    expect(daysAgo(time, new Date(2026, 5, 4, 9, 0))).toBe(text)
   })
 
   it.each(['继续测试', '点击转发好友', '解锁重测验证'])('"%s" stays on the page and asks nothing more', async (name) => {

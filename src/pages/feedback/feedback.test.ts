@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/platform'
 import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
 import { storage } from '@/common/storage'
@@ -28,6 +28,7 @@ async function submit(content: string, contact: string) {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   mounted?.unmount()
   mounted = undefined
   resetPlatform()
@@ -53,6 +54,23 @@ describe('feedback', () => {
     ;(await dialogButton('confirm')).click()
     await mounted!.flush()
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
+  })
+
+  it('sends one opinion however often it is tapped while on its way, and says it is sending once that takes a moment', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    const backend = scriptBackend({ '/api/feedback/add': () => new Promise((resolve) => { answer = resolve }) })
+    mounted = mountPageStack({ table, entry: 'pages/index/index', url: '/pages/feedback/feedback' })
+    await mounted.flush()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await submit('报告很准', '13812345678')
+    button(page(), '提交反馈').click()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(backend.bodies('/api/feedback/add')).toHaveLength(1)
+    expect(await toastText()).toBe('提交中...')
+    vi.useRealTimers()
+    answer({ code: 1, msg: '提交成功', data: { id: 1 } })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('提交成功，感谢您的反馈~'))
+    expect(document.querySelector('.van-toast--loading')).toBeNull()
   })
 
   it('shows a refusal as plain text and keeps the form', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { getCurrentPages, navigateTo, type PageEntry } from '@/platform'
 import { type MountedPageStack, mountPageStack, pressBack, resetPlatform } from '@/platform/testing'
+import type { ReportNo } from '@/common/reportNumber'
 import { generatePage } from '@/pageAddresses'
 
 const placeholder = (name: string) => async () => ({ default: defineComponent({ name, render: () => h('div', { class: name }) }) })
@@ -26,7 +27,7 @@ async function wait(ms: number): Promise<void> {
 async function open(query: { id: string; no: string; tempUser: string; type: string }): Promise<void> {
   stack = mountPageStack({ table, entry: 'pages/index/index' })
   await stack.flush()
-  await navigateTo({ url: generatePage(query) })
+  await navigateTo({ url: generatePage({ ...query, no: query.no as ReportNo }) })
   await stack.flush()
 }
 
@@ -56,7 +57,7 @@ describe('report generation', () => {
   it.each([
     [{ id: '77', no: 'NO2026', tempUser: 'T 1&2', type: '' }],
     [{ id: '8', no: 'A-1', tempUser: 'x', type: '1' }],
-  ])('fills the twelve bars in order and hands %o over to the report page unchanged', async (query) => {
+  ])('fills the twelve bars in order and hands %o over to the report page, all but the anonymous id', async (query) => {
     await open(query)
     const seen: string[] = []
     for (let elapsed = 0; routes().at(-1) === 'pages/generate/generate'; elapsed += 50) {
@@ -71,7 +72,9 @@ describe('report generation', () => {
     }
     expect(seen).toEqual(query.type === '1' ? ['情绪状态', '压力来源', '调适建议'] : ['性格类型', '爱情分析', '职业性格'])
     expect(routes()).toEqual(['pages/index/index', 'pages/report/report'])
-    expect(getCurrentPages().at(-1)!.options).toEqual(query)
+    // The device's id stays out of an address that a share of the page would hand on.
+    const { tempUser: _deviceId, ...handedOver } = query
+    expect(getCurrentPages().at(-1)!.options).toEqual(handedOver)
   })
 
   it('shows each bar full before the next one starts', async () => {

@@ -101,20 +101,28 @@ describe('group codes page', () => {
     expect(backend.bodies('/api/common/officedCode')).toHaveLength(0)
   })
 
-  it('a group found by the login token shows neither quota nor name, and asks with an empty code', async () => {
+  it('a manager found by the login token sees the quota, the records and a new code without typing the verification code', async () => {
     storage.set('login', { token: 'TOKEN-M' })
-    backends({ '/api/common/getOfficed': { code: 1, msg: '', data: { code: 'TOKENGROUP', number: 5 } } })
+    const byLogin = (data: unknown) => (body: { code: string; token?: string }) =>
+      body.code === '' && body.token === 'TOKEN-M' ? { code: 1, msg: '', data } : refused('请输入企业团体验证码')
+    backends({
+      '/api/common/getOfficed': { code: 1, msg: '', data: { code: 'TOKENGROUP', number: 5, type: 1, name: '星河科技' } },
+      '/api/common/useOfficed': byLogin({ userList: [finished], number: 4 }),
+      '/api/common/postOfficed': byLogin('RENEWED234'),
+    })
     await open()
     expect(backend.bodies('/api/common/getOfficed')[0]).toMatchObject({ token: 'TOKEN-M' })
     expect(document.querySelector('.van-dialog')).toBeNull()
     await waitForQr(`${config.baseDomain}/?officed=TOKENGROUP`)
-    expect(page().querySelector('.quota')).toBeNull()
-    expect(backend.bodies('/api/common/useOfficed').every((body) => body.code === '')).toBe(true)
+    await vi.waitFor(() => expect(page().textContent).toContain('企业团体剩余可用数量 4'))
+    page().querySelectorAll<HTMLElement>('[role="tab"]')[1].click()
+    await mounted!.flush()
+    expect(page().querySelector('tbody tr')!.textContent).toContain('林小满')
+    page().querySelectorAll<HTMLElement>('[role="tab"]')[0].click()
+    await mounted!.flush()
     button(page(), '重新生成邀请码').click()
     await mounted!.flush()
-    expect(backend.bodies('/api/common/postOfficed')).toEqual([expect.objectContaining({ code: '' })])
-    expect(await toastText()).toBe('企业团体验证码错误')
-    expect(qrText()).toBe(`${config.baseDomain}/?officed=TOKENGROUP`)
+    await waitForQr(`${config.baseDomain}/?officed=RENEWED234`)
   })
 
   it('"重新生成邀请码" puts the new code into the QR', async () => {

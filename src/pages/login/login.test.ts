@@ -183,13 +183,17 @@ describe('SMS login', () => {
     expect(getStorageSync(keys.login)).toBe('')
   })
 
-  it('sends one login request however often "登录" is tapped while it is on its way', async () => {
+  it('sends one login request however often "登录" is tapped while it is on its way, and says it is logging in', async () => {
     let answer: (value: unknown) => void = () => undefined
     const backend = await openLogin({ '/api/common/login_sms': () => new Promise((resolve) => { answer = resolve }) })
     await fill({ phone: '13812345678', code: '246810', check: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await tap(button(page(), '登录'))
     await tap(button(page(), '登录'))
     expect(backend.bodies('/api/common/login_sms')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(await toastText()).toBe('登录中...')
+    vi.useRealTimers()
     answer(envelope(record))
     await mounted!.flush()
     expect(route().route).toBe('pages/index/index')
@@ -206,6 +210,28 @@ describe('SMS login', () => {
 })
 
 describe('WeChat login', () => {
+  it.each([
+    [{ errMsg: 'login:fail auth deny' }, '你已取消微信授权，可再次点击微信图标授权，或使用短信验证码登录'],
+    [{ errMsg: 'login:fail provider weixin is not available' }, '微信登录暂时无法使用，请稍后再试，或使用短信验证码登录'],
+  ])('tells a refused authorisation %o in words: %s', async (failure, words) => {
+    setLoginService({ login: vi.fn(() => Promise.reject(failure)) })
+    await openLogin()
+    await fill({ check: true })
+    await tap(page().querySelector<HTMLElement>('.provider')!)
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain(words))
+    expect(document.querySelector('.van-dialog')!.textContent).not.toContain('errMsg')
+  })
+
+  it('asks for one authorisation however often the WeChat icon is tapped while it is at work', async () => {
+    const authorise = vi.fn(() => new Promise<never>(() => {}))
+    setLoginService({ login: authorise })
+    await openLogin()
+    await fill({ check: true })
+    await tap(page().querySelector<HTMLElement>('.provider')!)
+    await tap(page().querySelector<HTMLElement>('.provider')!)
+    expect(authorise).toHaveBeenCalledTimes(1)
+  })
+
   it('asks for the agreement first and, on confirm, marks it and logs in', async () => {
     const authorise = vi.fn(async () => ({ errMsg: 'login:ok', authResult: { access_token: 'AT', openid: 'OID' } }))
     setLoginService({ login: authorise })

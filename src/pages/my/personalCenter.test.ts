@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, topPage } from '@/platform/testing'
+import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
+import { deletionWarning } from '@/common/account'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 
@@ -47,16 +48,44 @@ describe('personal centre', () => {
     expect(page().querySelectorAll('.tab')).toHaveLength(0)
   })
 
-  it.each(['退出登录', '注销用户'])('"%s" clears the login after the dialog is confirmed and starts again at home', async (label) => {
+  const deletedText = '注销账户成功,请您退出APP清除设备缓存即可，或直接卸载，注销后您的记录将不再保存'
+
+  it.each([
+    { label: '退出登录', path: '/api/common/logout', warned: false, told: '退出登录成功' },
+    { label: '注销用户', path: '/api/common/delete_account', warned: true, told: deletedText },
+  ])('"$label" has the backend end the login, then says so and starts again at home', async ({ label, path, warned, told }) => {
     storage.set(keys.login, { token: 'TK-1', nickname: '小满' })
-    await openCentre()
+    const backend = await openCentre()
+    backend.answer({ [path]: { code: 1, msg: '成功', data: {} } })
     expect(page().querySelector('.nickname')!.textContent).toBe('小满')
     button(page(), label).click()
     await mounted!.flush()
-    expect(getStorageSync(keys.login)).toEqual({ data: { token: 'TK-1', nickname: '小满' } })
+    if (warned) {
+      expect(document.querySelector('.van-dialog')!.textContent).toContain(deletionWarning)
+      expect(backend.bodies(path)).toEqual([])
+      ;(await dialogButton('confirm')).click()
+    }
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')!.textContent).toContain(told))
+    expect(backend.bodies(path)).toEqual([expect.objectContaining({ token: 'TK-1' })])
+    expect(getStorageSync(keys.login)).toBe('')
     ;(await dialogButton('confirm')).click()
     await mounted!.flush()
-    expect(getStorageSync(keys.login)).toBe('')
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    { label: '退出登录', path: '/api/common/logout', answer: { code: 0, msg: '服务维护中，请稍后再试', data: {} }, toast: '服务维护中，请稍后再试' },
+    { label: '注销用户', path: '/api/common/delete_account', answer: 'fail' as const, toast: '注销失败：网络连接失败，请检查网络后再试' },
+  ])('"$label" keeps the login and says "$toast" when the backend does not end it', async ({ label, path, answer, toast }) => {
+    storage.set(keys.login, { token: 'TK-1', nickname: '小满' })
+    const backend = await openCentre()
+    backend.answer({ [path]: answer })
+    button(page(), label).click()
+    await mounted!.flush()
+    if (label === '注销用户') (await dialogButton('confirm')).click()
+    expect(await toastText()).toBe(toast)
+    expect(document.body.textContent).not.toContain('成功')
+    expect(getStorageSync(keys.login)).toEqual({ data: { token: 'TK-1', nickname: '小满' } })
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/my/personalCenter')
   })
 })

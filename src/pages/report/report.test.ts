@@ -6,6 +6,10 @@ import { globalData } from '@/globals'
 import { reportPage } from '@/pageAddresses'
 import { getCurrentPages, getStorageSync, setPaymentService, setStorageSync } from '@/platform'
 import { button, dialogButton, mountPageStack, pageTable, pressBack, resetPlatform, scriptBackend, setSystemInfo, toastText, topPage, type MountedPageStack } from '@/platform/testing'
+import type { ReportNo } from '@/common/reportNumber'
+
+/** A report number as the backend would give it. */
+const reportNo = (text: string) => text as ReportNo
 
 vi.mock('@/common/radar', async (importOriginal) => ({ ...(await importOriginal<object>()), radar: vi.fn(async () => undefined) }))
 
@@ -97,6 +101,18 @@ afterEach(() => {
   resetPlatform()
 })
 
+describe('pictures', () => {
+  it.each([
+    ['unpaid', reportDetail()],
+    ['paid', reportDetail({ is_pay: 1, pay_result: 2 })],
+  ])('an %s report reserves the size of every picture it shows', async (_state, report) => {
+    await openReport({ detail: report })
+    const pictures = [...page().querySelectorAll('img')]
+    expect(pictures.length).toBeGreaterThan(5)
+    expect(pictures.filter((img) => !img.getAttribute('width') || !img.getAttribute('height')).map((img) => img.src)).toEqual([])
+  })
+})
+
 describe('loading the report', () => {
   it('with only an order number fetches report and explanation side by side and stores no result pointer', async () => {
     let answerReport = (): void => undefined
@@ -114,24 +130,26 @@ describe('loading the report', () => {
     expect(text()).toContain('解锁专属报告')
   })
 
-  it('draws the radar of the report on the chart of its block, and draws it again from a report fetched again', async () => {
+  it('draws a locked radar as a plain drawing and the paid one on the chart of its block, again from a report fetched again', async () => {
     const payRadar = [{ value: [8, 7, 6, 5, 4, 3, 2, 1], name: '' }]
     payOnce()
     const backend = await openReport({
       routes: { '/api/common/pay_info': envelope({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' }) },
     })
     const drawn = () => vi.mocked(radar).mock.calls.filter(([, , chart]) => chart).map(([data, max]) => [data, max])
-    expect(drawn()).toEqual([[reportDetail().charData, 22]])
+    // Unpaid: the radar under its lock needs no chart library.
+    expect(drawn()).toEqual([])
+    expect(page().querySelectorAll('.radar-sketch polygon')).toHaveLength(6)
     button(page(), '解锁专属报告').click()
     await settle()
     backend.answer({ '/api/exam/stat': envelope(reportDetail({ is_pay: 1, charData: payRadar, maxNumber: 30 })) })
     await tapIn(document.body, '立即解锁')
-    expect(drawn()).toEqual([[reportDetail().charData, 22], [payRadar, 30]])
+    expect(drawn()).toEqual([[payRadar, 30]])
+    expect(page().querySelector('.radar-sketch')).toBeNull()
   })
 
-  it('stores the type, the anonymous id and the result pointer of a full query', async () => {
+  it('stores the type and the result pointer of a full query', async () => {
     await openReport({ query: 'type=0&id=7&no=qorR1&tempUser=T%201' })
-    expect(getStorageSync('tempUser')).toBe('T 1')
     expect(getStorageSync('j_type')).toBe('')
     expect(getStorageSync('examData0')).toEqual({ id: '7', no: 'qorR1' })
   })
@@ -216,6 +234,31 @@ describe('progressHandle', () => {
   })
 })
 
+describe('an anonymous id in the address (a link from another device)', () => {
+  const wechatOrder = envelope({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' })
+
+  it.each([
+    { case: 'a device with an id of its own', stored: 'OWN-1', handedOut: undefined, own: 'OWN-1' },
+    { case: 'a device without one, which gets its own', stored: undefined, handedOut: 'NEW-1', own: 'NEW-1' },
+  ])('opens the report it came with and never becomes the device\'s id: $case', async ({ stored, handedOut, own }) => {
+    if (stored) setStorageSync('tempUser', stored)
+    payOnce()
+    const backend = await openReport({
+      query: 'type=0&id=7&no=qorR1&tempUser=LINK-1',
+      routes: { '/api/login/getTempUser': envelope({ temp: handedOut }), '/api/common/pay_info': wechatOrder },
+    })
+    expect(backend.bodies('/api/exam/stat')[0]).toMatchObject({ no: 'qorR1', tempUser: 'LINK-1' })
+    expect(text()).toContain('2026-12-23')
+    expect(getStorageSync('tempUser')).toBe(own)
+    button(page(), '解锁专属报告').click()
+    await settle()
+    await tapIn(document.body, '立即解锁')
+    // The order is the paying device's, not the link's.
+    expect(backend.bodies('/api/common/pay_info')).toEqual([expect.objectContaining({ no: 'qorR1', tempUser: own })])
+    expect(getStorageSync('tempUser')).toBe(own)
+  })
+})
+
 describe('paying', () => {
   it('the full report: a "normal" order with the pay-way code, paid, then the report fetched again', async () => {
     const requestPayment = payOnce()
@@ -234,6 +277,28 @@ describe('paying', () => {
     expect(text()).toContain('再测一次')
     expect(text()).toContain('赠Ta测')
     expect(page().querySelector('.unlock-big')).toBeNull()
+  })
+
+  it('"支付成功" stays to be read while the report is fetched again', async () => {
+    payOnce()
+    const backend = await openReport({ routes: { '/api/common/pay_info': envelope({ package: 'prepay_id=P1', paySign: 's' }) } })
+    backend.answer({ '/api/exam/stat': async () => new Promise(() => undefined) })
+    button(page(), '解锁专属报告').click()
+    await settle()
+    await tapIn(document.body, '立即解锁')
+    expect(await toastText()).toBe('支付成功')
+    expect(backend.bodies('/api/exam/stat')).toHaveLength(2)
+  })
+
+  it.each([
+    ['without pay_result counts as the brief report', {}, '升级完整版'],
+    ['with pay_result 2 is the full report', { pay_result: 2 }, '再测一次'],
+  ])('a paid report %s', async (_case, fields, left) => {
+    const detail = reportDetail({ is_pay: 1, ...fields })
+    if (!('pay_result' in fields)) delete (detail as Record<string, unknown>).pay_result
+    await openReport({ detail })
+    expect(button(page(), left)).toBeTruthy()
+    expect(text().includes('升级完整版解读')).toBe(left === '升级完整版')
   })
 
   it('the upgrade: an "upgrade" order under the report number, paid under number + "diff"', async () => {
@@ -298,9 +363,9 @@ describe('paying', () => {
     expect(getStorageSync('fromPage')).toBe('/pages/report/report?no=qorR1')
   })
 
-  it('a paid order answer the gateway cannot read ends in "支付失败" and the report stays locked', async () => {
+  it('an order answer with nothing to hand over ends in "支付失败" and the report stays locked', async () => {
     const requestPayment = payOnce()
-    const backend = await openReport({ routes: { '/api/common/pay_info': envelope('<html>not an order</html>') } })
+    const backend = await openReport({ routes: { '/api/common/pay_info': envelope(null) } })
     button(page(), '解锁专属报告').click()
     await settle()
     await tapIn(document.body, '立即解锁')
@@ -343,7 +408,7 @@ describe('leaving an unpaid report', () => {
     scriptBackend({ '/config/site.json': {}, '/api/exam/stat': envelope(reportDetail({ is_pay: 1 })), '/api/exam/explain': envelope(explainRecord) })
     await settle()
     const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: reportPage({ no: 'qorR1' }) })
+    await navigateTo({ url: reportPage({ no: reportNo('qorR1') }) })
     await settle()
     pressBack()
     await settle()
@@ -357,7 +422,7 @@ describe('leaving an unpaid report', () => {
     scriptBackend({ '/config/site.json': {}, '/api/exam/stat': envelope(reportDetail()), '/api/exam/explain': envelope(explainRecord) })
     await settle()
     const { navigateTo } = await import('@/platform')
-    const opened = await navigateTo({ url: reportPage({ no: 'qorR1' }) })
+    const opened = await navigateTo({ url: reportPage({ no: reportNo('qorR1') }) })
     await settle()
     if (!opened.ok) throw new Error(opened.errMsg)
     opened.eventChannel.emit('destroy')
@@ -415,14 +480,14 @@ describe('a number the backend does not know', () => {
     scriptBackend({ '/config/site.json': {}, '/api/exam/stat': refusal, '/api/exam/explain': refusal })
     await settle()
     const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: reportPage({ no: 'qorX' }) })
+    await navigateTo({ url: reportPage({ no: reportNo('qorX') }) })
     await settle()
     pressBack()
     await settle()
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
     expect(document.body.textContent).not.toContain('距获得解读只差最后一步')
 
-    await navigateTo({ url: reportPage({ no: 'qorX' }) })
+    await navigateTo({ url: reportPage({ no: reportNo('qorX') }) })
     await settle()
     await tapIn(page(), '返回首页')
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])

@@ -11,7 +11,7 @@ const table = pageTable(
     'pages/love/mbti': () => import('../love/mbti.vue'),
     'pages/order/love': () => import('../order/love.vue'),
   },
-  ['pages/index/index', 'pages/result/pay', 'pages/result/love', 'pages/result/send', 'pages/login/login'],
+  ['pages/index/index', 'pages/result/pay', 'pages/result/love', 'pages/result/send', 'pages/login/login', 'pages/result/index', 'pages/result/result'],
 )
 
 const paths = { report: '/api/exam/stat', upgrade: '/api/common/allpay_info', gift: '/api/common/sendpay_info', apple: '/api/common/iosPayresult', callback: '/api/common/callback' }
@@ -129,6 +129,17 @@ describe('the full result page', () => {
     expect(getStorageSync('diff_order')).toBe(left)
   })
 
+  it.each([
+    ['/pages/result/mbti', ok(detail())],
+    ['/pages/love/mbti?order_sn=qorR1', ok(detail({ hmid: 4 }))],
+  ])('%s with the depression type stored shows a fully paid MBTI report with its thirteen sections, without portraits', async (url, answer) => {
+    setStorageSync('j_type', 1)
+    setStorageSync('examData1', { id: 7, no: 'qorR1' })
+    await open(url, answer)
+    expect(sectionTitles()).toHaveLength(13)
+    expect(text()).not.toContain('人物形象')
+  })
+
   it('an unpaid report opens the purchase page above the filled page', async () => {
     await open('/pages/result/mbti', ok(detail({ is_pay: 0 })))
     expect(route()).toBe('pages/result/pay')
@@ -188,9 +199,21 @@ describe('the full result page', () => {
     if (below.length) await navigateTo({ url: '/pages/order/mbti?ordersn=qorR1' as never })
     await settle()
     expect(route()).toBe('pages/order/mbti')
-    await pressBack()
+    pressBack()
     await settle()
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('pictures', () => {
+  it.each([
+    ['the full result', '/pages/order/mbti?ordersn=qorR1', detail()],
+    ['the love report', '/pages/love/mbti?order_sn=qorR1', detail({ hmid: 4, love_d: 'ENFP', love_i: 'ISTJ' })],
+  ])('%s reserves the size of every picture it shows', async (_page, url, report) => {
+    await open(url, ok(report))
+    const pictures = [...page().querySelectorAll('img')]
+    expect(pictures.length).toBeGreaterThan(2)
+    expect(pictures.filter((img) => !img.getAttribute('width') || !img.getAttribute('height')).map((img) => img.src)).toEqual([])
   })
 })
 
@@ -210,6 +233,22 @@ describe('the upgrade and gift purchases', () => {
     await settle()
     expect(api.bodies(paths.report)).toHaveLength(2)
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/result/mbti'])
+  })
+
+  it.each([
+    ['upgrade', '升级完整结果', '.full-result-upgrade', paths.upgrade],
+    ['gift', '赠Ta测', '.full-result-gift', paths.gift],
+  ])('a login that ran out while ordering the %s leads to the login page and back', async (_case, opener, popupBox, path) => {
+    paymentService()
+    setStorageSync('login', { data: { token: 'stale' } })
+    await open('/pages/result/mbti', ok(detail({ pay_result: 1 })), { [path]: { code: 401, msg: '登录已过期', data: {} } })
+    button(page(), opener).click()
+    await settle()
+    button(document.querySelector(popupBox)!, '微信支付').click()
+    await settle()
+    expect(await toastText()).toBe('登录已失效，请重新登录')
+    expect(route()).toBe('pages/login/login')
+    expect(getStorageSync('fromPage')).toBe('/pages/result/mbti')
   })
 
   it('a refused upgrade order says so and pays nothing', async () => {
@@ -287,12 +326,23 @@ describe('the result opened by its order number', () => {
     expect(getStorageSync('check_order')).toBe('')
   })
 
-  it('an unpaid depression report stores its pointer and type, then opens the purchase page', async () => {
+  it.each([
+    { name: 'an unpaid depression report', fields: { is_pay: 0, j_type: 1, hmid: 6 }, opens: 'pages/result/index?' },
+    { name: 'a paid depression report', fields: { is_pay: 1, j_type: 1, hmid: 6 }, opens: 'pages/result/result?' },
+  ])('$name becomes the current depression result and goes to its own result pages in this page\'s place', async ({ fields, opens }) => {
     resetPlatform()
-    await open('/pages/order/mbti?ordersn=dep5', ok(detail({ is_pay: 0, j_type: 1, jg_id: 11, jg_no: 'dep5' })))
+    await open('/pages/order/mbti?ordersn=dep5', ok(detail({ ...fields, jg_id: 11, jg_no: 'dep5' })))
     expect(getStorageSync('examData1')).toEqual({ id: 11, no: 'dep5' })
     expect(getStorageSync('j_type')).toBe(1)
-    expect(route()).toBe('pages/result/pay')
+    expect(getCurrentPages().map((entry) => `${entry.route}?${new URLSearchParams(entry.options)}`)).toEqual([opens])
+  })
+
+  it.each([
+    { name: 'an unpaid love report', fields: { is_pay: 0, hmid: 4 }, opens: 'pages/result/love?order_sn=qorL4' },
+    { name: 'a paid love report', fields: { is_pay: 1, hmid: 5 }, opens: 'pages/love/mbti?order_sn=qorL4' },
+  ])('$name goes to the love pages in this page\'s place', async ({ fields, opens }) => {
+    await open('/pages/order/mbti?ordersn=qorL4', ok(detail({ ...fields, jg_no: 'qorL4' })))
+    expect(getCurrentPages().map((entry) => `${entry.route}?${new URLSearchParams(entry.options)}`)).toEqual([opens])
   })
 
   it('without a number asks nothing and shows the empty layout', async () => {
@@ -342,7 +392,7 @@ describe('the love report and the love order page', () => {
     await open('/pages/love/mbti?order_sn=qorL5', ok(love({ is_pay: 0 })))
     expect(route()).toBe('pages/result/love')
     expect(getCurrentPages().at(-1)!.options).toEqual({ order_sn: 'qorL5' })
-    await pressBack()
+    pressBack()
     await settle()
     expect(text()).toContain('你在恋爱中的性格是ENFP')
     expect(text()).toContain('您的气质类型为')

@@ -332,11 +332,17 @@ describe('what the page cannot show', () => {
     expect(getStorageSync('officed')).toBe('')
   })
 
-  it('stores the result of its address before it fetches it', async () => {
+  it('stores the result of its address before it fetches it, and never the anonymous id of the address', async () => {
+    paymentService()
     const api = backend()
     await open('/pages/result/pay?type=0&id=9&no=qorQ9&tempUser=T-9', null)
     expect(getStorageSync('examData0')).toEqual({ id: '9', no: 'qorQ9' })
+    // The link's id opens the report it came with; the device keeps its own, and its orders go under it.
     expect(api.bodies(paths.report)[0]).toMatchObject({ id: '9', no: 'qorQ9', tempUser: 'T-9' })
+    expect(getStorageSync('tempUser')).toBe('T-1')
+    await tap('微信支付')
+    expect(api.bodies(paths.order)).toEqual([expect.objectContaining({ no: 'qorQ9', tempUser: 'T-1' })])
+    expect(getStorageSync('tempUser')).toBe('T-1')
   })
 })
 

@@ -137,10 +137,10 @@ describe('the quick sale page', () => {
 })
 
 describe('the quick result page', () => {
-  it('without a login goes to the login page first and comes back here', async () => {
+  it('without a login goes to the login page first, in its place, and comes back here', async () => {
     const api = scriptBackend({ [paths.report]: ok(detail({ is_pay: 1 })) })
     await open('/pages/result/result')
-    expect(route()).toBe('pages/login/login')
+    expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/login/login'])
     expect(getStorageSync('fromPage')).toBe('/pages/result/result')
     expect(api.bodies(paths.report)).toEqual([])
   })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), setClipboardData: vi.fn(async () => undefined) }))
 
 import { config } from '@/config'
+import { pageTable as pageTableEntry } from '@/pages'
 import { resultSendPage } from '@/pageAddresses'
 import { storage } from '@/common/storage'
 import { getCurrentPages, navigateBack, navigateTo, setClipboardData, setStorageSync } from '@/platform'
@@ -99,11 +100,11 @@ describe('gift address page', () => {
     expect(loadingShown()).toBe(false)
   })
 
-  it('the back arrow opens the home page', async () => {
+  it('draws no title bar of its own under the one of its page table entry', async () => {
     giftBackend(0)
     await open(resultSendPage({}))
-    page().querySelector<HTMLElement>('.back')!.click()
-    await mounted!.flush()
-    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index', 'pages/result/send', 'pages/index/index'])
+    expect(pageTableEntry.find((entry) => entry.path === 'pages/result/send')).toMatchObject({ title: '赠送地址', titleBar: 'native' })
+    expect(page().querySelectorAll('nav, header, button[aria-label]')).toHaveLength(0)
+    expect(page().textContent).not.toContain('赠送详情')
   })
 })

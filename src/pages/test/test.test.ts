@@ -442,7 +442,8 @@ describe('submitting', () => {
     expect(getStorageSync(pointerKey)).toEqual({ id: 77, no: 'NO2026' })
     expect(cached()).toBe('')
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/generate/generate'])
-    expect(getCurrentPages()[0].options).toEqual({ id: '77', no: 'NO2026', tempUser: 'T 1&2', type })
+    // The device's anonymous id stays out of the address.
+    expect(getCurrentPages()[0].options).toEqual({ id: '77', no: 'NO2026', type })
   })
 
   it('sends once when "查看结果" is pressed again while the first submission runs, and keeps the answers as sent', async () => {
@@ -501,6 +502,18 @@ describe('submitting', () => {
   })
 })
 
+describe('the title bar', () => {
+  it.each([
+    { test: 'the MBTI test', examId: 1, jType: 0, title: 'mbti测试' },
+    { test: 'the love test', examId: 4, jType: 0, title: '恋爱测试' },
+    { test: 'the depression test', examId: 6, jType: 1, title: '抑郁症测试' },
+  ])('names $test "$title"', async ({ examId, jType, title }) => {
+    setStorageSync('j_type', jType)
+    await openTest({ examId })
+    expect(stack!.container.querySelector('.mv-title-bar__title')!.textContent).toBe(title)
+  })
+})
+
 describe('group codes', () => {
   it('sends a member without login to the login page first', async () => {
     setStorageSync('officed', 'G-7')
@@ -523,7 +536,7 @@ describe('group codes', () => {
     expect(getStorageSync('fromPage')).toBe('')
   })
 
-  it('sends the group code and the member\'s token with the answers', async () => {
+  it('sends the group code and the member\'s token with the answers, and drops the code once the result is there', async () => {
     setStorageSync('officed', 'G-7')
     storage.set('login', { token: 'tok-1' })
     await openTest({ sizes: [2] })
@@ -531,5 +544,16 @@ describe('group codes', () => {
     await tap(0)
     await press('查看结果')
     expect(backend.bodies('/api/exam/submit_result')[0]).toMatchObject({ officed: 'G-7', token: 'tok-1' })
+    expect(getStorageSync('officed')).toBe('')
+  })
+
+  it('keeps the group code when the answers are refused, for the next try', async () => {
+    setStorageSync('officed', 'G-7')
+    storage.set('login', { token: 'tok-1' })
+    await openTest({ sizes: [2], routes: { '/api/exam/submit_result': { code: 0, msg: '提交太频繁，请稍后再试', data: {} } } })
+    await answer(1)
+    await tap(0)
+    await press('查看结果')
+    expect(getStorageSync('officed')).toBe('G-7')
   })
 })

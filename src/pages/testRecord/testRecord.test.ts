@@ -40,6 +40,11 @@ describe('test records', () => {
     ])
   })
 
+  it('tags a depression test as what it is, an MBTI test as MBTI', async () => {
+    await openRecords(envelope([testRecord('dep1', true, 1), testRecord('qor1', true, 0)]))
+    expect([...page().querySelectorAll('.record-tag')].map((tag) => tag.textContent!.trim())).toEqual(['抑郁', 'MBTI'])
+  })
+
   it('asks without a token when nobody is logged in', async () => {
     const backend = await openRecords(envelope([]))
     expect(backend.bodies('/api/exam/jg_list')[0]).toEqual(expect.objectContaining({ tempUser: '' }))
@@ -53,7 +58,9 @@ describe('test records', () => {
     await mounted!.flush()
     expect(getStorageSync('examData1')).toEqual({ id: 11, no: 'dep1' })
     expect(getStorageSync(keys.j_type)).toBe(1)
-    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/report/report', options: { id: '11', no: 'dep1', type: '1', tempUser: 'T-1' } })
+    // The device's anonymous id stays out of the address, which a share of the report page would hand on.
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/report/report', options: { id: '11', no: 'dep1', type: '1' } })
+    expect(getCurrentPages().at(-1)!.options).not.toHaveProperty('tempUser')
   })
 
   it.each([
@@ -65,6 +72,16 @@ describe('test records', () => {
     button(page(), '去测试').click()
     await mounted!.flush()
     expect(getCurrentPages().map((entry) => entry.route)).toEqual(['pages/index/index'])
+  })
+
+  it('says it is loading until the records are there', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    await openRecords(() => new Promise((resolve) => { answer = resolve }))
+    expect(page().querySelector('[role="status"]')!.textContent).toBe('加载中...')
+    answer(envelope([testRecord('qor1', true)]))
+    await mounted!.flush()
+    expect(page().querySelector('[role="status"]')).toBeNull()
+    expect(page().querySelectorAll('.record-item')).toHaveLength(1)
   })
 
   it('stays blank when the login has expired', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { type MountedPageStack, mountPageStack, pageTable, resetPlatform, topPage } from '@/platform/testing'
+import { getCurrentPages, navigateTo } from '@/platform'
+import { type MountedPageStack, mountPageStack, pageTable, pressBack, resetPlatform, topPage } from '@/platform/testing'
 import { webPage } from '@/pageAddresses'
 import { webViewAddress } from './address'
 
@@ -41,5 +42,18 @@ describe('web page', () => {
       expect(page.textContent).toContain('这里只能打开以 http:// 或 https:// 开头的网页地址。')
       expect(page.textContent).toContain(url)
     }
+  })
+
+  it.each([
+    { name: 'the back arrow', leave: () => topPage(mounted!.container).querySelector<HTMLElement>('button[aria-label="返回"]')!.click() },
+    { name: 'the back key', leave: () => pressBack() },
+  ])('$name leads back down to the home page below, without the web page above it', async ({ leave }) => {
+    mounted = mountPageStack({ table, entry: 'pages/index/index' })
+    await mounted.flush()
+    await navigateTo({ url: webPage({ url: 'https://exams.example/list' }) })
+    await mounted.flush()
+    leave()
+    await mounted.flush()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index'])
   })
 })

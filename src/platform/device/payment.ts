@@ -1,5 +1,6 @@
 import { holdAppUpdate } from '../offline/appUpdate'
 import { postSandbox } from '../sandbox/sandbox'
+import { hideLoading, showLoading } from '../ui/ui'
 import { getSystemInfoSync } from './system'
 
 export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap'
@@ -12,7 +13,7 @@ export interface AppleProduct {
 
 /** What a payment service of the device offers; the sandbox below is the default one. */
 export interface PaymentService {
-  requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<any>
+  requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<unknown>
   getAppleProducts(productids: string[]): Promise<AppleProduct[]>
 }
 
@@ -36,8 +37,22 @@ interface Settlement {
 
 const sandboxPayment: PaymentService = {
   async requestPayment({ provider, orderInfo }) {
-    const cashier = await postSandbox<Cashier>(apiBase, 'cashier', { provider, orderInfo }, 'requestPayment')
-    const { openCashier } = await import('../sandbox/sandboxSheets')
+    // A phone's own cashier shows at once; the sandbox first asks the backend for it, so a slow
+    // network gets a loading text after half a second instead of a screen that seems to do nothing.
+    let loading = false
+    const later = setTimeout(() => {
+      loading = true
+      showLoading({ title: '加载中...' })
+    }, 500)
+    let cashier: Cashier
+    let openCashier: typeof import('../sandbox/sandboxSheets').openCashier
+    try {
+      cashier = await postSandbox<Cashier>(apiBase, 'cashier', { provider, orderInfo }, 'requestPayment')
+      ;({ openCashier } = await import('../sandbox/sandboxSheets'))
+    } finally {
+      clearTimeout(later)
+      if (loading) hideLoading()
+    }
     return openCashier({
       provider,
       goods: cashier.goods,
@@ -77,7 +92,7 @@ export function getProvider(_opts: { service: 'payment' }): Promise<{ provider: 
 }
 
 /** Rejects with `{ errMsg: 'requestPayment:fail cancel' }` when the user cancels. */
-export function requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<any> {
+export function requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<unknown> {
   // No new release is let in while the person pays.
   const release = holdAppUpdate()
   return Promise.resolve()

@@ -4,6 +4,7 @@ import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/share-sheet/index.css'
+import './shareSheet.css'
 
 export type ShareTarget = 'WXSceneSession' | 'WXSceneTimeline' | 'qq' | 'sinaweibo' | 'copy'
 

@@ -4,7 +4,7 @@ import type { EventChannel } from './eventChannel'
 export type PageHookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'backPress' | 'navigationBarButtonTap' | 'shareAppMessage'
 
 export interface PageHookRecord {
-  fn: (...args: any[]) => unknown
+  fn: (...args: never[]) => unknown
   instance: ComponentInternalInstance | null
 }
 
@@ -21,6 +21,8 @@ export interface PageEntry {
    */
   needsNetwork?: 'notice' | 'reload'
   load?: () => Promise<{ default: Component }>
+  /** Starts the page's first requests from its address query, before its code has loaded (the page then takes their answers). */
+  prefetch?: (query: Record<string, string>) => void
 }
 
 /** One page on the stack: what it was opened with and the hooks its components registered. */

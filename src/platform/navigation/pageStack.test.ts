@@ -52,8 +52,10 @@ const table: PageEntry[] = [
   entry('pages/area/plain', { buttons: ['share'], load: async () => ({ default: plainPage }) }),
   entry('pages/area/card', { buttons: ['share'], load: async () => ({ default: cardPage }) }),
   entry('pages/area/quiet', { buttons: ['share'], shareSheet: false, load: async () => ({ default: plainPage }) }),
-  entry('pages/area/slow', { load: () => slowPage.promise }),
+  entry('pages/area/slow', { load: () => slowPage.promise, prefetch: (query) => prefetched.push(query) }),
+  entry('pages/area/failing', { prefetch: () => { throw new Error('no backend') } }),
 ]
+const prefetched: Array<Record<string, string>> = []
 
 // A page whose code arrives when the test says so.
 function deferredPage() {
@@ -201,6 +203,22 @@ describe('page stack', () => {
     expect(arriving()).toBeUndefined()
   })
 
+  it('starts a page\'s early requests with its decoded query before its code has arrived, and opens it when they fail to start', async () => {
+    await start()
+    prefetched.length = 0
+    slowPage = deferredPage()
+    const opened = navigateTo({ url: '/pages/area/slow?no=A%201' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(prefetched).toEqual([{ no: 'A 1' }])
+    expect(log).not.toContain('slow.load{"no":"A 1"}')
+    slowPage.resolve(loggingPage('slow'))
+    await opened
+    expect(log).toContain('slow.load{"no":"A 1"}')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect((await navigateTo({ url: '/pages/area/failing' })).ok).toBe(true)
+    expect(routes()).toEqual(['index', 'slow', 'failing'])
+  })
+
   it('goes home on a back press at a page opened directly', async () => {
     await start('/pages/area/a')
     pressBack()
@@ -308,7 +326,7 @@ describe('page stack', () => {
       },
     })
     await start()
-    await mounted!.unmount()
+    mounted!.unmount()
     mounted = mountPageStack({
       table: [...table, { path: 'pages/area/child', title: '', titleBar: 'none', buttons: [], load: async () => ({ default: Child }) }],
       entry: 'pages/index/index',

@@ -18,6 +18,11 @@ function loadOverlays(): Promise<Overlays> {
   return loading
 }
 
+/** Resolves once the chunk of the dialogs and toasts, if asked for, has arrived or failed to (tests). */
+export async function overlaysSettled(): Promise<void> {
+  await loading?.then(() => undefined, () => undefined)
+}
+
 /** Resolves with the user's answer; `content` carries the text of an editable dialog. */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   return (await loadOverlays()).openModal(opts)
@@ -106,8 +111,61 @@ export function setAfterPaint(scheduler: PaintScheduler | null): void {
   scheduleAfterPaint = scheduler ?? afterPaintedFrame
 }
 
+type NearScheduler = (element: Element, run: () => void) => () => void
+
+// Near means within one screen height of the visible part; the work then waits for a quiet moment of the
+// main thread (at most a second), so that it never holds up what is being drawn or tapped.
+const nearAndIdle: NearScheduler = (element, run) => {
+  let idle: number | undefined
+  const whenIdle = () => (idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : window.setTimeout(run, 1))
+  if (typeof IntersectionObserver !== 'function') {
+    whenIdle()
+    return () => (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(idle ?? 0) : clearTimeout(idle))
+  }
+  const observer = new IntersectionObserver((entries) => {
+    if (!entries.some((entry) => entry.isIntersecting)) return
+    observer.disconnect()
+    whenIdle()
+  }, { rootMargin: '100% 0px' })
+  observer.observe(element)
+  return () => {
+    observer.disconnect()
+    if (idle === undefined) return
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle)
+    else clearTimeout(idle)
+  }
+}
+let scheduleNear = nearAndIdle
+
+/**
+ * Runs `run` once `element` comes near the screen and the main thread is idle: for work on a part of the
+ * page below the first screen (a chart and its library). Returns a function that calls it off.
+ */
+export function whenNearScreen(element: Element, run: () => void): () => void {
+  return scheduleNear(element, run)
+}
+
+/** Tests: decide when near-screen work runs (a test page has no screen); `null` restores the browser's way. */
+export function setNearScreen(scheduler: NearScheduler | null): void {
+  scheduleNear = scheduler ?? nearAndIdle
+}
+
 /** Tests: close every dialog and toast. */
 export function resetUi(): void {
   pending = null
   overlays?.closeAll()
+}
+
+// Kept until they have arrived, so that the browser does not drop a fetch nobody holds.
+const preloading = new Set<HTMLImageElement>()
+
+/** Fetches a picture into the browser's cache before a page draws it (the page's code still on its way). */
+export function preloadPicture(url: string): void {
+  if (!url || typeof Image !== 'function') return
+  const picture = new Image()
+  const done = () => preloading.delete(picture)
+  picture.onload = done
+  picture.onerror = done
+  preloading.add(picture)
+  picture.src = url
 }

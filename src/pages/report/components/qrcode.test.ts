@@ -24,7 +24,7 @@ async function mountBlock(width: number, routes: Parameters<typeof scriptBackend
   setStorageSync('login', { data: { token: 'tk' } })
   const pinia = createPinia()
   setActivePinia(pinia)
-  wrapper = mount(Qrcode, { props: { ordersn: 'qorR1', login: { token: 'tk' }, tempUser: 'T1', paystatus: false }, global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = mount(Qrcode, { props: { ordersn: 'qorR1', login: { token: 'tk' }, tempUser: 'T1', paystatus: false, known: true }, global: { plugins: [pinia] }, attachTo: document.body })
   $emit('price', { full_price: 29.9, cut_price: 19.9 })
   await vi.waitFor(async () => {
     await flushPromises()
@@ -44,6 +44,23 @@ afterEach(() => {
 })
 
 describe('QR-code payment', () => {
+  it('on a wide window opens no order before the report is known, none for a paid one, and one once it is known unpaid', async () => {
+    setSystemInfo({ windowWidth: 800 })
+    setStorageSync('paying_no', 'qorEarlier')
+    const backend = scriptBackend({ '/api/common/pay_info': ok({ no: 'qorR1', price: 29.9 }), '/api/wxpay/wxqrpay': ok(scanAddress) })
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    wrapper = mount(Qrcode, { props: { ordersn: 'qorR1', tempUser: 'T1', paystatus: false, known: false }, global: { plugins: [pinia] }, attachTo: document.body })
+    await flushPromises()
+    expect(backend.calls).toEqual([])
+    await wrapper.setProps({ known: true, paystatus: true })
+    await flushPromises()
+    expect(backend.calls).toEqual([])
+    expect(getStorageSync('paying_no')).toBe('qorEarlier')
+    await wrapper.setProps({ paystatus: false })
+    await vi.waitFor(() => expect(backend.bodies('/api/common/pay_info')).toHaveLength(1))
+  })
+
   it('on a phone never shows and creates no order', async () => {
     const backend = await mountBlock(390)
     expect(backend.calls).toEqual([])

@@ -17,6 +17,8 @@ export interface PosterModel {
   bars: Array<Required<ScaleBar>>
   /** dark modules of the QR code that leads to the report */
   qr: boolean[][]
+  /** the height that fills the phone's screen at the poster's width, so that its background reaches the bottom */
+  screenHeight?: number
 }
 
 export interface PosterPictures {
@@ -157,9 +159,9 @@ export function drawPoster(ctx: PosterContext, model: PosterModel, pictures: Pos
   text(ctx, '截屏保存个人测试报告卡片', w / 2, height - 22, 13, muted, 'normal', 'center')
 }
 
-/** The poster's height: its content (the bars decide how long the card is), at least a phone screen. */
-export function posterHeight(model: Pick<PosterModel, 'bars'>): number {
-  return Math.max(contentHeight(model), 667)
+/** The poster's height: its content (the bars decide how long the card is), at least the phone's screen. */
+export function posterHeight(model: Pick<PosterModel, 'bars' | 'screenHeight'>): number {
+  return Math.max(contentHeight(model), 667, Math.ceil(model.screenHeight ?? 0))
 }
 
 function contentHeight(model: Pick<PosterModel, 'bars'>): number {

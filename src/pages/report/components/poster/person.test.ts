@@ -74,6 +74,8 @@ describe('poster picture', () => {
 
   it('fills at least a phone screen, grows with the bars, and wraps a long description in at most two lines', () => {
     expect(posterHeight({ bars: [] })).toBe(667)
+    // A taller phone (390 × 844 at the poster's width of 375) gets a poster of its own shape, background to the bottom.
+    expect(posterHeight({ bars: [], screenHeight: (375 * 844) / 390 })).toBe(812)
     expect(posterHeight({ bars: Array(12).fill(model().bars[0]) })).toBeGreaterThan(667)
     const { ctx } = recorder()
     expect(wrapLines(ctx, '一二三四五六七八九十', 40, 2)).toEqual(['一二三四', '五六七…'])

@@ -1,15 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PayWay } from '@/api/types'
-import { adDouYin, aliPayH5, payEnvCheck, payGetWay } from './payment'
-import { useStore } from './store'
+import { adDouYin, aliPayH5, payEnvCheck, payGetWay } from './gateway'
+import { wechat } from '@/common/wechat'
+import { useStore } from '@/common/store'
 import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
-import { getStorageSync, leaveForAddress, setPaymentService, setStorageSync, showLoading, showToast, submitPaymentForm } from '@/platform'
+import { getStorageSync, leaveForAddress, setPaymentService, setStorageSync, showLoading, showModal, showToast, submitPaymentForm } from '@/platform'
 import { callbackPage } from '@/pageAddresses'
+import type { ReportNo } from '@/common/reportNumber'
+
+/** A report number as the backend would give it. */
+const reportNo = (text: string) => text as ReportNo
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   showToast: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   leaveForAddress: vi.fn(() => true),
@@ -57,7 +63,7 @@ describe('payGetWay', () => {
     ['alipay_app', 'alipay', 'prepay_id=P1&total_amount=19.90&sign=s'],
   ] as const)('%s hands the order information unchanged to %s and tells the user it is paid', async (code, provider, info) => {
     const requestPayment = scriptPayment()
-    await expect(payGetWay(code, [info, callbackPage({ no: 'R1', paytime: 5 }), 'R1'])).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    await expect(payGetWay(code, [info, callbackPage({ no: reportNo('R1'), paytime: 5 }), 'R1'])).resolves.toEqual({ errMsg: 'requestPayment:ok' })
     expect(requestPayment).toHaveBeenCalledWith({ provider, orderInfo: info })
     expect(toasts()).toEqual(['支付成功'])
   })
@@ -69,18 +75,28 @@ describe('payGetWay', () => {
   })
 
   it.each([
-    ['wechat_app', 'a text'],
-    ['wechat_app', { prepay: 'P1' }],
-    ['alipay_app', { order: 'x' }],
+    ['wechat_app', null],
     ['alipay_app', ''],
-    ['apple_pay', 'unlock_30'],
-    ['apple_pay', { data: { orderid: 'P2' } }],
     ['apple_pay', null],
-  ] as const)('%s with an order answer it cannot read (%j) pays nothing and says "支付失败"', async (code, info) => {
+    ['apple_pay', { data: null }],
+  ] as const)('%s with nothing to hand over (%j) pays nothing and says "支付失败"', async (code, info) => {
     const requestPayment = scriptPayment()
     await expect(payGetWay(code, [info, '/pages/callback/callback', 'R1'])).rejects.toMatchObject({ errMsg: expect.stringContaining('cannot be read') })
     expect(requestPayment).not.toHaveBeenCalled()
     expect(toasts()).toEqual(['支付失败'])
+  })
+
+  // The backend and the payment service settle the form of the order information between them.
+  it.each([
+    ['wechat_app', 'wxpay', { prepay: 'P1' }, { prepay: 'P1' }],
+    ['alipay_app', 'alipay', { order: 'x' }, { order: 'x' }],
+    ['apple_pay', 'appleiap', 'unlock_30', 'unlock_30'],
+    ['apple_pay', 'appleiap', { data: { orderid: 'P2' } }, { orderid: 'P2' }],
+  ] as const)('%s hands an order answer of another shape (%j) to %s as it came', async (code, provider, info, handed) => {
+    const requestPayment = scriptPayment()
+    scriptBackend({ '/api/common/iosPayresult': { code: 1, msg: '', data: { no: 'R1' } } })
+    await payGetWay(code, [info, '/pages/callback/callback', 'R1'])
+    expect(requestPayment).toHaveBeenCalledWith({ provider, orderInfo: handed })
   })
 
   it.each([
@@ -121,7 +137,7 @@ describe('payGetWay', () => {
   })
 
   it('wechat_h5_h5 leaves for the pay page with the encoded return address of the web front', async () => {
-    await payGetWay('wechat_h5_h5', ['/pay?prepay=P1', callbackPage({ no: 'R 1', paytime: 5 }), 'R1'])
+    await payGetWay('wechat_h5_h5', ['/pay?prepay=P1', callbackPage({ no: reportNo('R 1'), paytime: 5 }), 'R1'])
     const back = encodeURIComponent(`${location.origin}/#/pages/callback/callback?no=R%201&paytime=5`)
     expect(leaveForAddress).toHaveBeenCalledWith(`/pay?prepay=P1&redirect_url=${back}`)
   })
@@ -130,6 +146,19 @@ describe('payGetWay', () => {
     await payGetWay('alipay_h5', ['<form action="/pay"></form>', '/pages/callback/callback', 'R1'])
     expect(useStore().report.callback).toBe(true)
     expect(submitPaymentForm).toHaveBeenCalledWith('<form action="/pay"></form>')
+  })
+
+  it.each([
+    ['chooseWXPay:ok', '支付成功', true],
+    ['chooseWXPay:fail cancel', '支付失败', false],
+  ])('wechat_h5 pays through the JS-SDK: %s says "%s"', async (errMsg, said, paid) => {
+    const wxpay = vi.spyOn(wechat, 'wxpay').mockImplementation((_record, done) => done({ errMsg }))
+    const record = { timestamp: 1, nonceStr: 'n', package: 'prepay_id=P1', signType: 'MD5', paySign: 's' }
+    const outcome = payGetWay('wechat_h5', [record, '/pages/callback/callback', 'R1'])
+    if (paid) await expect(outcome).resolves.toBe(true)
+    else await expect(outcome).rejects.toBe(false)
+    expect(wxpay).toHaveBeenCalledWith(record, expect.any(Function))
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: said, showCancel: false })
   })
 
   it('alipay_h5 ignores an answer that is not a form text', () => {

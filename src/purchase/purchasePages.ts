@@ -1,38 +1,21 @@
-// The purchase road shared by the report purchase pages (and the full result pages): scrolling to the pay
-// box, creating and paying an order, remembering the started order under `check_order` until a check at
-// the backend confirms it, the leave dialog with its red-packet offer, and opening the full result page
-// once the order is paid. Each function works on the state its page lends it (`PurchasePage`).
-import { api } from '@/api/index'
-import type { BuyType, Id, PayWay, RedpackNumber, ReportDetail } from '@/api/types'
+// The purchase road of the report purchase pages (pages/result/pay and pages/result/love), which the quick
+// sale page (pages/result/index) shares: scrolling to the pay box, creating and paying an order, remembering
+// the started order under `check_order` until a check at the backend confirms it, the leave dialog with its
+// red-packet offer, and opening the full result page once the order is paid. Each function works on the
+// state its page lends it (`PurchasePage`).
+import type { BuyType, PayWay, RedpackNumber, ReportDetail } from '@/api/types'
 import { config } from '@/config'
-import { readPendingOrder, writePendingOrder, type PendingOrder } from '@/purchase/pendingOrder'
-import { wechatMiniPay } from '@/common/payment'
-import { isRecord } from '@/common/fields'
 import { webFrontFile } from '@/common/links'
+import { reportNoOf, type ReportNo } from '@/common/reportNumber'
+import { storedResult, storedTempUser } from '@/common/session'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { useStore } from '@/common/store'
-import { storedResult } from '@/common/session'
-import { toast } from '@/common/ui'
-import { globals } from '@/globals'
+import { showModal, toast } from '@/common/ui'
 import { loveMbtiPage, resultMbtiPage, type PageAddress } from '@/pageAddresses'
-import {
-  getAppleProducts,
-  getProvider,
-  getStorageSync,
-  getSystemInfoSync,
-  hideLoading,
-  measure,
-  navigateTo,
-  pageScrollTo,
-  type PaymentProvider,
-  redirectTo,
-  removeStorageSync,
-  requestPayment,
-  setStorageSync,
-  showLoading,
-  showModal,
-  showShareSheet,
-} from '@/platform'
+import { getStorageSync, hideLoading, measure, navigateTo, pageScrollTo, type PaymentProvider, redirectTo, setStorageSync, showShareSheet } from '@/platform'
+import { pay as payOrder } from './gateway'
+import { checkOrder, createReportOrder, orderChannel } from './orders'
+import { clearPendingOrder, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder'
 
 /** The state of a purchase page that the functions read and write. */
 export interface PurchasePage {
@@ -41,9 +24,9 @@ export interface PurchasePage {
   /** the report detail of the current result; a field may be missing until (or unless) it arrives */
   resultData: Partial<ReportDetail>
   /** the love test's order number from the page address */
-  order_sn: string
+  order_sn: ReportNo | ''
   /** the order number the leave dialog checks */
-  modal_order: string
+  modal_order: ReportNo | ''
   /** amount of the first red packet; above 0 means a red packet is offered */
   redMoney_1: number
   /** the device offers Apple in-app purchase */
@@ -57,6 +40,8 @@ export interface PurchasePage {
   check_order: PendingOrder
   /** set once the page is on its way to the full result page, so that it leaves only once */
   leaving: boolean
+  /** a purchase is at work: from the tap until its payment has ended */
+  paying: boolean
   /** the page's report fetch */
   requireData(): Promise<void>
 }
@@ -64,10 +49,6 @@ export interface PurchasePage {
 // The share card's summary (110 characters).
 const shareSummary =
   'MBTI性格测试是一套认识自己的人格测评工具，从精力来源、信息获取、决策方式和生活态度四个维度描绘你的性格类型与天赋优势，给出适合的职业方向和成长建议。十几分钟完成测试，即得一份专属性格解读报告，看清自己，也更懂身边人。'
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
 
 /** What a result page says when no stored result pointer leads to a report. */
 export const noStoredResult = '没有找到你的测试结果，请先完成测试'
@@ -78,15 +59,11 @@ export function loadProblem(answer: unknown): string {
   return (typeof msg === 'string' && msg) || '报告暂时没有加载出来，请稍后再试'
 }
 
-/** `channel` as the order and report requests send it: the stored one, "ios" on iOS. */
-export function orderChannel(): string {
-  return getSystemInfoSync().platform === 'ios' ? 'ios' : text(getStorageSync(keys.channel))
-}
-
 /** The full result page of an order: the love result for the love test, else the MBTI one. */
 export function fullResultPage(love: boolean, no: string, withNumber = false): PageAddress {
-  if (love) return loveMbtiPage({ order_sn: no })
-  return withNumber && no ? resultMbtiPage({ ordersn: no }) : '/pages/result/mbti'
+  const number = reportNoOf(no)
+  if (love) return number ? loveMbtiPage({ order_sn: number }) : '/pages/love/mbti'
+  return withNumber && number ? resultMbtiPage({ ordersn: number }) : '/pages/result/mbti'
 }
 
 /** Leaves for the full result page, once per page however many checks find the order paid. */
@@ -103,11 +80,6 @@ export function leaveForResult(page: Pick<PurchasePage, 'leaving'>, url: PageAdd
   )
 }
 
-/** The order check: asks the backend whether the order is paid. */
-function orderCheck(no: string) {
-  return api.wxCheckPay({ no })
-}
-
 /**
  * The purchase pages' show hook: refetch the report, and while a started payment is unconfirmed check
  * it at once; a paid one opens the full result, an unpaid one reopens the form that asks the user to
@@ -121,9 +93,9 @@ export async function sameOnShow(page: Pick<PurchasePage, 'j_type' | 'order_sn' 
   if (!no || index !== 1) return
   // A record left by another report is only cleared once paid; it neither opens nor asks anything here.
   const own = no === (love ? page.order_sn : storedResult(page.j_type).no)
-  const answer = await orderCheck(no).catch(() => undefined)
+  const answer = await checkOrder(no).catch(() => undefined)
   if (answer?.code === 1) {
-    removeStorageSync(keys.check_order)
+    clearPendingOrder()
     page.check_order = {}
     if (own) leaveForResult(page, fullResultPage(love, no), 'replace')
     return
@@ -132,17 +104,25 @@ export async function sameOnShow(page: Pick<PurchasePage, 'j_type' | 'order_sn' 
   useStore().openRedPack({ show_modal: true, pay_content: true, show_red_packet_one: false, show_red_packet_two: false })
 }
 
-/** The unlock buttons: a paid report opens in full, otherwise the page scrolls to its pay box. */
-export async function unlocking(page: Pick<PurchasePage, 'resultData' | 'order_sn' | 'clickstatus' | 'top'>, love = false): Promise<void> {
+/**
+ * The unlock buttons: a paid report opens in full (`paidPage`), otherwise the page scrolls to its pay
+ * box. Later taps scroll to the box's first measured top plus `laterOffset`: the purchase pages go 300
+ * further, the quick sale page back to the box itself.
+ */
+export async function unlocking(
+  page: Pick<PurchasePage, 'resultData' | 'clickstatus' | 'top'>,
+  paidPage: PageAddress,
+  laterOffset: 0 | 300,
+): Promise<void> {
   if (Number(page.resultData.is_pay)) {
-    navigateTo({ url: fullResultPage(love, page.order_sn) }).catch(() => undefined)
+    navigateTo({ url: paidPage }).catch(() => undefined)
     return
   }
   if (page.clickstatus) {
     const box = await measure('.pay-Box')
     if (!box) return
     await pageScrollTo({ scrollTop: box.pageTop, duration: 500 })
-    page.top = box.pageTop + 300
+    page.top = box.pageTop + laterOffset
     page.clickstatus = false
     return
   }
@@ -153,16 +133,16 @@ export async function unlocking(page: Pick<PurchasePage, 'resultData' | 'order_s
 export async function checkOrderPay(page: Pick<PurchasePage, 'leaving'>, no: string, love = false): Promise<boolean> {
   // Without a number there is nothing to ask about (and an empty lookup only counts against the device).
   if (!no) return false
-  const answer = await orderCheck(no).catch(() => undefined)
+  const answer = await checkOrder(no).catch(() => undefined)
   hideLoading()
   if (answer?.code !== 1) return false
-  removeStorageSync(keys.check_order)
+  clearPendingOrder()
   leaveForResult(page, fullResultPage(love, no), 'replace')
   return true
 }
 
 /** What `createAndPay` works on: a page that fetches its report and may leave once. */
-export type PayingPage = Pick<PurchasePage, 'j_type' | 'resultData' | 'buyType' | 'leaving' | 'check_order' | 'requireData'>
+export type PayingPage = Pick<PurchasePage, 'j_type' | 'resultData' | 'buyType' | 'leaving' | 'check_order' | 'paying' | 'requireData'>
 
 /** The order number a purchase pays for: the love page's own number, else the stored current result's. */
 function payingNumber(page: Pick<PurchasePage, 'order_sn' | 'j_type'>, love: boolean): string {
@@ -177,7 +157,8 @@ export function pay(page: PayingPage & Pick<PurchasePage, 'order_sn'>, provider:
 
 /**
  * Creates the order and pays it; a payment that goes through opens `target`. With `remember` the
- * started order is kept as the pending order check until a check confirms it.
+ * started order is kept as the pending order check until a check confirms it. While one purchase is at
+ * work (`paying`), a second tap is not taken: a slow network never stacks a second cashier.
  */
 export async function createAndPay(
   page: PayingPage,
@@ -185,7 +166,9 @@ export async function createAndPay(
   target: PageAddress,
   remember: boolean,
 ): Promise<void> {
-  const { no, provider, type, redpack } = order
+  if (page.paying) return
+  const { provider, type, redpack } = order
+  const no = reportNoOf(order.no)
   if (!(Number(page.resultData.price) > 0)) {
     // Nothing to pay: the report may already be open, which a fetch finds out.
     void page.requireData()
@@ -195,60 +178,33 @@ export async function createAndPay(
     toast('没有找到要购买的报告，请重新测试')
     return
   }
-  // A red packet only discounts the full report.
-  const buytype: BuyType = redpack ? 2 : page.buyType
-  const answer = await api.payInfo({
-    channel: orderChannel(),
-    tempUser: text(getStorageSync(keys.tempUser)),
-    no,
-    redpack,
-    type,
-    buytype,
-  }, 'token')
-  if (answer.code !== 1) {
-    if (typeof answer === 'object') toast(text(answer.msg))
-    return
-  }
-  if (remember) {
-    writePendingOrder({ provider, type, no, index: 1 })
-    page.check_order = readPendingOrder()
-  }
-  if (provider === 'appleiap') await applePay(page, answer.data, no, target)
-  else await appPay(page, answer.data, provider, target)
-}
-
-/** The Apple route: the transaction goes to the backend, which confirms the order. */
-async function applePay(page: PayingPage, orderInfo: unknown, no: string, target: PageAddress): Promise<void> {
-  showLoading({ title: '分析中...' })
-  let transaction: unknown
+  page.paying = true
   try {
-    transaction = await requestPayment({ provider: 'appleiap', orderInfo })
+    // A red packet only discounts the full report.
+    const buytype: BuyType = redpack ? 2 : page.buyType
+    const answer = await createReportOrder({ channel: orderChannel(), tempUser: storedTempUser(), asUser: 'token' }, { no, buytype, redpack, type })
+    if (answer.code !== 1) {
+      if (typeof answer === 'object') toast(answer.msg)
+      return
+    }
+    if (remember) {
+      writePendingOrder({ provider, type, no, index: 1 })
+      page.check_order = readPendingOrder()
+    }
+    const outcome = await payOrder({ provider, data: answer.data, payingNo: no }, 'modal')
+    // Cancelled, failed or not confirmed: the pending record stays, so the next show asks again.
+    if (outcome.status !== 'paid') return
+    if (provider === 'appleiap') {
+      clearPendingOrder()
+      page.check_order = {}
+      setStorageSync(examDataKey(page.j_type), { id: storedResult(page.j_type).id, no: reportNoOf(outcome.receipt?.no) || no })
+    }
+    leaveForResult(page, target, 'push')
   } catch {
-    // Cancelled or failed: the pending record stays, so the next show asks again.
-    hideLoading()
-    return
+    // Only a login that has run out gets here; the client has dealt with it, and the page stays.
+  } finally {
+    page.paying = false
   }
-  const answer = await api.iosPayresult({ ...(isRecord(transaction) ? transaction : {}), no } as Parameters<typeof api.iosPayresult>[0])
-  hideLoading()
-  if (answer.code !== 1) return
-  removeStorageSync(keys.check_order)
-  page.check_order = {}
-  setStorageSync(examDataKey(page.j_type), { id: storedResult(page.j_type).id, no: text(answer.data.no) || no })
-  leaveForResult(page, target, 'push')
-}
-
-/** WeChat Pay or Alipay of the device. */
-async function appPay(page: PayingPage, orderInfo: unknown, provider: 'wxpay' | 'alipay', target: PageAddress): Promise<void> {
-  let paid = true
-  try {
-    // WeChat takes its signed fields with the sign type; Alipay's order string goes as it came.
-    if (provider === 'wxpay') await wechatMiniPay(provider, isRecord(orderInfo) ? orderInfo : {})
-    else await requestPayment({ provider, orderInfo })
-  } catch {
-    paid = false
-  }
-  const result = await showModal({ title: '提示', content: paid ? '支付成功' : '支付失败', showCancel: false }).catch(() => undefined)
-  if (paid && result?.confirm) leaveForResult(page, target, 'push')
 }
 
 /**
@@ -268,10 +224,10 @@ export async function backvoid(page: Pick<PurchasePage, 'modal_order' | 'redMone
     return
   }
   if (answer.confirm) {
-    const check = await orderCheck(page.modal_order).catch(() => undefined)
+    const check = await checkOrder(page.modal_order).catch(() => undefined)
     hideLoading()
     if (check?.code === 1) {
-      removeStorageSync(keys.check_order)
+      clearPendingOrder()
       leaveForResult(page, fullResultPage(love, page.modal_order, true), 'replace')
     }
     return

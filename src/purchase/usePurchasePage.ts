@@ -1,12 +1,13 @@
 // The state and hooks of the two report purchase pages (pages/result/pay and pages/result/love), which
 // differ only in the report they fetch and the pages they open, and the scan codes that the quick sale
-// page (pages/result/index) shares with them; the purchase road itself is same.ts.
+// page (pages/result/index) shares with them; the purchase road itself is purchasePages.ts.
 import { computed, onMounted, reactive, watch } from 'vue'
 import { api } from '@/api/index'
-import type { BuyType, Flag, PayInfoRequest, PayWay, RedpackNumber, ReportRequest, TypeTitle } from '@/api/types'
+import type { BuyType, Flag, PayWay, RedpackNumber, ReportRequest, TypeTitle } from '@/api/types'
+import { reportNoOf } from '@/common/reportNumber'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { isWideWindow } from '@/common/ui'
-import { getLogin, loginToken } from '@/common/session'
+import { getLogin } from '@/common/session'
 import { yuan } from '@/components/paypop/goods'
 import {
   getStorageSync,
@@ -23,11 +24,20 @@ import {
   setStorageSync,
   showLoading,
 } from '@/platform'
-import type { PayButton } from './components/payBox.vue'
-import { backvoid, checkOrderPay, fullResultPage, leaveForResult, loadProblem, noStoredResult, orderChannel, pay, sameOnShow, share, toSearch, unlocking, type PurchasePage } from './same'
-import { readPendingOrder } from '@/purchase/pendingOrder'
-import { requestOrder } from '@/purchase/apple'
-import { storedResult } from '@/common/session'
+import { requestOrder } from './apple'
+import { fetchScanCode, openScanOrder, orderChannel } from './orders'
+import { readPendingOrder } from './pendingOrder'
+import { backvoid, checkOrderPay, fullResultPage, leaveForResult, loadProblem, noStoredResult, pay, sameOnShow, share, toSearch, unlocking, type PurchasePage } from './purchasePages'
+import { storedResult, storedTempUser } from '@/common/session'
+import { deviceTempUser } from '@/common/deviceId'
+
+/** One pay button of a pay box: its label, and the provider and pay-way code it pays with. */
+export interface PayButton {
+  label: string
+  provider: PaymentProvider
+  type: PayWay
+  icon: 'wxpay' | 'alipay' | 'apple'
+}
 
 export const pollEveryMs = 3000
 
@@ -57,7 +67,7 @@ export interface ScanCodeState {
  * for once per buy type, then reused. `order` names the report (its `no`, empty when there is none)
  * and who buys it.
  */
-export function useScanCodes(page: ScanCodeState, order: () => Omit<PayInfoRequest, 'buytype'>) {
+export function useScanCodes(page: ScanCodeState, order: () => { no: string; channel?: string; tempUser?: string }) {
   let fetching: BuyType | undefined
 
   async function getPayqrImg(): Promise<void> {
@@ -69,17 +79,18 @@ export function useScanCodes(page: ScanCodeState, order: () => Omit<PayInfoReque
     }
     if (fetching === buytype) return
     const fields = order()
-    if (!fields.no) return
+    const no = reportNoOf(fields.no)
+    if (!no) return
     fetching = buytype
     try {
-      const opened = await api.payInfo({ ...fields, buytype }, 'token')
+      const opened = await openScanOrder({ ...fields, no, buytype }, 'token')
       if (opened.code !== 1) return
-      const scan = await api.getWxqrcode({ no: fields.no, buytype })
+      const scan = await fetchScanCode(no, buytype)
       hideLoading()
-      if (scan.code !== 1 || typeof scan.data !== 'string') return
-      if (buytype === 1) page.pay_one = scan.data
-      else page.pay_two = scan.data
-      if (page.buyType === buytype) page.qr_img = scan.data
+      if (!('code' in scan)) return
+      if (buytype === 1) page.pay_one = scan.code
+      else page.pay_two = scan.code
+      if (page.buyType === buytype) page.qr_img = scan.code
     } finally {
       fetching = undefined
     }
@@ -96,7 +107,7 @@ export function useScanCodes(page: ScanCodeState, order: () => Omit<PayInfoReque
   return { getPayqrImg, changeBuyType }
 }
 
-/** A page's state beside what same.ts uses. */
+/** A page's state beside what purchasePages.ts uses. */
 export interface PurchasePageState extends PurchasePage, ScanCodeState {
   redMoney_2: number
   iospay: Flag
@@ -128,6 +139,7 @@ export function usePurchasePage(opts: { love: boolean }) {
     top: 0,
     check_order: {},
     leaving: false,
+    paying: false,
     loaded: false,
     problem: '',
     requireData,
@@ -144,12 +156,15 @@ export function usePurchasePage(opts: { love: boolean }) {
     return buttons
   })
 
+  // The anonymous id of the page's address: it opens the report it came with and nothing else.
+  let linkTempUser = ''
+
   function reportRequest(): ReportRequest | undefined {
-    const tempUser = String(getStorageSync(keys.tempUser) || '')
+    const tempUser = storedTempUser()
     if (love) return page.order_sn ? { no: page.order_sn, tempUser: getLogin() ? '' : tempUser, exam_id: '', channel: orderChannel() } : undefined
     const { id, no } = storedResult(page.j_type)
-    // Without a stored anonymous id the login's token stands in for it.
-    return no ? { id, no, tempUser: tempUser || loginToken(), exam_id: '', channel: orderChannel() } : undefined
+    // The login's token goes with the request on its own (the client adds it), never as the anonymous id.
+    return no ? { id, no, tempUser: linkTempUser || tempUser, exam_id: '', channel: orderChannel() } : undefined
   }
 
   async function requireData(): Promise<void> {
@@ -185,7 +200,7 @@ export function usePurchasePage(opts: { love: boolean }) {
   }
 
   const { getPayqrImg, changeBuyType } = useScanCodes(page, () => {
-    return { channel: orderChannel(), tempUser: String(getStorageSync(keys.tempUser) || ''), no: love ? page.order_sn : storedResult(page.j_type).no }
+    return { channel: orderChannel(), tempUser: storedTempUser(), no: love ? page.order_sn : storedResult(page.j_type).no }
   })
 
   // The polling runs on a wide window while the page is on top, until the page leaves or unloads.
@@ -205,12 +220,14 @@ export function usePurchasePage(opts: { love: boolean }) {
 
   onLoad((query) => {
     if (love) {
-      page.order_sn = query.order_sn ?? ''
+      page.order_sn = reportNoOf(query.order_sn)
     } else {
       const { type, id, no, tempUser } = query
       const numericType = type === undefined || type === '' ? NaN : Number(type)
       if (Number.isFinite(numericType)) setStorageSync(keys.j_type, numericType)
-      if (tempUser) setStorageSync(keys.tempUser, tempUser)
+      // Never stored as the device's own: orders from this page go under the device's own id.
+      linkTempUser = tempUser ?? ''
+      void deviceTempUser()
       if (id && no) setStorageSync(examDataKey(Number.isFinite(numericType) ? numericType : type), { id, no })
     }
     page.j_type = getStorageSync(keys.j_type)
@@ -255,7 +272,7 @@ export function usePurchasePage(opts: { love: boolean }) {
     something,
     payButtons,
     changeBuyType,
-    unlock: () => void unlocking(page, love),
+    unlock: () => void unlocking(page, fullResultPage(love, page.order_sn), 300),
     payWith: (provider: PaymentProvider, type: PayWay, redpack: RedpackNumber = 0) => void pay(page, provider, type, redpack, love),
     toSearch,
   }

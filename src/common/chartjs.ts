@@ -1,0 +1,35 @@
+// Chart.js reduced to what the radar needs; this module is loaded on first use only (see radar.ts).
+import { Chart, Filler, Legend, LineElement, PointElement, RadarController, RadialLinearScale, Tooltip, type Plugin } from 'chart.js'
+import { polarRingColour, polarRings, radarOption, type DrawnChart, type RadarInput, type RadarSize } from './radar'
+
+Chart.register(RadarController, RadialLinearScale, PointElement, LineElement, Filler, Tooltip, Legend)
+
+// The polar coordinate behind the radar, drawn under the series.
+function polarCoordinate(size: RadarSize, max: unknown): Plugin<'radar'> {
+  return {
+    id: 'polarCoordinate',
+    beforeDatasetsDraw(chart) {
+      const scale = chart.scales.r as RadialLinearScale
+      const { ctx } = chart
+      ctx.save()
+      ctx.strokeStyle = polarRingColour
+      for (const ring of polarRings(size, max)) {
+        ctx.beginPath()
+        ctx.arc(scale.xCenter, scale.yCenter, ring.radius, 0, Math.PI * 2)
+        ctx.stroke()
+      }
+      ctx.restore()
+    },
+  }
+}
+
+export function drawRadar(area: HTMLElement, size: RadarSize, input: RadarInput): DrawnChart {
+  const canvas = document.createElement('canvas')
+  canvas.setAttribute('role', 'img')
+  canvas.setAttribute('aria-label', '雷达图')
+  area.replaceChildren(canvas)
+  const config = radarOption(input.data, input.max, input.axes, size)
+  const chart = new Chart(canvas, { ...config, plugins: [polarCoordinate(size, input.max)] })
+  chart.resize(size.width, size.height)
+  return { dispose: () => chart.destroy() }
+}
