@@ -17,7 +17,9 @@ const offlineFailures = /ERR_INTERNET_DISCONNECTED|ERR_FAILED/
 /** Waits until the app's worker controls the page and the pictures the start loaded are kept. */
 async function installed(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 })
-  await expect.poll(() => page.evaluate(async () => (await (await caches.open('mv-pictures')).keys()).length), { timeout: 10000 }).toBeGreaterThan(5)
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('mv-pictures')).keys()).length), { timeout: 10000 })
+    .toBeGreaterThan(5)
 }
 
 /** The entry script the page runs: another name means another build. */
@@ -46,9 +48,11 @@ describeInBrowser('the installed web app', () => {
     await page.getByText('138题').waitFor()
     await page.getByText('网络不可用，部分功能暂时无法使用').waitFor()
     // The first screen's pictures come from the device.
-    const missing = await page.evaluate(() => Array.from(document.images)
-      .filter((img) => img.getBoundingClientRect().top < innerHeight && img.complete && img.naturalWidth === 0)
-      .map((img) => img.src))
+    const missing = await page.evaluate(() =>
+      Array.from(document.images)
+        .filter((img) => img.getBoundingClientRect().top < innerHeight && img.complete && img.naturalWidth === 0)
+        .map((img) => img.src),
+    )
     expect(missing).toEqual([])
 
     await phone.context.setOffline(false)
@@ -83,7 +87,10 @@ describeInBrowser('the installed web app', () => {
     await phone.context.setOffline(false)
     await page.getByRole('button', { name: '查看结果' }).click()
     await expect.poll(async () => (await currentAddress(page)).path, { timeout: 10000 }).toBe('pages/generate/generate')
-    const kept = live.stack.server.ctx.db.prepare('SELECT no, answers FROM results WHERE exam_id = 1').all() as Array<{ no: string; answers: string }>
+    const kept = live.stack.server.ctx.db.prepare('SELECT no, answers FROM results WHERE exam_id = 1').all() as Array<{
+      no: string
+      answers: string
+    }>
     expect(kept).toHaveLength(1)
     expect(JSON.parse(kept[0].answers)).toHaveLength(60)
     expect((await readStorage(page, 'examData')) as { no?: string }).toMatchObject({ no: kept[0].no })
@@ -118,7 +125,15 @@ describeInBrowser('the installed web app', () => {
     expect(answer.headers()['content-type']).toMatch(/^application\/manifest\+json/)
     expect(answer.headers()['cache-control']).toBe('no-cache')
     const manifest = await answer.json()
-    expect(manifest).toMatchObject({ name: 'Moravel', short_name: 'Moravel', start_url: '/', display: 'standalone', lang: 'zh-Hans', theme_color: '#f8f8f8', background_color: '#f8f8f8' })
+    expect(manifest).toMatchObject({
+      name: 'Moravel',
+      short_name: 'Moravel',
+      start_url: '/',
+      display: 'standalone',
+      lang: 'zh-Hans',
+      theme_color: '#f8f8f8',
+      background_color: '#f8f8f8',
+    })
 
     const sizes: string[] = []
     for (const icon of manifest.icons as Array<{ src: string; sizes: string; type: string; purpose: string }>) {
@@ -153,10 +168,18 @@ describeInBrowser('the installed web app', () => {
     const base = (await server.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '')
     try {
       // A phone of its own, which the journey closes and opens again as a person closes the app.
-      const context = await live.browser.newContext({ ...phones.ios, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await live.browser.newContext({
+        ...phones.ios,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
       const page = await context.newPage()
       const problems: string[] = []
-      page.on('response', (response) => { if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`) })
+      page.on('response', (response) => {
+        if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`)
+      })
       page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
       await page.goto(`${base}/`)
       await page.getByText('138题').waitFor()
@@ -186,7 +209,9 @@ describeInBrowser('the installed web app', () => {
       // of the first build serves the release's page while the release's own worker waits to take over).
       await page.close()
       const again = await context.newPage()
-      again.on('response', (response) => { if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`) })
+      again.on('response', (response) => {
+        if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`)
+      })
       again.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
       const started: Array<string | null> = []
       for (let start = 0; start < 6 && !started.some((entry) => entry !== first); start++) {

@@ -60,10 +60,14 @@ function letNewReleaseIn(): Promise<void> {
     // again until the new worker has taken over.
     const ask = () => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' })
     const again = setInterval(ask, askAgainEvery)
-    navigator.serviceWorker.addEventListener('controllerchange', () => {
-      clearInterval(again)
-      resolve()
-    }, { once: true })
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => {
+        clearInterval(again)
+        resolve()
+      },
+      { once: true },
+    )
     ask()
   })
   return takingOver

@@ -96,11 +96,20 @@ getOrCreateDefaultRouter().addCacheListener()
  * answer is kept, and it answers in place of the network when there is none.
  */
 async function examDetail(request: Request): Promise<Response> {
-  const key = examDetailCacheKey(request.url, await request.clone().json().catch(() => undefined))
+  const key = examDetailCacheKey(
+    request.url,
+    await request
+      .clone()
+      .json()
+      .catch(() => undefined),
+  )
   try {
     const response = await fetch(request)
     if (key && response.ok) {
-      const envelope = (await response.clone().json().catch(() => null)) as { code?: unknown } | null
+      const envelope = (await response
+        .clone()
+        .json()
+        .catch(() => null)) as { code?: unknown } | null
       if (envelope?.code === 1) await (await caches.open(cacheNames.exams)).put(key, response.clone())
     }
     return response
