@@ -36,9 +36,9 @@ export interface Limits {
   groupCodeMisses: Limit
   /** submitted tests, per client */
   submissions: Limit
-  /** orders opened (payInfo, allpayInfo, sendpayInfo, the scan code), per client and route */
+  /** order requests (payInfo, allpayInfo, sendpayInfo, the scan code), per client */
   orders: Limit
-  /** sandbox payments, groups and WeChat authorisations and logins, per client and route */
+  /** sandbox payments, groups and WeChat authorisations and logins, per client */
   sandbox: Limit
 }
 
