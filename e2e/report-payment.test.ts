@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { finishedTest, paidElsewhere, reportOf } from './results'
-import { currentAddress, describeInBrowser, type Phone, useStackAndBrowser } from './harness'
+import { currentAddress, describeInBrowser, openPhone, type Phone, useStackAndBrowser } from './harness'
 import { expectFullReport, openStillPhone, payInCashier, payScannedCode } from './roads'
 
 const reportAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/report/report?id=${result.id}&no=${result.no}&tempUser=${tempUser}&type=0`
@@ -45,8 +45,49 @@ async function textsUnderChips(page: Page): Promise<string[]> {
   })
 }
 
+/**
+ * How many bullet-chat messages on screen draw above everything else (above a dimmed layer, if one is up).
+ * The chat takes no touches, which a hit test skips, so it takes them for the moment of the test.
+ */
+function bulletsOnTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const chat = document.querySelector<HTMLElement>('.bullet-chat')
+    if (!chat) return 0
+    chat.style.setProperty('pointer-events', 'auto')
+    const messages = [...chat.querySelectorAll<HTMLElement>('.message')]
+    const onTop = messages.filter((message) => {
+      const box = message.getBoundingClientRect()
+      if (box.right < 4 || box.left > innerWidth - 4) return false
+      const hit = document.elementFromPoint(Math.min(Math.max(box.left + 8, 1), innerWidth - 1), box.top + box.height / 2)
+      return hit !== null && message.contains(hit)
+    }).length
+    chat.style.removeProperty('pointer-events')
+    return onTop
+  })
+}
+
 describeInBrowser('the report and buying it', () => {
   const live = useStackAndBrowser()
+
+  it.each(['android', 'ios'] as const)('%s: the bullet chat runs under the purchase dialog\'s and the cashier\'s dimmed layer', async (platform) => {
+    const tempUser = `T-bullets-${platform}`
+    const result = await finishedTest(live.stack.baseUrl, tempUser)
+    const phone = await openPhone(live.browser, live.stack.baseUrl, platform, reportAddress(result, tempUser))
+    const { page } = phone
+    if (platform === 'android') await page.getByRole('button', { name: '同意', exact: true }).click()
+    await openReport(phone)
+    // On the bare report the messages pass over the page: the check sees them.
+    await expect.poll(() => bulletsOnTop(page), { timeout: 20000 }).toBeGreaterThan(0)
+    await page.getByRole('button', { name: '待解锁' }).click()
+    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).waitFor()
+    await page.waitForTimeout(400)
+    expect(await bulletsOnTop(page)).toBe(0)
+    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
+    await page.locator('.mv-sandbox-sheet, .mv-apple-sheet, [role="dialog"]').last().waitFor()
+    await page.waitForTimeout(400)
+    expect(await bulletsOnTop(page)).toBe(0)
+    await phone.close()
+  })
 
   it.each(['android', 'ios'] as const)('%s: the fixed chips of a paid report cover none of its text', async (platform) => {
     const result = await finishedTest(live.stack.baseUrl, `T-chips-${platform}`)
@@ -250,7 +291,7 @@ describeInBrowser('the report and buying it', () => {
     await page.locator('.unlock-big-button').click()
     await page.locator('.paypop').waitFor()
     await unlock.click()
-    await page.locator('.van-toast').getByText(/正在创建订单|正在打开收银台/).waitFor({ timeout: 1500 })
+    await page.locator('.van-toast').getByText(/正在下单|加载中/).waitFor({ timeout: 1500 })
 
     await payInCashier(page, '¥29.90')
     await page.locator('.van-toast').getByText('支付成功').waitFor()

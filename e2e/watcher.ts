@@ -33,7 +33,9 @@ const watcherScript = `(() => {
   addEventListener('error', (event) => {
     const target = event.target
     if (target instanceof HTMLImageElement) report('broken picture ' + (target.currentSrc || target.src))
-    else if (target instanceof HTMLScriptElement || target instanceof HTMLLinkElement) { if (!leaving) report('failed ' + (target.src || target.href)) }
+    // A script or style sheet that this backend cannot give is counted by the backend; Firefox also
+    // fires an error at a module preload of the entry module it already has, where no request fails.
+    else if (target instanceof HTMLScriptElement || target instanceof HTMLLinkElement) return
     else if (!leaving) report('page error: ' + (event.error instanceof Error ? event.error.message : event.message))
   }, true)
   const ownFetch = window.fetch

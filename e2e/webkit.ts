@@ -5,10 +5,9 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, readdirSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { delimiter, join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest'
-import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver'
-import { phones, startStack, type Stack } from './harness'
-import { watcherPaths } from './watcher'
+import { Builder, type WebElement } from 'selenium-webdriver'
+import { describeInEngine, drivenPhone, findShown, newPhoneId, useDrivenEngine, type DrivenEngine, type DrivenPhone, type PageDriver } from './driven'
+import { phones, type Stack } from './harness'
 
 function executable(file: string): boolean {
   try {
@@ -91,18 +90,7 @@ export const engines = {
  * driver, browser or virtual display is missing, except under CI, where that is a failure.
  */
 export function describeInWebKit(name: string, body: () => void, engine: WebKitEngine = engines.current): void {
-  if (!engine.missing.length) {
-    describe(name, body)
-    return
-  }
-  if (process.env.CI === 'true') {
-    describe(name, () => {
-      throw new Error(`${engine.name} journeys need ${engine.missing.join(', ')}: CI must install them`)
-    })
-    return
-  }
-  console.warn(`[e2e] skipped "${name}": no ${engine.missing.join(', ')}`)
-  describe.skip(name, body)
+  describeInEngine(engine.name, engine.missing, name, body)
 }
 
 function freePort(): Promise<number> {
@@ -152,202 +140,59 @@ async function driverReady(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`the WebDriver server did not answer at ${url}`)
 }
 
-/** How a person tells the element: its whole text, a part of its text, or its label or placeholder. */
-type Target = { text: string } | { includes: string } | { label: string }
-
-// Runs in the page: the first element that matches and is shown, named as `Target` says.
-const findScript = `
-  const [selector, target] = arguments
-  const normal = (text) => (text ?? '').replace(/\\s+/g, ' ').trim()
-  const shown = (element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
-  const named = (element) => !target
-    || (target.text !== undefined && normal(element.textContent) === target.text)
-    || (target.includes !== undefined && normal(element.textContent).includes(target.includes))
-    || (target.label !== undefined && (element.getAttribute('aria-label') === target.label || element.getAttribute('placeholder') === target.label))
-  return [...document.querySelectorAll(selector)].find((element) => shown(element) && named(element)) ?? null
-`
-
-export interface WebKitPhone {
-  driver: WebDriver
-  /** Opens an address of the app (a path with its hash, as typed into the address bar). */
-  open(path: string): Promise<void>
-  reload(): Promise<void>
-  /** The shown element that matches `selector`, named `target` when given; waits for it. */
-  find(selector: string, target?: Target, timeout?: number): Promise<WebElement>
-  /** Taps the shown element that matches, as a finger would (WebDriver refuses one that another covers). */
-  tap(selector: string, target?: Target): Promise<void>
-  fill(selector: string, target: Target, value: string): Promise<void>
-  /** Runs `script` (a function) in the page with `args` and answers its result. */
-  run<T>(script: (...args: any[]) => T | Promise<T>, ...args: unknown[]): Promise<Awaited<T>>
-  /** Waits until `script` answers a truthy value in the page, and answers that value. */
-  until<T>(script: (...args: any[]) => T | Promise<T>, ...args: unknown[]): Promise<NonNullable<Awaited<T>>>
-  address(): Promise<{ path: string; query: Record<string, string> }>
-  /** A value as the app stored it (the platform keeps each key as { type, data } under its prefix). */
-  storage(key: string): Promise<unknown>
-  /** Fails on what the watcher and the backend saw so far and on a broken picture on the page. */
-  assertHealthy(): Promise<void>
-  /** Checks the phone's health once more and closes its browser. */
-  close(): Promise<void>
-}
-
-const waitLimit = 15000
-
-async function poll<T>(what: string, attempt: () => Promise<T>, timeout = waitLimit): Promise<NonNullable<T>> {
-  const end = Date.now() + timeout
-  let lastError: unknown
-  for (;;) {
-    try {
-      const value = await attempt()
-      if (value) return value as NonNullable<T>
-    } catch (error) {
-      lastError = error
-    }
-    if (Date.now() > end) {
-      const cause = lastError instanceof Error ? `: ${lastError.name} ${lastError.message}` : lastError ? `: ${String(lastError)}` : ''
-      throw new Error(`timed out after ${timeout} ms waiting for ${what}${cause}`)
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
-}
-
-const describeTarget = (selector: string, target?: Target) => (target ? `${selector} ${JSON.stringify(target)}` : selector)
-
-let phoneCount = 0
-const openPhones = new Set<WebKitPhone>()
-
 /**
  * An iPhone: a browser of its own in `engine` with the iPhone's user agent (and a page of 390×844 on a
  * virtual display), opened at `path`. Every request it makes counts for it in the watched stack.
  */
-export async function openWebKitPhone(stack: Stack, engine: WebKitEngine, display: string | undefined, path = '/'): Promise<WebKitPhone> {
-  const id = `webkit-${process.pid}-${++phoneCount}`
+export async function openWebKitPhone(stack: Stack, engine: WebKitEngine, display: string | undefined, path = '/'): Promise<DrivenPhone<WebElement>> {
   const port = await freePort()
   const server = engine.driver(port, display)
   const url = `http://127.0.0.1:${port}`
-  let driver: WebDriver
   try {
     await driverReady(url, server)
-    driver = await new Builder().usingServer(url).withCapabilities(engine.capabilities(phones.ios.userAgent)).build()
+    const driver = await new Builder().usingServer(url).withCapabilities(engine.capabilities(phones.ios.userAgent)).build()
     if (engine.onDisplay) await driver.manage().window().setRect(phones.ios.viewport)
     await driver.manage().setTimeouts({ script: 30000 })
-    // The browser's first page of this origin marks it as this phone's (a cookie goes with every request).
-    await driver.get(`${stack.baseUrl}${watcherPaths.phone}/${id}`)
-    await driver.get(stack.baseUrl + path)
+    const pageDriver: PageDriver<WebElement> = {
+      go: (address) => driver.get(address),
+      reload: () => driver.navigate().refresh(),
+      async run<T>(script: (...args: any[]) => T | Promise<T>, ...args: unknown[]): Promise<Awaited<T>> {
+        const answer = await driver.executeAsyncScript<{ value?: Awaited<T>; error?: string }>(`const done = arguments[arguments.length - 1]
+          Promise.resolve().then(() => (${script.toString()}).apply(null, [...arguments].slice(0, -1)))
+            .then((value) => done({ value }), (error) => done({ error: String(error && error.stack || error) }))`, ...args)
+        if (answer.error !== undefined) throw new Error(`in the page: ${answer.error}`)
+        return answer.value as Awaited<T>
+      },
+      locate: (selector, target) => driver.executeScript<WebElement | null>(`return (${findShown.toString()}).apply(null, arguments)`, selector, target),
+      // WebDriver itself refuses a tap on an element that another covers at its centre.
+      click: (element) => element.click(),
+      async type(element, value) {
+        await element.clear()
+        await element.sendKeys(value)
+      },
+      async quit() {
+        await driver.quit().catch(() => undefined)
+        await stopped(server)
+      },
+    }
+    return await drivenPhone(engine.name, stack, newPhoneId(engine.name), pageDriver, path)
   } catch (error) {
     await stopped(server)
     throw error
   }
-
-  const find = (selector: string, target?: Target, timeout?: number) =>
-    poll(describeTarget(selector, target), () => driver.executeScript<WebElement | null>(findScript, selector, target ?? null), timeout)
-  const run = async <T>(script: (...args: any[]) => T | Promise<T>, ...args: unknown[]): Promise<Awaited<T>> => {
-    const answer = await driver.executeAsyncScript<{ value?: Awaited<T>; error?: string }>(`const done = arguments[arguments.length - 1]
-      Promise.resolve().then(() => (${script.toString()}).apply(null, [...arguments].slice(0, -1)))
-        .then((value) => done({ value }), (error) => done({ error: String(error && error.stack || error) }))`, ...args)
-    if (answer.error !== undefined) throw new Error(`in the page: ${answer.error}`)
-    return answer.value as Awaited<T>
-  }
-  const assertHealthy = async () => {
-    const seen = await run((keptKey: string) => {
-      let kept: string[] = []
-      try {
-        kept = JSON.parse(sessionStorage.getItem(keptKey) ?? '[]') as string[]
-      } catch {
-        // another origin's page (about:blank): nothing kept there
-      }
-      const broken = Array.from(document.images)
-        .filter((img) => img.complete && img.getAttribute('src') && img.naturalWidth === 0)
-        .map((img) => `missing picture ${img.currentSrc || img.src}`)
-      return [...kept, ...broken]
-    }, watcherPaths.kept)
-    const all = [...new Set([...stack.problemsOf(id), ...seen])]
-    if (all.length) throw new Error(`page problems in ${engine.name}:\n${all.join('\n')}`)
-  }
-  const phone: WebKitPhone = {
-    driver,
-    open: (address) => driver.get(stack.baseUrl + address),
-    reload: () => driver.navigate().refresh(),
-    find,
-    async tap(selector, target) {
-      // A covered or moving element refuses the tap; it is tried again until it can be tapped.
-      let element: WebElement | undefined
-      await poll(`a tap on ${describeTarget(selector, target)}`, async () => {
-        element = await find(selector, target)
-        await element.click()
-        return true
-      }).catch(async (error: Error) => {
-        const cover = element && await run((shown: Element) => {
-          const box = shown.getBoundingClientRect()
-          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-          return top && !shown.contains(top) ? top.outerHTML.slice(0, 200) : ''
-        }, element).catch(() => '')
-        throw cover ? new Error(`${error.message}; it is covered by ${cover}`) : error
-      })
-    },
-    async fill(selector, target, value) {
-      const field = await find(selector, target)
-      await field.clear()
-      await field.sendKeys(value)
-    },
-    run,
-    until: <T>(script: (...args: any[]) => T | Promise<T>, ...args: unknown[]) =>
-      poll<Awaited<T>>(`the page to answer ${script.toString().slice(0, 120)}`, () => run<T>(script, ...args)),
-    address: () => run(() => {
-      const [path, search = ''] = location.hash.replace(/^#\/?/, '').split('?')
-      return { path, query: Object.fromEntries(new URLSearchParams(search)) }
-    }),
-    storage: (key) => run((name: string) => {
-      const raw = localStorage.getItem(`moravel:${name}`)
-      return raw === null ? null : (JSON.parse(raw) as { data: unknown }).data
-    }, key),
-    assertHealthy,
-    async close() {
-      if (!openPhones.delete(phone)) return
-      try {
-        await assertHealthy()
-      } finally {
-        await driver.quit().catch(() => undefined)
-        await stopped(server)
-      }
-    },
-  }
-  openPhones.add(phone)
-  return phone
 }
 
 /**
  * A watched stack (and a virtual display, for an engine that draws on one) for the journeys of one
- * describe block in `engine`; `open` gives an iPhone on them. Phones a journey leaves open are checked
- * and closed after it.
+ * describe block in `engine`; `open` gives an iPhone on them.
  */
-export function useWebKit(engine: WebKitEngine = engines.current): { stack: Stack; open(path?: string): Promise<WebKitPhone> } {
-  const live = {} as { stack: Stack; display?: { display: string; stop(): Promise<void> } }
-  beforeAll(async () => {
-    live.stack = await startStack({ watched: true })
-    if (engine.onDisplay) live.display = await startDisplay()
-  })
-  afterEach(async () => {
-    const results = await Promise.allSettled([...openPhones].map((phone) => phone.close()))
-    const failed = results.filter((result): result is PromiseRejectedResult => result.status === 'rejected')
-    if (failed.length) throw new Error(failed.map((result) => String(result.reason?.message ?? result.reason)).join('\n'))
-  })
-  afterAll(async () => {
-    await live.display?.stop()
-    await live.stack?.close()
-  })
-  return {
-    get stack() { return live.stack },
-    open: (path) => openWebKitPhone(live.stack, engine, live.display?.display, path),
-  }
-}
-
-/** Waits until the app shows `path` (with `query`, when given). */
-export async function expectAt(phone: WebKitPhone, path: string, query?: Record<string, string>): Promise<void> {
-  const seen = await poll(`the app at ${path}`, async () => {
-    const address = await phone.address()
-    return address.path === path ? address : null
-  }).catch(async (error: Error) => {
-    throw new Error(`${error.message} (it shows ${JSON.stringify(await phone.address())})`)
-  })
-  if (query) expect(seen.query).toEqual(query)
+export function useWebKit(engine: WebKitEngine = engines.current): DrivenEngine {
+  return useDrivenEngine(
+    engine.name,
+    async () => {
+      const display = engine.onDisplay ? await startDisplay() : undefined
+      return { context: display?.display, stop: async () => { await display?.stop() } }
+    },
+    (stack, display, path) => openWebKitPhone(stack, engine, display, path),
+  )
 }

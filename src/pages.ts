@@ -1,6 +1,5 @@
 import type { Component } from 'vue'
 import { type PageEntry } from '@/platform'
-import { pagePrefetch } from '@/pageData'
 
 // A page joins the table by its file existing; each one is its own lazily loaded chunk.
 const pageFiles = import.meta.glob<{ default: Component }>('./pages/*/*.vue')
@@ -86,7 +85,6 @@ export const pageTable: PageEntry[] = rows.map(([path, title, titleBar, buttons 
   ...(shareWithoutSheet.includes(path) ? { shareSheet: false } : {}),
   ...(backendPages[path as PagePath] ? { needsNetwork: backendPages[path as PagePath] } : {}),
   load: pageFiles[`./${path}.vue`],
-  ...(pagePrefetch[path] ? { prefetch: pagePrefetch[path] } : {}),
 }))
 
 export const entryPage: PagePath = 'pages/index/index'

@@ -109,8 +109,16 @@ export default async function lighthouseSection(): Promise<string[]> {
     for (const [name, url] of pages) {
       const runs: Figures[] = []
       for (let run = 0; run < RUNS; run++) {
-        await firstVisit(context, origin)
-        runs.push(await audit(port, url, name))
+        // A run whose trace Lighthouse could not record (it says so) is taken once more.
+        for (let attempt = 1; ; attempt++) {
+          await firstVisit(context, origin)
+          try {
+            runs.push(await audit(port, url, name))
+            break
+          } catch (error) {
+            if (attempt >= 2) throw error
+          }
+        }
       }
       out.push(...lines(name, runs))
     }

@@ -13,6 +13,7 @@ import helmet from 'helmet'
 import { createContext, type AppContext, type ContentSource } from './context'
 import { openDatabase } from './db/index'
 import { boundConnections, fastifyTrust, LimitReached, requestTimeouts, tooOften, uploadLimitBytes } from './limits'
+import { refusedWrite } from './diskErrors'
 import { ok, refuse } from './envelope'
 import accountRoutes from './routes/accounts'
 import examRoutes from './routes/exams'
@@ -254,6 +255,9 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
   const refusal = refusalFor(error)
   if (refusal) return reply.code(200).send(refuse(refusal))
   request.log.error(error)
+  // A full or read-only disk is said as such: nothing is wrong with the request, and it can be sent again later.
+  const refused = refusedWrite(error)
+  if (refused) return reply.code(refused.status).send(refuse(refused.msg))
   return reply.code(500).send(refuse('服务器开小差了，请稍后再试'))
 }
 

@@ -33,3 +33,14 @@ export function mkdirFailure(dir: string, error: unknown): unknown {
     return real
   }
 }
+
+/**
+ * A database or file write the disk refused while serving (full, or read-only since the start), as
+ * the answer the person gets; undefined for any other failure, which is the server's own.
+ */
+export function refusedWrite(error: unknown): { status: 503 | 507; msg: string } | undefined {
+  const code = String((error as { code?: unknown } | null)?.code ?? '')
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return { status: 507, msg: '服务器存储空间不足，请稍后再试' }
+  if (code.startsWith('SQLITE_READONLY') || code === 'EROFS') return { status: 503, msg: '服务器暂时无法保存，请稍后再试' }
+  return undefined
+}

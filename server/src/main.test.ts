@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
 const main = join(root, 'server/src/main.ts')
 // Permissions stop everyone but root, so as root the server is started as nobody.
 const asSomeoneElse = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
@@ -15,7 +14,8 @@ const asSomeoneElse = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
 /** Starts the server as `npm run serve` does; completes when it exits or once `until` shows in its output. */
 function startServer(env: Record<string, string>, until?: RegExp): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [tsx, main], { cwd: root, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env }, ...asSomeoneElse })
+    // One process (the loader inside node rather than a CLI in front of it), so that a kill ends the server.
+    const child = spawn(process.execPath, ['--import', 'tsx', main], { cwd: root, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env }, ...asSomeoneElse })
     let output = ''
     const timer = setTimeout(() => child.kill('SIGKILL'), 30_000)
     const take = (chunk: Buffer) => {

@@ -20,15 +20,19 @@ function call<N extends EarlyName>(name: N, data: Parameters<Early[N]>[0], asUse
   return (api[name] as (data: unknown, asUser?: AsUser) => ReturnType<Early[N]>)(data, asUser)
 }
 
-/** Starts the requests a page about to open will make; answers started for an earlier page are dropped. */
-export function askEarly(requests: Array<{ [N in EarlyName]: [name: N, data: Parameters<Early[N]>[0], asUser?: AsUser] }[EarlyName]>): void {
+/**
+ * Starts the requests a page about to open will make and gives their answers on their way, in order;
+ * answers started for an earlier page are dropped.
+ */
+export function askEarly(requests: Array<{ [N in EarlyName]: [name: N, data: Parameters<Early[N]>[0], asUser?: AsUser] }[EarlyName]>): Array<Promise<unknown>> {
   started.clear()
-  for (const [name, data, asUser] of requests) {
+  return requests.map(([name, data, asUser]) => {
     const answer: Promise<unknown> = call(name, data as never, asUser)
     // Nobody may take it (the page failed to load): its failure must not go unhandled.
     answer.catch(() => undefined)
     started.set(keyOf(name, data ?? {}, asUser), { at: Date.now(), answer })
-  }
+    return answer
+  })
 }
 
 /** The operation's answer: the one asked for early with the same fields, else a new request. */

@@ -3,6 +3,7 @@ import { storedTempUser } from '@/common/session'
 import { keys } from '@/common/storageKeys'
 import { setStorageSync } from '@/platform'
 
+// One request while it runs: pages opened together would otherwise be handed two different ids.
 let asking: Promise<string> | undefined
 
 /**

@@ -72,6 +72,17 @@ describe('red-packet modal', () => {
     expect(flags()).toEqual({ show_modal: false, show_red_packet_one: false, show_red_packet_two: false, pay_content: false })
   })
 
+  it.each([
+    ['Apple on an iPhone', { provider: 'appleiap', type: 'apple_pay' }],
+    ['Alipay', { provider: 'alipay', type: 'alipay_app' }],
+  ])('a red packet pays with the pending record\'s %s', async (_case, way) => {
+    scriptBackend({ '/api/exam/search_order': unpaid })
+    setStorageSync('check_order', { ...way, no: 'qorR1' })
+    await showModal({ show_red_packet_one: true })
+    await tap('立即支付')
+    expect(wrapper!.emitted('pay')).toEqual([[way.provider, way.type, 1]])
+  })
+
   it('a red-packet pay without a pending record sends nothing', async () => {
     scriptBackend({ '/api/exam/search_order': unpaid })
     setStorageSync('check_order', { no: 'qorR1' })

@@ -40,7 +40,7 @@ export { configureShareLink, setNavigationBarTitle } from './navigation/titleBar
 export { default as PageStackView } from './navigation/PageStackView.vue'
 
 // UI: dialogs, toasts, loading, page scroll and measuring; the components pages draw with.
-export { afterPaint, whenNearScreen, hideLoading, hideToast, measure, pageScrollTo, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './ui/ui'
+export { afterPaint, preloadPicture, whenNearScreen, hideLoading, hideToast, measure, pageScrollTo, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './ui/ui'
 export { lazyComponent } from './ui/lazyComponent'
 export { default as Carousel } from './ui/Carousel.vue'
 export { default as Popup } from './ui/Popup.vue'

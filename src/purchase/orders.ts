@@ -28,7 +28,7 @@ export interface Buyer {
   asUser: AsUser
 }
 
-const creating = '正在创建订单...'
+const creating = '正在下单...'
 
 /** The order of the report itself (`payInfo`): the brief or the full report, maybe with a red packet. */
 export function createReportOrder(buyer: Buyer, order: { no: ReportNo; buytype: BuyType; redpack: RedpackNumber; type: PayWay }) {

@@ -5,6 +5,7 @@ import { useStore } from '@/common/store'
 import { globals } from '@/globals'
 import { getStorageSync, measure, navigateTo, pageScrollTo, redirectTo, setPaymentService, setStorageSync, showModal, showToast } from '@/platform'
 import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
+import { reportNoOf } from '@/common/reportNumber'
 import { requestOrder } from './apple'
 import { orderChannel } from './orders'
 import { backvoid, checkOrderPay, createAndPay, leaveForResult, pay, toSearch, unlocking, type PayingPage, type PurchasePage } from './purchasePages'
@@ -30,7 +31,7 @@ function purchasePage(extra: Partial<PurchasePage> = {}): PurchasePage {
     j_type: 0,
     resultData: { is_pay: 0, price: 29.9 } as Partial<ReportDetail>,
     order_sn: '',
-    modal_order: 'R1',
+    modal_order: reportNoOf('R1'),
     redMoney_1: 3,
     showIpa: false,
     buyType: 2,

@@ -6,7 +6,7 @@
 import type { BuyType, PayWay, RedpackNumber, ReportDetail } from '@/api/types'
 import { config } from '@/config'
 import { webFrontFile } from '@/common/links'
-import { reportNoOf } from '@/common/reportNumber'
+import { reportNoOf, type ReportNo } from '@/common/reportNumber'
 import { storedResult, storedTempUser } from '@/common/session'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { useStore } from '@/common/store'
@@ -24,9 +24,9 @@ export interface PurchasePage {
   /** the report detail of the current result; a field may be missing until (or unless) it arrives */
   resultData: Partial<ReportDetail>
   /** the love test's order number from the page address */
-  order_sn: string
+  order_sn: ReportNo | ''
   /** the order number the leave dialog checks */
-  modal_order: string
+  modal_order: ReportNo | ''
   /** amount of the first red packet; above 0 means a red packet is offered */
   redMoney_1: number
   /** the device offers Apple in-app purchase */

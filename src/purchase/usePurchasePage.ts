@@ -220,7 +220,7 @@ export function usePurchasePage(opts: { love: boolean }) {
 
   onLoad((query) => {
     if (love) {
-      page.order_sn = query.order_sn ?? ''
+      page.order_sn = reportNoOf(query.order_sn)
     } else {
       const { type, id, no, tempUser } = query
       const numericType = type === undefined || type === '' ? NaN : Number(type)

@@ -149,6 +149,6 @@ export default async function sandboxRoutes(app: TypedServer, ctx: AppContext): 
 function payPage(body: string): string {
   return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>沙箱收银台</title><style>body{font-family:sans-serif;text-align:center;padding:48px 16px}.amount{font-size:32px;color:#e4393c}
-button{font-size:18px;padding:10px 48px;border:0;border-radius:24px;background:#07c160;color:#fff}</style>
+button{font-size:18px;padding:10px 48px;border:0;border-radius:24px;background:#05803f;color:#fff}</style>
 <h1>沙箱收银台</h1>${body}</html>`
 }

@@ -42,7 +42,7 @@ const sandboxPayment: PaymentService = {
     let loading = false
     const later = setTimeout(() => {
       loading = true
-      showLoading({ title: '正在打开收银台...' })
+      showLoading({ title: '加载中...' })
     }, 500)
     let cashier: Cashier
     let openCashier: typeof import('../sandbox/sandboxSheets').openCashier

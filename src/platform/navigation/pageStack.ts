@@ -85,11 +85,15 @@ async function createPage(kind: string, url: string, events?: Record<string, (..
   const target = resolveUrl(url)
   const entry = table.get(target.route)
   if (!entry?.load) throw refusal(kind, url, target.route)
-  // The page's data is asked for now, beside its chunk, rather than once the chunk has loaded and run.
-  try {
-    entry.prefetch?.(target.options)
-  } catch (error) {
-    console.warn(`[pageStack] the early requests of "/${target.route}" failed to start`, error)
+  // The page's data is asked for now, beside its chunk, rather than once the chunk has loaded and run;
+  // one turn of the job queue lets the requests leave before the chunk's many module requests.
+  if (entry.prefetch) {
+    try {
+      entry.prefetch(target.options)
+    } catch (error) {
+      console.warn(`[pageStack] the early requests of "/${target.route}" failed to start`, error)
+    }
+    await Promise.resolve()
   }
   let component
   const notice = setTimeout(() => { pageArriving.value = true }, arrivalNotice)

@@ -148,3 +148,17 @@ export function resetUi(): void {
   pending = null
   overlays?.closeAll()
 }
+
+// Kept until they have arrived, so that the browser does not drop a fetch nobody holds.
+const preloading = new Set<HTMLImageElement>()
+
+/** Fetches a picture into the browser's cache before a page draws it (the page's code still on its way). */
+export function preloadPicture(url: string): void {
+  if (!url || typeof Image !== 'function') return
+  const picture = new Image()
+  const done = () => preloading.delete(picture)
+  picture.onload = done
+  picture.onerror = done
+  preloading.add(picture)
+  picture.src = url
+}
