@@ -20,7 +20,7 @@ export function isLoginRecord(value: unknown): value is Record<string, unknown> 
 /** The stored login record, or '' when logged out or expired. */
 export function getLogin(): StoredLogin | '' {
   const record: unknown = storage.get(keys.login)
-  return isLoginRecord(record) ? (record) : ''
+  return isLoginRecord(record) ? (record as StoredLogin) : ''
 }
 
 /** The stored login's token, or '' when no user is logged in. */

@@ -29,7 +29,7 @@ const appleTransaction = { errMsg: 'requestPayment:ok', transactionIdentifier: '
 function purchasePage(extra: Partial<PurchasePage> = {}): PurchasePage {
   return {
     j_type: 0,
-    resultData: { is_pay: 0, price: 29.9 },
+    resultData: { is_pay: 0, price: 29.9 } as Partial<ReportDetail>,
     order_sn: '',
     modal_order: reportNoOf('R1'),
     redMoney_1: 3,
@@ -122,7 +122,7 @@ describe('creating and paying an order', () => {
   ])('with %s creates no order', async (_case, resultData, stored, said) => {
     setStorageSync('examData0', stored)
     const backend = scriptBackend({})
-    await pay(purchasePage({ resultData: resultData }), 'wxpay', 'wechat_app')
+    await pay(purchasePage({ resultData: resultData as Partial<ReportDetail> }), 'wxpay', 'wechat_app')
     expect(backend.calls).toEqual([])
     expect(toasts()).toEqual(said ? [said] : [])
   })
@@ -194,7 +194,7 @@ describe('the unlock buttons', () => {
   })
 
   it('on a paid report open the full result instead', async () => {
-    await unlocking(purchasePage({ resultData: { is_pay: 1 } }), '/pages/result/result', 0)
+    await unlocking(purchasePage({ resultData: { is_pay: 1 } as Partial<ReportDetail> }), '/pages/result/result', 0)
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/result/result' })
     expect(pageScrollTo).not.toHaveBeenCalled()
   })

@@ -33,8 +33,8 @@ export function useQuickSale() {
 
   const page = reactive({
     j_type: getStorageSync(keys.j_type) as unknown,
-    resultData: {},
-    buyType: 2,
+    resultData: {} as Partial<ReportDetail>,
+    buyType: 2 as BuyType,
     showIpa: false,
     isMobile: true,
     qr_img: '',
@@ -43,7 +43,7 @@ export function useQuickSale() {
     clickstatus: true,
     top: 0,
     order_sn: '',
-    check_order: {},
+    check_order: {} as PendingOrder,
     leaving: false,
     paying: false,
     loaded: false,

@@ -130,7 +130,7 @@ export function usePurchasePage(opts: { love: boolean }) {
     iospay: 1,
     ioswxzfbpay: 1,
     showIpa: false,
-    buyType: 2,
+    buyType: 2 as BuyType,
     isMobile: true,
     qr_img: '',
     pay_one: '',
