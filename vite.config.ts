@@ -51,7 +51,7 @@ function checkedSettings(): Plugin {
   return {
     name: 'checked-settings',
     configResolved(config) {
-      const problem = webFrontBaseProblem(config.env.VITE_WEB_FRONT_BASE)
+      const problem = webFrontBaseProblem(config.env.VITE_WEB_FRONT_BASE as string | undefined)
       if (problem) throw new Error(problem)
     },
   }

@@ -76,7 +76,7 @@ async function poll<T>(what: string, attempt: () => Promise<T>, timeout = waitLi
       lastError = error
     }
     if (Date.now() > end) {
-      const cause = lastError instanceof Error ? `: ${lastError.name} ${lastError.message}` : lastError ? `: ${String(lastError)}` : ''
+      const cause = lastError instanceof Error ? `: ${lastError.name} ${lastError.message}` : lastError ? `: ${JSON.stringify(lastError)}` : ''
       throw new Error(`timed out after ${timeout} ms waiting for ${what}${cause}`)
     }
     await new Promise((resolve) => setTimeout(resolve, 100))

@@ -170,7 +170,9 @@ export function testRunRoad(engine: DrivenEngine): void {
     const { query } = await phone.address()
     // The device's anonymous id stays on the device: the address (which a share hands on) leaves it out.
     expect(await phone.storage('tempUser')).toBeTruthy()
-    expect(query).toEqual({ id: expect.any(String), no: expect.stringMatching(/^qor/), type: String(await phone.storage('j_type') ?? '') })
+    const appType = await phone.storage('j_type')
+    const type = typeof appType === 'number' || typeof appType === 'string' ? String(appType) : ''
+    expect(query).toEqual({ id: expect.any(String), no: expect.stringMatching(/^qor/), type })
     await phone.find('section.card')
     await phone.close()
   })

@@ -125,14 +125,17 @@ describeInBrowser('taking a test', () => {
     await expect.poll(() => currentAddress(page).then((address) => address.path), { timeout: 15000 })
       .toBe('pages/report/report')
 
-    const stored = async (key: string) => (await readStorage(page, key)) ?? ''
+    const stored = async (key: string) => {
+      const value = await readStorage(page, key)
+      return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+    }
     const tempUser = await stored('tempUser')
     expect(tempUser).not.toBe('')
     // The device's anonymous id stays on the device: the address (which a share hands on) leaves it out.
     expect((await currentAddress(page)).query).toEqual({
       id: String(result.data.id),
       no: String(result.data.no),
-      type: String(await stored('j_type')),
+      type: await stored('j_type'),
     })
     await phone.assertHealthy()
     await phone.close()

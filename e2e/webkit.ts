@@ -25,7 +25,7 @@ function onPath(name: string): string | undefined {
 /** The MiniBrowser that libwebkit2gtk installs in its library folder (one folder per architecture). */
 function findMiniBrowser(): string | undefined {
   if (process.env.WEBKIT_BROWSER_PATH) return process.env.WEBKIT_BROWSER_PATH
-  let folders: string[] = []
+  let folders: string[]
   try {
     folders = readdirSync('/usr/lib')
   } catch {

@@ -2,6 +2,7 @@
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the usual declaration for tools that cannot read a .vue file; vue-tsc reads the real component
   const component: DefineComponent<object, object, any>
   export default component
 }

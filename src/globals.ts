@@ -42,9 +42,7 @@ export const globals = {
     },
   },
   /** Opens the platform share sheet; resolves with the chosen item, or null when cancelled. */
-  $shareSheet(opts: Omit<ShareSheetOptions, 'cancelText'> = {}): ReturnType<typeof showShareSheet> {
-    return showShareSheet({ ...opts, cancelText: '取消分享' })
-  },
+  $shareSheet: (opts: Omit<ShareSheetOptions, 'cancelText'> = {}): ReturnType<typeof showShareSheet> => showShareSheet({ ...opts, cancelText: '取消分享' }),
 }
 
 /** The application's global data. */

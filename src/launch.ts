@@ -19,7 +19,7 @@ export function startNetworkWatchdog(): { state(): WatchdogState } {
   if (getSystemInfoSync().platform !== 'ios' || getStorageSync(keys.ios_network_restart)) return { state: () => state }
 
   state = 'polling'
-  const timer = setInterval(async () => {
+  async function check(): Promise<void> {
     let networkType: string
     try {
       networkType = (await getNetworkType()).networkType
@@ -39,7 +39,9 @@ export function startNetworkWatchdog(): { state(): WatchdogState } {
     if (!answer?.confirm) return
     setStorageSync(keys.ios_network_restart, true)
     restart()
-  }, watchdogPeriod)
+  }
+  // A check handles its own failures (a failed query, a dialog that cannot open); nothing waits for it.
+  const timer = setInterval(() => void check(), watchdogPeriod)
   return { state: () => state }
 }
 

@@ -27,6 +27,7 @@ async function bootstrap(): Promise<void> {
   configureLogin({ apiBase: settings.apiBase })
 
   const app = createApp(App)
+  // eslint-disable-next-line vue/component-definition-name-casing -- `page-footer` is the global component's given name
   app.component('page-footer', PageFooter)
   installGlobals(app)
   markPlatformChannel(platform)

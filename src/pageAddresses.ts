@@ -42,7 +42,7 @@ function checkedValue(path: string, key: string, value: unknown, required: boole
     return undefined
   }
   if ((typeof value !== 'string' && typeof value !== 'number') || Number.isNaN(value)) {
-    throw new TypeError(`[pageAddresses] /${path}: "${key}" cannot be ${String(value)}`)
+    throw new TypeError(`[pageAddresses] /${path}: "${key}" cannot be ${typeof value === 'number' ? value : JSON.stringify(value)}`)
   }
   return value
 }

@@ -51,7 +51,7 @@ function json<T>(value: string | undefined, fallback: T, valid: (parsed: unknown
 const isText = (value: unknown): value is string => typeof value === 'string'
 
 function isSiblingList(value: unknown): boolean {
-  return Array.isArray(value) && value.length === 4 && value.every((item) => isText(item?.host) && isText(item?.front))
+  return Array.isArray(value) && value.length === 4 && value.every((item: { host?: unknown; front?: unknown } | null) => isText(item?.host) && isText(item?.front))
 }
 
 function isMarkerFronts(value: unknown): boolean {

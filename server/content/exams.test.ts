@@ -19,7 +19,6 @@ const expected = [
   { id: 6, kind: 'depression', app_type: 'depression', num: 20, final: 0 },
 ] as const
 const exams = expected.map(({ id }) => readExam(id))
-const personalityExams = exams.filter((exam) => exam.kind === 'mbti')
 const letterExams = exams.filter((exam) => exam.kind !== 'depression')
 
 const pairs = [['E', 'I'], ['S', 'N'], ['T', 'F'], ['J', 'P']] as const

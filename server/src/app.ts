@@ -204,7 +204,7 @@ function acceptJsonBodies(app: FastifyInstance): void {
     const text = String(body)
     if (text.trim() === '') return done(null, {})
     try {
-      done(null, JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
+      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
     } catch {
       const error = new Error('invalid JSON') as FastifyError
       error.statusCode = 400

@@ -6,7 +6,7 @@ import { dirname, resolve } from 'node:path'
  * when the failure is not the disk's (a fault of the server itself).
  */
 export function diskProblem(error: unknown): string | undefined {
-  const code = String((error as { code?: unknown } | null)?.code ?? '')
+  const code = errorCode(error)
   if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') return diskFull
   if (code === 'EROFS') return '所在的文件系统是只读的'
   if (code === 'EACCES' || code === 'EPERM') return '没有写入权限'
@@ -39,8 +39,14 @@ export function mkdirFailure(dir: string, error: unknown): unknown {
  * the answer the person gets; undefined for any other failure, which is the server's own.
  */
 export function refusedWrite(error: unknown): { status: 503 | 507; msg: string } | undefined {
-  const code = String((error as { code?: unknown } | null)?.code ?? '')
+  const code = errorCode(error)
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return { status: 507, msg: '服务器存储空间不足，请稍后再试' }
   if (code.startsWith('SQLITE_READONLY') || code === 'EROFS') return { status: 503, msg: '服务器暂时无法保存，请稍后再试' }
   return undefined
+}
+
+/** The system's or SQLite's code of a failure ('ENOSPC', 'SQLITE_FULL'), '' when it carries none. */
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' ? code : ''
 }

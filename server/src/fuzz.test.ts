@@ -64,6 +64,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
+// A query carries text: a structured value goes as its JSON.
+const queryText = (value: unknown) => (typeof value === 'object' ? JSON.stringify(value) : String(value as string | number))
+
 type Schema = { properties?: Record<string, unknown> }
 const fieldsOf = (schema: unknown) => Object.keys((schema as Schema | undefined)?.properties ?? {})
 
@@ -83,7 +86,7 @@ async function failuresOf(route: RouteOptions): Promise<string[]> {
   }
   for (const method of methods) {
     if (method === 'GET') {
-      const base = Object.fromEntries(queryFields.map((field) => [field, String(valid[field] ?? 'x')]))
+      const base = Object.fromEntries(queryFields.map((field) => [field, queryText(valid[field] ?? 'x')]))
       for (const field of [...queryFields, ...extraFields]) {
         for (const value of oddValues.text) {
           await send(`GET ${url} ?${field}=${JSON.stringify(value).slice(0, 40)}`, { method: 'GET', url, query: { ...base, [field]: String(value) } })

@@ -243,7 +243,7 @@ describe('the client address behind proxies', () => {
 function stalled(port: number, from: string, sent: string) {
   const socket: Socket = connect({ port, host: '127.0.0.1', localAddress: from })
   let answer = ''
-  socket.on('data', (chunk) => (answer += chunk))
+  socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
   socket.on('error', () => undefined)
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(answer)))
   socket.on('connect', () => socket.write(sent))

@@ -241,8 +241,8 @@ export function checkSettings(settings: ServerSettings): ServerSettings {
   if (!(Number.isInteger(requestTimeoutMs) && requestTimeoutMs > 0)) fail('REQUEST_TIMEOUT must be a time above 0')
   if (!(Number.isInteger(perClient) && perClient > 0)) fail('CONNECTIONS_PER_CLIENT must be a whole number above 0')
   if (!(Number.isInteger(overall) && overall >= perClient)) fail('CONNECTIONS must be a whole number, at least CONNECTIONS_PER_CLIENT')
-  for (const [key, limit] of Object.entries(settings.limits)) {
-    if (!Number.isInteger(limit.max) || limit.max < 0 || !(limit.windowMs > 0)) fail(`${limitVariables[key as keyof Limits]} must be a count per time`)
+  for (const [key, limit] of Object.entries(settings.limits) as Array<[keyof Limits, Limit]>) {
+    if (!Number.isInteger(limit.max) || limit.max < 0 || !(limit.windowMs > 0)) fail(`${limitVariables[key]} must be a count per time`)
   }
   return settings
 }

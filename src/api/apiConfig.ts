@@ -8,7 +8,7 @@ import { settings } from '@/settings'
  * The body of every backend answer; `Extra` are the top-level fields some answers carry beside `data`.
  * A refusal carries an empty record as `data`, so `data` holds its type only when `code` is 1.
  */
-export type Envelope<T = unknown, Extra = {}> = { code: number; msg: string; data: T } & Extra
+export type Envelope<T = unknown, Extra = unknown> = { code: number; msg: string; data: T } & Extra
 
 /** Completed when no answer arrived (network down, timeout). */
 export const requestFailed = '请求失败' as string & NoEnvelope
@@ -21,7 +21,7 @@ export type NoEnvelope = { code?: undefined; msg?: undefined; data?: undefined }
  * an empty record after a login redirect, or the text "请求失败". Only a `code` of 1 means success,
  * so `reply.code === 1` is the one test a caller needs.
  */
-export type Reply<T = unknown, Extra = {}> = Envelope<T, Extra> | NoEnvelope | (string & NoEnvelope)
+export type Reply<T = unknown, Extra = unknown> = Envelope<T, Extra> | NoEnvelope | (string & NoEnvelope)
 
 export function isEnvelope<T, Extra>(reply: Reply<T, Extra>): reply is Envelope<T, Extra>
 export function isEnvelope<T = unknown>(reply: unknown): reply is Envelope<T>
@@ -47,7 +47,7 @@ export type AsUser = 'token' | 'tokenIfLoggedIn'
  * and the login token as `asUser` says. Never rejects, except with "expire" when the backend asks a
  * logged-in user to log in again.
  */
-export async function post<T = unknown, Extra = {}>(path: string, data: object = {}, asUser?: AsUser): Promise<Reply<T, Extra>> {
+export async function post<T = unknown, Extra = unknown>(path: string, data: object = {}, asUser?: AsUser): Promise<Reply<T, Extra>> {
   const loggedIn = isLoginRecord(storage.get(keys.login))
   const body: Record<string, unknown> = { ...data }
   if (body.app_type === undefined) body.app_type = appType()

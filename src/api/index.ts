@@ -10,6 +10,7 @@ export type { AsUser, Envelope, Reply } from './apiConfig'
 type Answer<N extends OperationName> = Promise<Reply<AnswerOf<N>, ExtraOf<N>>>
 
 /** An operation whose fields are all optional can be called without a record. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends R` asks whether R has no required field
 type Call<N extends OperationName> = {} extends RequestOf<N> ? (data?: RequestOf<N>, asUser?: AsUser) => Answer<N> : (data: RequestOf<N>, asUser?: AsUser) => Answer<N>
 
 // `asUser`: the request acts for the logged-in user, and the client adds the login's token (see `post`).

@@ -579,7 +579,7 @@ export interface SharedPicture {
 // ---------------------------------------------------------------- the catalogue
 
 /** A request and the `data` of its answer; `extra` are the answer's top-level fields beside `data`. */
-interface Operation<Request, Answer, Extra = {}> {
+interface Operation<Request, Answer, Extra = unknown> {
   request: Request
   answer: Answer
   extra: Extra

@@ -1,6 +1,7 @@
 // The app's one door to the platform's untyped bus, which the platform entry does not offer.
 import { $emit as emitAny, $off as offAny, $on as onAny, $once as onceAny } from '@/platform/device/events'
 import type { RedpackNumber } from '@/api/types'
+import type { EventChannel } from '@/platform'
 
 /** The user's choice in the purchase dialog; on iOS always "wechat", which becomes Apple's purchase. */
 export type PayMethod = 'wechat' | 'alipay'
@@ -75,10 +76,7 @@ export interface OpenerEvents {
 export type GlobalEventName = keyof GlobalEvents
 
 /** The part of a page's event channel these helpers use. */
-interface Channel {
-  on(name: string, listener: (...args: any[]) => void): void
-  emit(name: string, ...args: unknown[]): void
-}
+type Channel = Pick<EventChannel, 'on' | 'emit'>
 
 /** Listens on the opener's event channel. */
 export function onOpenerEvent<E extends keyof OpenerEvents>(channel: Channel, name: E, listener: (payload: OpenerEvents[E]) => void): void {

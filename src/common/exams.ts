@@ -3,7 +3,7 @@ import { api, type Reply } from '@/api/index'
 import { isEnvelope } from '@/api/apiConfig'
 import type { ExamListExtra, ExamSummary, Flag, TabBarConfig } from '@/api/types'
 import { examDataKey, keys } from '@/common/storageKeys'
-import { getLogin } from '@/common/session'
+import { getLogin, storedTempUser } from '@/common/session'
 import { testPage } from '@/pageAddresses'
 
 /** One exam of the backend's exam list; the counts of a placeholder read empty. */
@@ -20,7 +20,7 @@ export function placeholderExams(count: number): Exam[] {
  */
 export async function getExamList(): Promise<{ data: Exam[]; wxlogin: Flag | undefined; tabbar: TabBarConfig | undefined } | null> {
   showLoading({ title: '加载中...' })
-  const temp = getStorageSync(keys.tempUser)
+  const temp = storedTempUser()
   let answer: Reply<ExamSummary[], ExamListExtra> | null
   try {
     answer = await api.examList(temp ? { temp } : {})
@@ -53,8 +53,8 @@ export const giftWithoutExam = '暂时无法打开好友赠送的测试，请稍
  * lost connection is not a refusal and the code is kept for the next start.
  */
 export async function offerGiftTest(): Promise<number | undefined> {
-  const sorid = getStorageSync(keys.sorid)
-  if (!sorid) return undefined
+  const sorid: unknown = getStorageSync(keys.sorid)
+  if (typeof sorid !== 'string' || !sorid) return undefined
   const answer = await api.sorDetail({ no: sorid })
   if (!isEnvelope(answer)) return undefined
   if (answer.code === 1) {

@@ -1,7 +1,7 @@
 import { staticUrl } from '@/common/staticHost'
 import { request } from '@/platform'
 
-export type ConfigDocument = Record<string, any>
+export type ConfigDocument = Record<string, unknown>
 
 /**
  * One JSON document of the static host. A document that cannot be fetched or read yields {}, so a page

@@ -3,7 +3,7 @@
 // order result page; both draw the MBTI test only. A love test and a depression test each end on pages
 // of their own, chosen here from the report itself.
 import type { ReportDetail } from '@/api/types'
-import { isSet, readNumber, textOf } from '@/common/fields'
+import { isSet, readNumber } from '@/common/fields'
 import { examDataKey, keys } from '@/common/storageKeys'
 import { loveMbtiPage, resultLovePage, type PageAddress } from '@/pageAddresses'
 import { redirectTo, setStorageSync } from '@/platform'

@@ -19,7 +19,7 @@ export const storage = {
   },
 
   /** The entry's value; '' once it has expired, undefined for a missing key or a key holding a plain value. */
-  get(key: string): any {
+  get(key: string): unknown {
     const entry: unknown = getStorageSync(key)
     if (!isEntry(entry)) return undefined
     if (typeof entry.expire === 'number' && entry.expire <= Date.now()) {

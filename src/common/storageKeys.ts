@@ -28,6 +28,7 @@ export const keys = {
  * wrote `j_type` keeps its pointer under "examData" alone and one that wrote 0 under "examData0".
  */
 export function examDataKey(appType: unknown = getStorageSync(keys.j_type)): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the key appends whatever `j_type` holds, as text
   return `examData${appType === undefined || appType === null ? '' : String(appType)}`
 }
 

@@ -29,7 +29,7 @@ export function createWechat(host: WechatHost) {
     } catch {
       body = '请求失败'
     }
-    const data = typeof body === 'object' && body !== null ? (body as { data?: Record<string, any> }).data : undefined
+    const data = typeof body === 'object' && body !== null ? (body as { data?: Omit<Parameters<WxSdk['config']>[0], 'debug'> }).data : undefined
     const sdk = host.sdk()
     if (sdk && data) {
       sdk.config({ debug: false, appId: data.appId, timestamp: data.timestamp, nonceStr: data.nonceStr, signature: data.signature, jsApiList: data.jsApiList })

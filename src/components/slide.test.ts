@@ -4,6 +4,7 @@ import { getCurrentPages, getStorageSync, navigateBack, navigateTo } from '@/pla
 import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
+import { textOf } from '@/common/fields'
 import slide from './slide.vue'
 import type { PageAddress } from '@/pageAddresses'
 
@@ -11,7 +12,7 @@ const user = ref<Record<string, unknown>>({})
 const menu = ref<InstanceType<typeof slide> | null>(null)
 
 const host = defineComponent({
-  setup: () => () => h('div', [h('p', { class: 'host-user' }, String(user.value.nickname ?? '')), h(slide, { ref: menu, user: user.value })]),
+  setup: () => () => h('div', [h('p', { class: 'host-user' }, textOf(user.value.nickname)), h(slide, { ref: menu, user: user.value })]),
 })
 const targets = ['pages/testRecord/testRecord', 'pages/order/index', 'pages/order/send', 'pages/feedback/feedback', 'pages/index/officed', 'pages/login/login', 'pages/area/other']
 const table = pageTable({ 'pages/index/index': async () => ({ default: host }) }, targets)

@@ -41,10 +41,13 @@ export { default as PageStackView } from './navigation/PageStackView.vue'
 
 // UI: dialogs, toasts, loading, page scroll and measuring; the components pages draw with.
 export { afterPaint, preloadPicture, whenNearScreen, hideLoading, hideToast, measure, pageScrollTo, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './ui/ui'
+import { lazyComponent } from './ui/lazyComponent'
 export { lazyComponent } from './ui/lazyComponent'
 export { default as Carousel } from './ui/Carousel.vue'
 export { default as Popup } from './ui/Popup.vue'
 export { default as RichText } from './ui/RichText.vue'
+/** Rich text whose code (with its sanitiser) is fetched when first drawn: for rich text below a page's first screen. */
+export const LazyRichText = lazyComponent(() => import('./ui/RichText.vue'))
 export { default as Segmented } from './ui/Segmented.vue'
 
 // Device services.

@@ -22,7 +22,7 @@ import {
   showLoading,
 } from '@/platform'
 import { requestOrder } from './apple'
-import { orderChannel } from './orders'
+import { orderChannel, storedChannel } from './orders'
 import type { PendingOrder } from './pendingOrder'
 import { checkOrderPay, createAndPay, leaveForResult, loadProblem, noStoredResult, share, unlocking } from './purchasePages'
 import { isOn, pollEveryMs, useScanCodes, type PayButton } from './usePurchasePage'
@@ -68,7 +68,7 @@ export function useQuickSale() {
       return
     }
     showLoading({ title: '加载中...' })
-    const answer = await api.examResult({ id, no, exam_id: '', channel: String(getStorageSync(keys.channel) || '') }, 'token').catch(() => undefined)
+    const answer = await api.examResult({ id, no, exam_id: '', channel: storedChannel() }, 'token').catch(() => undefined)
     hideLoading()
     if (answer?.code !== 1 || typeof answer.data !== 'object' || answer.data === null) {
       if (!page.loaded) page.problem = loadProblem(answer)

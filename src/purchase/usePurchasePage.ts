@@ -28,7 +28,7 @@ import { requestOrder } from './apple'
 import { fetchScanCode, openScanOrder, orderChannel } from './orders'
 import { readPendingOrder } from './pendingOrder'
 import { backvoid, checkOrderPay, fullResultPage, leaveForResult, loadProblem, noStoredResult, pay, sameOnShow, share, toSearch, unlocking, type PurchasePage } from './purchasePages'
-import { storedResult } from '@/common/session'
+import { storedResult, storedTempUser } from '@/common/session'
 import { deviceTempUser } from '@/common/deviceId'
 
 /** One pay button of a pay box: its label, and the provider and pay-way code it pays with. */
@@ -160,7 +160,7 @@ export function usePurchasePage(opts: { love: boolean }) {
   let linkTempUser = ''
 
   function reportRequest(): ReportRequest | undefined {
-    const tempUser = String(getStorageSync(keys.tempUser) || '')
+    const tempUser = storedTempUser()
     if (love) return page.order_sn ? { no: page.order_sn, tempUser: getLogin() ? '' : tempUser, exam_id: '', channel: orderChannel() } : undefined
     const { id, no } = storedResult(page.j_type)
     // The login's token goes with the request on its own (the client adds it), never as the anonymous id.
@@ -200,7 +200,7 @@ export function usePurchasePage(opts: { love: boolean }) {
   }
 
   const { getPayqrImg, changeBuyType } = useScanCodes(page, () => {
-    return { channel: orderChannel(), tempUser: String(getStorageSync(keys.tempUser) || ''), no: love ? page.order_sn : storedResult(page.j_type).no }
+    return { channel: orderChannel(), tempUser: storedTempUser(), no: love ? page.order_sn : storedResult(page.j_type).no }
   })
 
   // The polling runs on a wide window while the page is on top, until the page leaves or unloads.

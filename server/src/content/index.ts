@@ -132,7 +132,7 @@ function loadTypes(): Map<TypeCode, TypeFile> {
 
 /** Upper-cased known type code, or undefined for anything else. */
 export function normaliseTypeCode(code: unknown): TypeCode | undefined {
-  const upper = String(code ?? '').trim().toUpperCase()
+  const upper = typeof code === 'string' ? code.trim().toUpperCase() : ''
   return (typeCodes as readonly string[]).includes(upper) ? (upper as TypeCode) : undefined
 }
 
@@ -353,7 +353,7 @@ function readJson<T>(file: string): T {
   try {
     return JSON.parse(readFileSync(file, 'utf8')) as T
   } catch (error) {
-    throw new Error(`content file ${file} cannot be read: ${(error as Error).message}`)
+    throw new Error(`content file ${file} cannot be read: ${(error as Error).message}`, { cause: error })
   }
 }
 

@@ -157,7 +157,7 @@ describe('pictures over the size limit', () => {
     ].join('\r\n')
     const opening = `${textPart('token', token)}--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`
     let answer = ''
-    socket.on('data', (chunk) => (answer += chunk))
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
     const closed = new Promise((resolve) => socket.on('close', resolve))
     await new Promise((resolve) => socket.on('connect', resolve))
     const piece = Buffer.alloc(64 * 1024, 7)

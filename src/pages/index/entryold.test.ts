@@ -27,6 +27,7 @@ let mounted: MountedPageStack | undefined
 
 async function open(path: keyof typeof pages, answer: unknown = examList(), routes: Parameters<typeof scriptBackend>[0] = {}) {
   const backend = scriptBackend({ '/api/exam/home': answer as any, '/config/kefu.json': {}, ...routes })
+  // eslint-disable-next-line vue/component-definition-name-casing -- registered under its given name, as main.ts does
   mounted = mountPageStack({ table, entry: path, install: (app) => app.component('page-footer', pageFooter) })
   await mounted.flush()
   return backend

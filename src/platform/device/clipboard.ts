@@ -12,7 +12,7 @@ export async function setClipboardData(opts: { data: string }): Promise<void> {
   area.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
   document.body.appendChild(area)
   area.select()
-  let copied = false
+  let copied: boolean
   try {
     copied = document.execCommand('copy')
   } finally {

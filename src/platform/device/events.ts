@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a listener takes the payload its event carries (declared in the app's event register); unknown[] would refuse every typed listener
 type Listener = (...args: any[]) => void
 
 const listeners = new Map<string, Listener[]>()
@@ -7,7 +8,7 @@ export function $on(name: string, listener: Listener): void {
 }
 
 export function $once(name: string, listener: Listener): void {
-  const once: Listener = (...args) => {
+  const once: Listener = (...args: unknown[]) => {
     $off(name, once)
     listener(...args)
   }

@@ -13,7 +13,7 @@ export interface AppleProduct {
 
 /** What a payment service of the device offers; the sandbox below is the default one. */
 export interface PaymentService {
-  requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<any>
+  requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<unknown>
   getAppleProducts(productids: string[]): Promise<AppleProduct[]>
 }
 
@@ -92,7 +92,7 @@ export function getProvider(_opts: { service: 'payment' }): Promise<{ provider: 
 }
 
 /** Rejects with `{ errMsg: 'requestPayment:fail cancel' }` when the user cancels. */
-export function requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<any> {
+export function requestPayment(opts: { provider: PaymentProvider; orderInfo: unknown }): Promise<unknown> {
   // No new release is let in while the person pays.
   const release = holdAppUpdate()
   return Promise.resolve()

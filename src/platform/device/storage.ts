@@ -65,7 +65,7 @@ function isStoredValue(value: unknown): value is StoredValue {
 }
 
 /** The stored value with its type, or '' when the key is missing or its entry cannot be read. */
-export function getStorageSync(key: string): any {
+export function getStorageSync(key: string): unknown {
   const raw = readRaw(prefix + key)
   if (raw === null) return ''
   try {

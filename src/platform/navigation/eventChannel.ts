@@ -1,18 +1,19 @@
-type Listener = (...args: any[]) => void
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a listener takes the payload its event carries, which only the two pages know; unknown[] would refuse every typed listener
+export type ChannelListener = (...args: any[]) => void
 
 /**
  * The line between a page and the page that opened it. The opener's `events` listen on it; either
  * side may emit. An event emitted before anyone listens waits for the first listener of its name.
  */
 export class EventChannel {
-  private listeners = new Map<string, Listener[]>()
+  private listeners = new Map<string, ChannelListener[]>()
   private waiting = new Map<string, unknown[][]>()
 
-  constructor(events: Record<string, Listener> = {}) {
+  constructor(events: Record<string, ChannelListener> = {}) {
     for (const [name, listener] of Object.entries(events)) this.on(name, listener)
   }
 
-  on(name: string, listener: Listener): void {
+  on(name: string, listener: ChannelListener): void {
     this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener])
     const queued = this.waiting.get(name)
     if (queued) {
@@ -21,15 +22,15 @@ export class EventChannel {
     }
   }
 
-  once(name: string, listener: Listener): void {
-    const once: Listener = (...args) => {
+  once(name: string, listener: ChannelListener): void {
+    const once: ChannelListener = (...args: unknown[]) => {
       this.off(name, once)
       listener(...args)
     }
     this.on(name, once)
   }
 
-  off(name: string, listener?: Listener): void {
+  off(name: string, listener?: ChannelListener): void {
     if (!listener) this.listeners.delete(name)
     else this.listeners.set(name, (this.listeners.get(name) ?? []).filter((item) => item !== listener))
   }

@@ -15,7 +15,7 @@ function currentPage(hook: string): PageContext | null {
 }
 
 // Like Vue's own lifecycle hooks: registered on the page of the calling component, dropped when that component goes.
-function createPageHook<Fn extends (...args: any[]) => unknown>(name: PageHookName, label: string) {
+function createPageHook<Fn extends (...args: never[]) => unknown>(name: PageHookName, label: string) {
   return (fn: Fn): void => {
     const page = currentPage(label)
     if (!page) return
@@ -31,11 +31,13 @@ function createPageHook<Fn extends (...args: any[]) => unknown>(name: PageHookNa
   }
 }
 
-export const onLoad = createPageHook<(query: Record<string, string>) => void>('load', 'onLoad')
-export const onShow = createPageHook<() => void>('show', 'onShow')
-export const onHide = createPageHook<() => void>('hide', 'onHide')
-export const onReady = createPageHook<() => void>('ready', 'onReady')
-export const onUnload = createPageHook<() => void>('unload', 'onUnload')
+// What these steps answer is ignored, and an async one that fails reaches the app's error handler like a
+// throwing one does (see runPageHook).
+export const onLoad = createPageHook<(query: Record<string, string>) => unknown>('load', 'onLoad')
+export const onShow = createPageHook<() => unknown>('show', 'onShow')
+export const onHide = createPageHook<() => unknown>('hide', 'onHide')
+export const onReady = createPageHook<() => unknown>('ready', 'onReady')
+export const onUnload = createPageHook<() => unknown>('unload', 'onUnload')
 /** Return true to keep the page. */
 export const onBackPress = createPageHook<(e: { from: 'backbutton' }) => boolean | void>('backPress', 'onBackPress')
 export const onNavigationBarButtonTap = createPageHook<(e: NavigationBarButtonTap) => void>('navigationBarButtonTap', 'onNavigationBarButtonTap')

@@ -4,7 +4,7 @@ import type { EventChannel } from './eventChannel'
 export type PageHookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'backPress' | 'navigationBarButtonTap' | 'shareAppMessage'
 
 export interface PageHookRecord {
-  fn: (...args: any[]) => unknown
+  fn: (...args: never[]) => unknown
   instance: ComponentInternalInstance | null
 }
 

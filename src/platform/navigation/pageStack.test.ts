@@ -326,7 +326,7 @@ describe('page stack', () => {
       },
     })
     await start()
-    await mounted!.unmount()
+    mounted!.unmount()
     mounted = mountPageStack({
       table: [...table, { path: 'pages/area/child', title: '', titleBar: 'none', buttons: [], load: async () => ({ default: Child }) }],
       entry: 'pages/index/index',

@@ -1,5 +1,5 @@
 import { computed, markRaw, nextTick, ref, shallowReactive, shallowRef, type Plugin } from 'vue'
-import { EventChannel } from './eventChannel'
+import { EventChannel, type ChannelListener } from './eventChannel'
 import { appExited } from './exit'
 import { emptyHooks, runPageHooks, type PageContext, type PageEntry } from './pageContext'
 import { parseQuery } from './query'
@@ -81,7 +81,7 @@ function isFailure(value: unknown): value is NavigationFailure {
 }
 
 /** Throws a NavigationFailure when the address names no built page or its chunk cannot be loaded. */
-async function createPage(kind: string, url: string, events?: Record<string, (...args: any[]) => void>): Promise<PageContext> {
+async function createPage(kind: string, url: string, events?: Record<string, ChannelListener>): Promise<PageContext> {
   const target = resolveUrl(url)
   const entry = table.get(target.route)
   if (!entry?.load) throw refusal(kind, url, target.route)
@@ -166,6 +166,7 @@ async function open(page: PageContext): Promise<void> {
  * it to the addresses its page builders make by adding `url` to this interface; the stack itself takes
  * any text (a relative path, an unknown page it refuses).
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- empty until the app merges its `url` into it
 export interface NavigationAddress {}
 export type NavigationUrl = NavigationAddress extends { url: infer Url } ? Url : string
 
@@ -218,7 +219,7 @@ function navigation<Done extends object>(kind: string, opts: NavigationOptions, 
 }
 
 /** Pushes a page; the one below stays on the stack, hidden. */
-export function navigateTo(opts: NavigationOptions & { events?: Record<string, (...args: any[]) => void> }): Promise<NavigationResult<{ eventChannel: EventChannel }>> {
+export function navigateTo(opts: NavigationOptions & { events?: Record<string, ChannelListener> }): Promise<NavigationResult<{ eventChannel: EventChannel }>> {
   return navigation('navigateTo', opts, async () => {
     const page = await createPage('navigateTo', opts.url, opts.events)
     const below = getTopPage()

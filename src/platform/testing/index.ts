@@ -1,22 +1,22 @@
 // Helpers for page tests: mount pages through the real page stack and answer their requests from a script.
-import { createApp, nextTick, type App, type Plugin } from 'vue'
+import { createApp, type App, type Plugin } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetEvents } from '../device/events'
 import { resetLoginService } from '../device/login'
 import { resetNetwork } from '../device/network'
 import { resetNetworkRecovery } from '../offline/recovery'
 import type { PageEntry } from '../navigation/pageContext'
-import { createPageStack, navigationsSettled, resetPageStack } from '../navigation/pageStack'
+import { createPageStack, resetPageStack } from '../navigation/pageStack'
 import { configureShareLink } from '../navigation/titleBar'
 import { resetPaymentService } from '../device/payment'
 import { closePrivacyDialog } from '../device/privacyDialog'
 import PageStackView from '../navigation/PageStackView.vue'
+import { flushAll } from './pageHelpers'
 import { resetTransport, setTransport, type TransportRequest } from '../device/request'
 import { closeSandboxSheets } from '../sandbox/sandboxSheets'
 import { closeShareSheet } from '../device/shareSheet'
 import { clearStorageSync, platformStorage } from '../device/storage'
 import { resetSystemInfo } from '../device/system'
-import { lazyComponentsSettled } from '../ui/lazyComponent'
 import { resetUi, setAfterPaint, setNearScreen } from '../ui/ui'
 
 // The services' test controls, beside the helpers that use them.
@@ -32,7 +32,7 @@ export { resetTransport, setTransport, type Transport, type TransportRequest, ty
 export { closeShareSheet } from '../device/shareSheet'
 export { resetSystemInfo, setSystemInfo } from '../device/system'
 export { resetUi, setAfterPaint, setNearScreen } from '../ui/ui'
-export { button, dialogButton, pageTable, toastText, topPage } from './pageHelpers'
+export { button, dialogButton, flushAll, pageTable, toastText, topPage } from './pageHelpers'
 
 // A test page is never painted: what waits for the first paint runs once the current task is done.
 setAfterPaint((run) => queueMicrotask(run))
@@ -57,19 +57,6 @@ export interface MountedPageStack {
   unmount(): void
   /** Waits for pending navigations, answers and re-renders. */
   flush(): Promise<void>
-}
-
-/**
- * Lets promise chains and Vue's scheduler run, without relying on timers (fake timers stay usable); waits
- * for the chunks of pages and lazy components asked for meanwhile.
- */
-export async function flushAll(): Promise<void> {
-  for (let round = 0; round < 20; round++) {
-    await navigationsSettled()
-    await lazyComponentsSettled()
-    await Promise.resolve()
-    await nextTick()
-  }
 }
 
 /**

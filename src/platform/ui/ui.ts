@@ -18,6 +18,11 @@ function loadOverlays(): Promise<Overlays> {
   return loading
 }
 
+/** Resolves once the chunk of the dialogs and toasts, if asked for, has arrived or failed to (tests). */
+export async function overlaysSettled(): Promise<void> {
+  await loading?.then(() => undefined, () => undefined)
+}
+
 /** Resolves with the user's answer; `content` carries the text of an editable dialog. */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   return (await loadOverlays()).openModal(opts)
@@ -125,7 +130,9 @@ const nearAndIdle: NearScheduler = (element, run) => {
   observer.observe(element)
   return () => {
     observer.disconnect()
-    if (idle !== undefined) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(idle) : clearTimeout(idle))
+    if (idle === undefined) return
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle)
+    else clearTimeout(idle)
   }
 }
 let scheduleNear = nearAndIdle
