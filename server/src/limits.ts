@@ -100,7 +100,13 @@ export function countedStep<T>(quota: Quota, key: string, message: string | unde
  */
 export const countEachRequest = (quota: Quota) => (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
   try {
-    countedStep(quota, request.ip, undefined, () => undefined, () => true)
+    countedStep(
+      quota,
+      request.ip,
+      undefined,
+      () => undefined,
+      () => true,
+    )
     done()
   } catch (error) {
     done(error as Error)
