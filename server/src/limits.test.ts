@@ -32,35 +32,58 @@ describe('counted limits with requests in flight at once', () => {
     ['/common/sendResult', (n: number) => ({ codeNumber: `qorsend${n}`, tempUser: 'device' }), '赠送订单不存在'],
   ])('count unknown numbers on %s: no more than the limit are looked up', async (path, body, missed) => {
     t = await startTestApp({ content: fixtureContent, limits: { ...relaxedLimits, lookupMisses: tight } })
-    const answers = await inFlight(t.app, Array.from({ length: attempts }, (_, n) => ({ path: `/index.php/api${path}`, body: body(n) })))
+    const answers = await inFlight(
+      t.app,
+      Array.from({ length: attempts }, (_, n) => ({ path: `/index.php/api${path}`, body: body(n) })),
+    )
     expect(answers.filter((answer) => answer.status === 200).map((answer) => answer.body.msg)).toEqual(Array(max).fill(missed))
-    expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(Array(attempts - max).fill('查询次数过多，请稍后再试'))
+    expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(
+      Array(attempts - max).fill('查询次数过多，请稍后再试'),
+    )
   })
 
   it.each(['amber', 'basil', 'coral', 'delta'])('count unknown numbers at the sibling tenant %s', async (tenant) => {
     t = await startTestApp({ limits: { ...relaxedLimits, lookupMisses: tight } })
-    const answers = await inFlight(t.app, Array.from({ length: attempts }, (_, n) => ({ path: `/siblings/${tenant}/index.php/api/exam/stat_bind`, body: { no: guess(n) } })))
+    const answers = await inFlight(
+      t.app,
+      Array.from({ length: attempts }, (_, n) => ({ path: `/siblings/${tenant}/index.php/api/exam/stat_bind`, body: { no: guess(n) } })),
+    )
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(max)
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(attempts - max)
   })
 
-  it.each(['/common/officedCode', '/common/useOfficed', '/common/postOfficed'])('count wrong group codes on %s: the code cannot be tried out', async (path) => {
-    t = await startTestApp({ content: fixtureContent, limits: { ...relaxedLimits, groupCodeMisses: tight } })
-    t.ctx.repos.groups.create({ name: '晨光科技', type: 1, verifyHash: verifyHash(t.ctx, '20260601'), quota: 5 })
-    // the right code comes last, after the guesses: it must not be evaluated either
-    const codes = [...Array.from({ length: attempts - 1 }, (_, n) => `2015010${n}`), '20260601']
-    const answers = await inFlight(t.app, codes.map((code) => ({ path: `/index.php/api${path}`, body: { code } })))
-    expect(answers.filter((answer) => answer.status === 200).map((answer) => answer.body.msg)).toEqual(Array(max).fill('企业团体验证码错误'))
-    expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(Array(attempts - max).fill('验证码错误次数过多，请稍后再试'))
-  })
+  it.each(['/common/officedCode', '/common/useOfficed', '/common/postOfficed'])(
+    'count wrong group codes on %s: the code cannot be tried out',
+    async (path) => {
+      t = await startTestApp({ content: fixtureContent, limits: { ...relaxedLimits, groupCodeMisses: tight } })
+      t.ctx.repos.groups.create({ name: '晨光科技', type: 1, verifyHash: verifyHash(t.ctx, '20260601'), quota: 5 })
+      // the right code comes last, after the guesses: it must not be evaluated either
+      const codes = [...Array.from({ length: attempts - 1 }, (_, n) => `2015010${n}`), '20260601']
+      const answers = await inFlight(
+        t.app,
+        codes.map((code) => ({ path: `/index.php/api${path}`, body: { code } })),
+      )
+      expect(answers.filter((answer) => answer.status === 200).map((answer) => answer.body.msg)).toEqual(
+        Array(max).fill('企业团体验证码错误'),
+      )
+      expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(
+        Array(attempts - max).fill('验证码错误次数过多，请稍后再试'),
+      )
+    },
+  )
 
   it('count wrong SMS codes across numbers', async () => {
     t = await startTestApp({ limits: { ...relaxedLimits, smsWrongCodes: tight } })
     const phones = Array.from({ length: attempts }, (_, n) => `1380013${String(n).padStart(4, '0')}`)
     for (const phone of phones) await t.post('/common/send_sms', { phone })
     const wrong = (phone: string) => (t!.sms.find((entry) => entry.phone === phone)!.code === '000000' ? '111111' : '000000')
-    const answers = await inFlight(t.app, phones.map((phone) => ({ path: '/index.php/api/common/login_sms', body: { phone, sms_code: wrong(phone) } })))
-    expect(answers.filter((answer) => answer.status === 200).map((answer) => answer.body.msg)).toEqual(Array(max).fill('验证码错误，还可以再试4次'))
+    const answers = await inFlight(
+      t.app,
+      phones.map((phone) => ({ path: '/index.php/api/common/login_sms', body: { phone, sms_code: wrong(phone) } })),
+    )
+    expect(answers.filter((answer) => answer.status === 200).map((answer) => answer.body.msg)).toEqual(
+      Array(max).fill('验证码错误，还可以再试4次'),
+    )
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(attempts - max)
   })
 
@@ -69,7 +92,10 @@ describe('counted limits with requests in flight at once', () => {
     ['/exam/home', { temp: '' }],
   ])('hand out a limited number of anonymous ids on %s', async (path, body) => {
     t = await startTestApp({ limits: { ...relaxedLimits, anonymousIds: tight } })
-    const answers = await inFlight(t.app, Array.from({ length: attempts }, () => ({ path: `/index.php/api${path}`, body })))
+    const answers = await inFlight(
+      t.app,
+      Array.from({ length: attempts }, () => ({ path: `/index.php/api${path}`, body })),
+    )
     expect(answers.filter((answer) => answer.body.code === 1)).toHaveLength(max)
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(attempts - max)
     expect(t.ctx.db.prepare('SELECT COUNT(*) FROM temp_users').pluck().get()).toBe(max)
@@ -77,18 +103,28 @@ describe('counted limits with requests in flight at once', () => {
 
   it('send a limited number of SMS codes overall, from many clients at once', async () => {
     t = await startTestApp({ limits: { ...relaxedLimits, smsOverall: tight } })
-    const answers = await inFlight(t.app, Array.from({ length: attempts }, (_, n) => ({
-      path: '/index.php/api/common/send_sms', body: { phone: `1390013${String(n).padStart(4, '0')}` }, from: `127.0.1.${n + 1}`,
-    })))
+    const answers = await inFlight(
+      t.app,
+      Array.from({ length: attempts }, (_, n) => ({
+        path: '/index.php/api/common/send_sms',
+        body: { phone: `1390013${String(n).padStart(4, '0')}` },
+        from: `127.0.1.${n + 1}`,
+      })),
+    )
     expect(answers.filter((answer) => answer.body.code === 1)).toHaveLength(max)
-    expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(Array(attempts - max).fill('验证码发送繁忙，请稍后再试'))
+    expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(
+      Array(attempts - max).fill('验证码发送繁忙，请稍后再试'),
+    )
     expect(t.sms).toHaveLength(max)
   })
 
   it('still look a known number up after misses of other clients', async () => {
     t = await startTestApp({ content: fixtureContent, limits: { ...relaxedLimits, lookupMisses: tight } })
     const { data } = await submit(t.post, fixtureExam, { tempUser: 'device' })
-    await inFlight(t.app, Array.from({ length: attempts }, (_, n) => ({ path: '/index.php/api/exam/stat', body: { no: guess(n) }, from: '127.0.0.9' })))
+    await inFlight(
+      t.app,
+      Array.from({ length: attempts }, (_, n) => ({ path: '/index.php/api/exam/stat', body: { no: guess(n) }, from: '127.0.0.9' })),
+    )
     expect((await inFlight(t.app, [{ path: '/index.php/api/exam/stat', body: { no: data.no } }]))[0].body.code).toBe(1)
   })
 })
@@ -117,7 +153,12 @@ describe('misses of purchases, gifts and sibling tenants', () => {
 
 describe('limits on anonymous writes', () => {
   it.each([
-    ['submitExam', 'submissions', '/exam/submit_result', { id: fixtureExam.id, options: JSON.stringify(answersFor(fixtureExam)), tempUser: 'device' }],
+    [
+      'submitExam',
+      'submissions',
+      '/exam/submit_result',
+      { id: fixtureExam.id, options: JSON.stringify(answersFor(fixtureExam)), tempUser: 'device' },
+    ],
     ['payInfo', 'orders', '/common/pay_info', { buytype: 2, type: 'wechat_app', tempUser: 'device' }],
     ['allpayInfo', 'orders', '/common/allpay_info', { type: 'wechat_app', tempUser: 'device' }],
     ['sendpayInfo', 'orders', '/common/sendpay_info', { exam_id: fixtureExam.id, type: 'wechat_app', tempUser: 'device' }],
@@ -130,11 +171,25 @@ describe('limits on anonymous writes', () => {
   ])('limit %s per client, also in flight at once', async (_name, limit, path, body) => {
     t = await startTestApp({ content: fixtureContent, limits: { ...relaxedLimits, [limit]: tight } })
     // the report to buy comes from another client, so that it costs this one nothing
-    const { data } = await t.post('/exam/submit_result', { id: fixtureExam.id, options: JSON.stringify(answersFor(fixtureExam)), tempUser: 'device' }, { ip: '10.9.9.9' })
-    const numbered = (n: number) => ({ ...body, no: data.no, ordersn: data.no, ...(path === '/sandbox/group' ? { code: `GROUP-CODE-${n}` } : {}) })
-    const answers = await inFlight(t.app, Array.from({ length: attempts }, (_, n) => ({ path: `/index.php/api${path}`, body: numbered(n) })))
+    const { data } = await t.post(
+      '/exam/submit_result',
+      { id: fixtureExam.id, options: JSON.stringify(answersFor(fixtureExam)), tempUser: 'device' },
+      { ip: '10.9.9.9' },
+    )
+    const numbered = (n: number) => ({
+      ...body,
+      no: data.no,
+      ordersn: data.no,
+      ...(path === '/sandbox/group' ? { code: `GROUP-CODE-${n}` } : {}),
+    })
+    const answers = await inFlight(
+      t.app,
+      Array.from({ length: attempts }, (_, n) => ({ path: `/index.php/api${path}`, body: numbered(n) })),
+    )
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(max)
-    expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(Array(attempts - max).fill(expect.stringContaining('操作太频繁')))
+    expect(answers.filter((answer) => answer.status === 429).map((answer) => answer.body.msg)).toEqual(
+      Array(attempts - max).fill(expect.stringContaining('操作太频繁')),
+    )
     // another client is not held up
     expect((await inFlight(t.app, [{ path: `/index.php/api${path}`, body: numbered(99), from: '127.0.0.2' }]))[0].status).toBe(200)
   })
@@ -142,13 +197,16 @@ describe('limits on anonymous writes', () => {
   it('store no more tests than the limit', async () => {
     t = await startTestApp({ content: fixtureContent, limits: { ...relaxedLimits, submissions: tight } })
     const body = { id: fixtureExam.id, options: JSON.stringify(answersFor(fixtureExam)), tempUser: 'device' }
-    await inFlight(t.app, Array.from({ length: attempts }, () => ({ path: '/index.php/api/exam/submit_result', body })))
+    await inFlight(
+      t.app,
+      Array.from({ length: attempts }, () => ({ path: '/index.php/api/exam/submit_result', body })),
+    )
     expect(t.ctx.db.prepare('SELECT COUNT(*) FROM results').pluck().get()).toBe(max)
   })
 })
 
 describe('a counted limit', () => {
-  it('never resets another client\'s count: past the key cap only the oldest window goes', () => {
+  it("never resets another client's count: past the key cap only the oldest window goes", () => {
     const at = { now: 0 }
     const quota = createQuota({ max: 2, windowMs: 60_000 }, () => at.now, 3)
     for (const key of ['a', 'b', 'c']) {
@@ -219,7 +277,11 @@ describe('the client address behind proxies', () => {
   })
 
   const wrongCode = (ip: string, forwarded: string) => ({
-    method: 'POST' as const, url: '/index.php/api/common/officedCode', remoteAddress: ip, payload: { code: 'WRONG-CODE' }, headers: { 'x-forwarded-for': forwarded },
+    method: 'POST' as const,
+    url: '/index.php/api/common/officedCode',
+    remoteAddress: ip,
+    payload: { code: 'WRONG-CODE' },
+    headers: { 'x-forwarded-for': forwarded },
   })
 
   it('counts the address the one proxy in front saw, whatever the client writes before it', async () => {
@@ -275,8 +337,10 @@ async function reached<T>(app: TestApp['app'], n: number, open: () => T): Promis
 }
 
 /** A JSON request of 100 bytes of which the first 10 came. */
-const stalledJson = 'POST /index.php/api/exam/stat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"no":"qor'
-const stalledForm = 'POST /index.php/api/login/shareMessage HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="pic"; filename="a.png"\r\n\r\n\x89PNG'
+const stalledJson =
+  'POST /index.php/api/exam/stat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"no":"qor'
+const stalledForm =
+  'POST /index.php/api/login/shareMessage HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="pic"; filename="a.png"\r\n\r\n\x89PNG'
 const stalledHeaders = 'POST /index.php/api/exam/stat HTTP/1.1\r\nHost: x\r\n'
 
 describe('slow and stalled clients', () => {
@@ -310,7 +374,9 @@ describe('slow and stalled clients', () => {
   it('cannot hold more connections than the server takes overall', async () => {
     t = await startTestApp({ connections: { requestTimeoutMs: 20_000, perClient: 2, overall: 4 } })
     const port = await listening(t.app)
-    const held = await reached(t.app, 4, () => ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3'].map((from) => stalled(port, from, stalledJson)))
+    const held = await reached(t.app, 4, () =>
+      ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3'].map((from) => stalled(port, from, stalledJson)),
+    )
     const late = stalled(port, '127.0.0.4', stalledJson)
     expect(await within(late.closed, 1000)).not.toBe('still open')
     expect(held.filter((one) => one.isOpen())).toHaveLength(4)
@@ -318,7 +384,10 @@ describe('slow and stalled clients', () => {
   })
 
   it('counts the connections of a trusted proxy only overall', async () => {
-    t = await startTestApp({ trustProxy: { addresses: ['127.0.0.2'] }, connections: { requestTimeoutMs: 20_000, perClient: 2, overall: 100 } })
+    t = await startTestApp({
+      trustProxy: { addresses: ['127.0.0.2'] },
+      connections: { requestTimeoutMs: 20_000, perClient: 2, overall: 100 },
+    })
     const port = await listening(t.app)
     const viaProxy = await reached(t.app, 6, () => Array.from({ length: 6 }, () => stalled(port, '127.0.0.2', stalledJson)))
     expect(viaProxy.filter((one) => one.isOpen())).toHaveLength(6)
@@ -326,7 +395,10 @@ describe('slow and stalled clients', () => {
   })
 
   it.each([
-    [{ REQUEST_TIMEOUT: '45s', CONNECTIONS_PER_CLIENT: '20', CONNECTIONS: '900' }, { requestTimeoutMs: 45_000, perClient: 20, overall: 900 }],
+    [
+      { REQUEST_TIMEOUT: '45s', CONNECTIONS_PER_CLIENT: '20', CONNECTIONS: '900' },
+      { requestTimeoutMs: 45_000, perClient: 20, overall: 900 },
+    ],
     [{}, { requestTimeoutMs: 30_000, perClient: 100, overall: 4000 }],
   ])('reads the bounds from %j', (env, bounds) => {
     expect(readSettings(env).connections).toEqual(bounds)

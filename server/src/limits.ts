@@ -63,6 +63,9 @@ export function createQuotas(limits: Limits, now: () => number) {
     smsWrongCodes: createQuota(limits.smsWrongCodes, now),
     lookupMisses: createQuota(limits.lookupMisses, now),
     groupCodeMisses: createQuota(limits.groupCodeMisses, now),
+    submissions: createQuota(limits.submissions, now),
+    orders: createQuota(limits.orders, now),
+    sandbox: createQuota(limits.sandbox, now),
   }
 }
 
@@ -88,6 +91,26 @@ export function countedStep<T>(quota: Quota, key: string, message: string | unde
   const outcome = step()
   if (counts(outcome)) quota.add(key)
   return outcome
+}
+
+/**
+ * A route's preHandler that counts every request of a client once its body has come, and refuses
+ * those past the limit: a request limit in one synchronous step, without the work of a request
+ * limit's own hook.
+ */
+export const countEachRequest = (quota: Quota) => (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+  try {
+    countedStep(
+      quota,
+      request.ip,
+      undefined,
+      () => undefined,
+      () => true,
+    )
+    done()
+  } catch (error) {
+    done(error as Error)
+  }
 }
 
 /** A lookup by a number or code the client typed: an unknown one (undefined) counts as a miss. */

@@ -36,9 +36,9 @@ export interface Limits {
   groupCodeMisses: Limit
   /** submitted tests, per client */
   submissions: Limit
-  /** orders opened (payInfo, allpayInfo, sendpayInfo, the scan code), per client and route */
+  /** order requests (payInfo, allpayInfo, sendpayInfo, the scan code), per client */
   orders: Limit
-  /** sandbox payments, groups and WeChat authorisations and logins, per client and route */
+  /** sandbox payments, groups and WeChat authorisations and logins, per client */
   sandbox: Limit
 }
 
@@ -140,7 +140,8 @@ const units: Record<string, number> = { s: 1000, m: minute, h: hour, d: 24 * hou
 /** "10/1h": ten per hour; units s, m, h, d. */
 export function parseLimit(name: string, value: string): Limit {
   const match = /^\s*(\d+)\s*\/\s*(\d+)\s*([smhd])\s*$/.exec(value)
-  if (!match || Number(match[2]) === 0) throw new Error(`setting ${name} must read like 10/1h (count / time in s, m, h or d), got "${value}"`)
+  if (!match || Number(match[2]) === 0)
+    throw new Error(`setting ${name} must read like 10/1h (count / time in s, m, h or d), got "${value}"`)
   return { max: Number(match[1]), windowMs: Number(match[2]) * units[match[3]] }
 }
 
@@ -171,8 +172,14 @@ function parseProxyTrust(value: string | undefined): ProxyTrust {
   if (text === '' || /^(0|false|off|no)$/i.test(text)) return false
   if (/^\d+$/.test(text)) return { hops: Number(text) }
   // Trusting every proxy takes the leftmost X-Forwarded-For entry, which the client writes itself.
-  if (/^(true|on|yes)$/i.test(text)) throw new Error('setting TRUST_PROXY must be the number of proxies in front of the server (e.g. 1) or their addresses (e.g. 10.0.0.1,10.0.0.0/8); "on" would let every client name its own address')
-  const addresses = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '')
+  if (/^(true|on|yes)$/i.test(text))
+    throw new Error(
+      'setting TRUST_PROXY must be the number of proxies in front of the server (e.g. 1) or their addresses (e.g. 10.0.0.1,10.0.0.0/8); "on" would let every client name its own address',
+    )
+  const addresses = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
   const wrong = addresses.find((entry) => !isAddressOrRange(entry))
   if (wrong !== undefined) throw new Error(`setting TRUST_PROXY has "${wrong}", which is neither an address nor a range such as 10.0.0.0/8`)
   return { addresses }
@@ -180,8 +187,12 @@ function parseProxyTrust(value: string | undefined): ProxyTrust {
 
 function readConnectionBounds(env: Env): ConnectionBounds {
   return {
-    requestTimeoutMs: env.REQUEST_TIMEOUT ? parseDuration('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT) : defaultConnectionBounds.requestTimeoutMs,
-    perClient: env.CONNECTIONS_PER_CLIENT ? parseCount('CONNECTIONS_PER_CLIENT', env.CONNECTIONS_PER_CLIENT) : defaultConnectionBounds.perClient,
+    requestTimeoutMs: env.REQUEST_TIMEOUT
+      ? parseDuration('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT)
+      : defaultConnectionBounds.requestTimeoutMs,
+    perClient: env.CONNECTIONS_PER_CLIENT
+      ? parseCount('CONNECTIONS_PER_CLIENT', env.CONNECTIONS_PER_CLIENT)
+      : defaultConnectionBounds.perClient,
     overall: env.CONNECTIONS ? parseCount('CONNECTIONS', env.CONNECTIONS) : defaultConnectionBounds.overall,
   }
 }
@@ -226,17 +237,21 @@ export function checkSettings(settings: ServerSettings): ServerSettings {
   if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) fail('PORT must be a port number')
   if (!['console', 'none'].includes(settings.smsSink)) fail('SMS_SINK must be "console" or "none"')
   // Codes on the console log anyone in who can read the log; a public server must not do that.
-  if (settings.production && settings.smsSink === 'console') fail('SMS_SINK must not be "console" when NODE_ENV=production (set SMS_SINK=none or connect an SMS service)')
+  if (settings.production && settings.smsSink === 'console')
+    fail('SMS_SINK must not be "console" when NODE_ENV=production (set SMS_SINK=none or connect an SMS service)')
   if (settings.secret !== '' && settings.secret.length < 32) fail('SECRET must have at least 32 characters')
   if (settings.siblings.length !== 4) fail('SIBLINGS must name four tenants')
   if (new Set(settings.siblings).size !== 4) fail('SIBLINGS must name four different tenants')
   for (const name of settings.siblings) if (!/^[a-z0-9-]{1,32}$/.test(name)) fail(`SIBLINGS has an unusable name "${name}"`)
   if (!(settings.tokenDays > 0)) fail('TOKEN_DAYS must be a positive number')
   if (!settings.database) fail('DATABASE must not be empty')
-  if (settings.publicBase && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(settings.publicBase)) fail('PUBLIC_BASE must be an http(s) address such as https://example.com')
+  if (settings.publicBase && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(settings.publicBase))
+    fail('PUBLIC_BASE must be an http(s) address such as https://example.com')
   const trust = settings.trustProxy
-  if (trust && 'hops' in trust && !(Number.isInteger(trust.hops) && trust.hops > 0)) fail('TRUST_PROXY must count the proxies in front (1 or more)')
-  if (trust && 'addresses' in trust && (trust.addresses.length === 0 || !trust.addresses.every(isAddressOrRange))) fail('TRUST_PROXY must list proxy addresses or ranges')
+  if (trust && 'hops' in trust && !(Number.isInteger(trust.hops) && trust.hops > 0))
+    fail('TRUST_PROXY must count the proxies in front (1 or more)')
+  if (trust && 'addresses' in trust && (trust.addresses.length === 0 || !trust.addresses.every(isAddressOrRange)))
+    fail('TRUST_PROXY must list proxy addresses or ranges')
   const { requestTimeoutMs, perClient, overall } = settings.connections
   if (!(Number.isInteger(requestTimeoutMs) && requestTimeoutMs > 0)) fail('REQUEST_TIMEOUT must be a time above 0')
   if (!(Number.isInteger(perClient) && perClient > 0)) fail('CONNECTIONS_PER_CLIENT must be a whole number above 0')
@@ -253,10 +268,14 @@ const loopback = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i
 export function startWarnings(settings: ServerSettings): string[] {
   const warnings: string[] = []
   if (settings.sandbox && !loopback.test(settings.host)) {
-    warnings.push(`警告：沙箱支付已开启，且服务监听 ${settings.host}，其他机器可以免费“支付”报告、建任意大小的团体。公开部署请设 SANDBOX=off（NODE_ENV=production 时默认关闭）。`)
+    warnings.push(
+      `警告：沙箱支付已开启，且服务监听 ${settings.host}，其他机器可以免费“支付”报告、建任意大小的团体。公开部署请设 SANDBOX=off（NODE_ENV=production 时默认关闭）。`,
+    )
   }
   if (!settings.publicBase && (settings.host === '0.0.0.0' || settings.host === '::')) {
-    warnings.push(`提示：未设置 PUBLIC_BASE，扫码支付的地址按 http://127.0.0.1:${settings.port} 生成，其他手机打不开；请设为本机在局域网或公网上的地址。`)
+    warnings.push(
+      `提示：未设置 PUBLIC_BASE，扫码支付的地址按 http://127.0.0.1:${settings.port} 生成，其他手机打不开；请设为本机在局域网或公网上的地址。`,
+    )
   }
   return warnings
 }

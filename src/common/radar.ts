@@ -143,5 +143,7 @@ export async function radar(data: unknown, max: unknown, chart: ChartCanvas | nu
   if (!chart) return undefined
   await chart.near()
   const library = await loadRadarLibrary()
+  // The library's evaluation and the drawing run as two tasks, so that neither holds the page long.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   return chart.init((area, width, height, devicePixelRatio) => library.drawRadar(area, { width, height, devicePixelRatio }, { data, max, axes }))
 }

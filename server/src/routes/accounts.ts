@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { callerOf, sameText, sign } from '../auth'
 import type { AppContext } from '../context'
 import { loginExpired, loginRequired, ok, refuse } from '../envelope'
-import { countedStep, overall, requestLimit } from '../limits'
+import { countEachRequest, countedStep, overall, requestLimit } from '../limits'
 import { optional, text, Type, type TypedServer } from '../schemas'
 import type { UserRow } from '../repos/users'
 import { phonePattern, sendCode, verifyCode } from '../sms'
@@ -116,8 +116,8 @@ export default async function accountRoutes(app: TypedServer, ctx: AppContext): 
     return ok(logIn(users.findOrCreateByPhone(phone), request.body.tempUser), { msg: '登录成功' })
   })
 
-  // Each sandbox authorisation can make a new account: limited per client like the sandbox routes.
-  const sandboxLimit = { config: requestLimit(ctx.settings.limits.sandbox) }
+  // Each sandbox authorisation can make a new account: counted with the sandbox routes.
+  const sandboxLimit = { preHandler: countEachRequest(ctx.quotas.sandbox) }
 
   app.post('/common/login_app', { schema: appLoginSchema, ...sandboxLimit }, async (request) => {
     const { access_token, openid } = request.body

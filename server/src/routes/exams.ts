@@ -3,7 +3,7 @@ import type { Exam } from '../content/index'
 import type { ExamDetail, ExamListExtra, ExamSummary, SubmittedResult } from '../../../src/api/types'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../envelope'
-import { countedStep, requestLimit } from '../limits'
+import { countEachRequest, countedStep } from '../limits'
 import { insertWithReportNumber } from '../reportNumber'
 import { numberOrText, optional, text, Type, type TypedServer } from '../schemas'
 import { checkAnswers, scorePoints, scoreType } from '../scoring'
@@ -103,7 +103,7 @@ export default async function examRoutes(app: TypedServer, ctx: AppContext): Pro
   })
 
   // Every submitted test is stored: limited per client, far above what one person takes.
-  app.post('/exam/submit_result', { schema: submitSchema, config: requestLimit(ctx.settings.limits.submissions) }, async (request) => {
+  app.post('/exam/submit_result', { schema: submitSchema, preHandler: countEachRequest(ctx.quotas.submissions) }, async (request) => {
     const body = request.body
     const exam = examOf(body.id)
     if (!exam) return refuse('测试不存在或已下线')

@@ -5,7 +5,7 @@ import { loginExpired, ok, refuse } from '../envelope'
 import { giftCheckout, reportCheckout, reportOrder, upgradeCheckout, type Buyer, type Checkout } from '../payments/checkout'
 import { acceptAppleTransaction } from '../payments/iap'
 import { payWays, yuan, type PayWay } from '../payments/orderInfo'
-import { lookupStep, requestLimit } from '../limits'
+import { countEachRequest, lookupStep, requestLimit } from '../limits'
 import type { BuyType, OrderRow } from '../repos/orders'
 import { numberOrText, optional, text, Type, type TypedServer } from '../schemas'
 
@@ -59,7 +59,7 @@ export default async function orderRoutes(app: TypedServer, ctx: AppContext): Pr
   /** Whether the report a purchase names exists: an unknown number counts as a miss, as in every lookup. */
   const reportKnown = (request: FastifyRequest, no: string) => lookup(request, () => ctx.repos.results.byNo(no)) !== undefined
   // Every order request stores an order or a payment: limited per client.
-  const ordering = { config: requestLimit(ctx.settings.limits.orders) }
+  const ordering = { preHandler: countEachRequest(ctx.quotas.orders) }
 
   // The order lookup also knows an order by its own number (an upgrade's, a gift's) and its trade number.
   ctx.hooks.findOrder.push((no): OrderFinding | undefined => {

@@ -6,7 +6,7 @@ import { applePrices, goodsOf } from '../payments/checkout'
 import { prepayIdOf, providerOf, providers, yuan, type Provider } from '../payments/orderInfo'
 import { deliveryOf, settlePayment } from '../payments/settle'
 import { verifyHash } from '../codes'
-import { requestLimit } from '../limits'
+import { countEachRequest } from '../limits'
 import type { PaymentRow } from '../repos/orders'
 import { optional, text, Type, type TypedServer } from '../schemas'
 
@@ -63,7 +63,7 @@ export default async function sandboxRoutes(app: TypedServer, ctx: AppContext): 
   // A browser or app payment is refused on a paid order (and on a report that holds it already), before any charge.
   const paidAlready = (payment: PaymentRow) => orders.byId(payment.order_id)!.paid_at !== null || deliveryOf(ctx, payment) === 'nothing'
   // Each of these stores something (tickets, payments, groups): limited per client.
-  const limited = { config: requestLimit(ctx.settings.limits.sandbox) }
+  const limited = { preHandler: countEachRequest(ctx.quotas.sandbox) }
 
   app.post('/sandbox/cashier', { schema: cashierSchema, ...limited }, async (request) => {
     if (!ctx.settings.sandbox) return closed()

@@ -177,10 +177,11 @@ describe('order lookup across the sibling backends', () => {
     expect(sentTo).toHaveBeenCalledWith(settings.markerFronts.yy + 'qoryy9009')
   })
 
-  it('an unknown number without a marker is refused in a dialog and the page stays', async () => {
+  it('an unknown number without a marker is refused in a dialog, with the lookup\'s indicator gone, and the page stays', async () => {
     backends({})
     await lookUp('wx8008')
     expect(document.querySelector('.van-dialog')!.textContent).toContain('订单异常，关注公众号：“Wendlo”回复“客服”联系我们')
+    expect(document.body.textContent).not.toContain('查询中...')
     ;(await dialogButton('confirm')).click()
     await mounted!.flush()
     expect(sentTo).not.toHaveBeenCalled()

@@ -36,6 +36,11 @@ const arrivalNotice = 400
 /** Set while a page's code takes longer than a moment to arrive; the stack view shows a loading state. */
 export const pageArriving = ref(false)
 
+/** Whether a navigation has been asked for and has not yet finished. */
+export function navigationPending(): boolean {
+  return pendingNavigations > 0
+}
+
 /** The pages on the stack, bottom first. */
 export const stack = shallowReactive<PageContext[]>([])
 

@@ -54,7 +54,8 @@ function mount(render: () => VNode): () => void {
   return destroy
 }
 
-export function openModal(opts: ModalOptions): Promise<ModalResult> {
+/** `opened` receives the dialog's cancel, for a caller that may have to dismiss it. */
+export function openModal(opts: ModalOptions, opened?: (cancel: () => void) => void): Promise<ModalResult> {
   return new Promise((resolve) => {
     const text = ref(opts.editable ? opts.content ?? '' : '')
     const finish = (confirm: boolean): void => {
@@ -89,6 +90,7 @@ export function openModal(opts: ModalOptions): Promise<ModalResult> {
         opts.editable ? { default: input } : undefined,
       ),
     )
+    opened?.(() => finish(false))
   })
 }
 

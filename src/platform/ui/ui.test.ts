@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, hideToast, resetUi, showLoading, showModal, showToast } from './ui'
-import { resetPlatform } from '../testing'
+import { mountPageStack, pageTable, pressBack, resetPlatform } from '../testing'
+import { getCurrentPages, navigateTo } from '../navigation/pageStack'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -38,6 +39,34 @@ describe('modal', () => {
     input.dispatchEvent(new Event('input'))
     confirm.click()
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false, content: 'GIFT-42' })
+  })
+
+  it('goes, as cancelled, with the page that asked for it, and leaves the page below uncovered', async () => {
+    const mounted = mountPageStack({ table: pageTable({}, ['pages/index/index', 'pages/index/officed']), entry: 'pages/index/index' })
+    await mounted.flush()
+    await navigateTo({ url: '/pages/index/officed' })
+    await mounted.flush()
+    const answer = showModal({ title: '企业团体验证码', editable: true })
+    await dialogButton('confirm')
+    pressBack()
+    await mounted.flush()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    expect(document.querySelector('.van-dialog')).toBeNull()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index'])
+    mounted.unmount()
+  })
+
+  it('stays when it was asked for while the page was being left for another', async () => {
+    const mounted = mountPageStack({ table: pageTable({}, ['pages/index/index', 'pages/index/officed']), entry: 'pages/index/index' })
+    await mounted.flush()
+    void navigateTo({ url: '/pages/index/officed' })
+    const answer = showModal({ title: '提示', content: '已提交' })
+    const confirm = await dialogButton('confirm')
+    await mounted.flush()
+    expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index', 'pages/index/officed'])
+    confirm.click()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+    mounted.unmount()
   })
 
   it('shows no cancel button when asked not to', async () => {

@@ -1,7 +1,7 @@
 // The dialogs and toasts come with their Vant parts in a chunk of their own, loaded on first use,
 // so that the app's first page does not wait for them.
-import { nextTick } from 'vue'
-import { getTopPage } from '../navigation/pageStack'
+import { nextTick, watch } from 'vue'
+import { getTopPage, navigationPending, stack } from '../navigation/pageStack'
 import type { ModalOptions, ModalResult, ToastOptions } from './overlays'
 
 export type { ModalOptions, ModalResult, ToastOptions } from './overlays'
@@ -23,9 +23,20 @@ export async function overlaysSettled(): Promise<void> {
   await loading?.then(() => undefined, () => undefined)
 }
 
-/** Resolves with the user's answer; `content` carries the text of an editable dialog. */
+/**
+ * Resolves with the user's answer; `content` carries the text of an editable dialog. The dialog belongs
+ * to the page that asked for it: when that page leaves the stack (a back press), it goes too, as cancelled,
+ * rather than staying over the page below. One asked for while a navigation is under way stays.
+ */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return (await loadOverlays()).openModal(opts)
+  const opener = navigationPending() ? undefined : getTopPage()
+  let stop = (): void => undefined
+  const answer = (await loadOverlays()).openModal(opts, (cancel) => {
+    if (!opener) return
+    if (!stack.includes(opener)) cancel()
+    else stop = watch(() => stack.includes(opener), (there) => there || cancel())
+  })
+  return answer.finally(() => stop())
 }
 
 function whenLoaded(kind: 'toast' | 'loading', show: (module: Overlays) => void): void {
