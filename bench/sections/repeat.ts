@@ -82,14 +82,16 @@ async function settledBytes(page: import('playwright-core').Page, counted: Array
   return bytes()
 }
 
-/** After the first visit: the worker is installed and has kept the build and the pictures. */
+/** After the first visit: the worker is installed and has kept the build and the pictures (their count holds still). */
 async function installed(context: BrowserContext): Promise<void> {
   const page = context.pages()[0]
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000 })
-  await page.waitForFunction(async () => (await (await caches.open('mv-pictures')).keys()).length > 5, null, {
-    timeout: 60000,
-    polling: 500,
-  })
+  const kept = () => page.evaluate(async () => (await (await caches.open('mv-pictures')).keys()).length)
+  let before = -1
+  for (let count = await kept(); count <= 5 || count !== before; count = await kept()) {
+    before = count
+    await page.waitForTimeout(1500)
+  }
 }
 
 /**
