@@ -33,7 +33,10 @@ function fullResult(variant: FullResultVariant, numberKey?: 'ordersn' | 'order_s
 export const pagePrefetch: Record<string, Prefetch> = {
   'pages/report/report': (query) => {
     if (!query.no) return
-    const [answer] = askEarly([['examResult', reportPageRequest(query)], ['reportExplainConfig', { no: query.no }]])
+    const [answer] = askEarly([
+      ['examResult', reportPageRequest(query)],
+      ['reportExplainConfig', { no: query.no }],
+    ])
     preloadPicture(envelopePicture)
     void answer.then((reply) => {
       const report = reportOf(reply)

@@ -47,7 +47,13 @@ type Figures = Record<string, number>
 
 async function audit(port: number, url: string, name: string): Promise<Figures> {
   // The mobile preset is Lighthouse's default: a mid-range Android phone, simulated 4x CPU and slow 4G.
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: [...categories] })
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    disableStorageReset: true,
+    onlyCategories: [...categories],
+  })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
@@ -69,7 +75,11 @@ async function audit(port: number, url: string, name: string): Promise<Figures> 
 }
 
 function lines(name: string, runs: Figures[]): string[] {
-  const median = (key: string) => percentile(runs.map((run) => run[key] ?? 0), 50)
+  const median = (key: string) =>
+    percentile(
+      runs.map((run) => run[key] ?? 0),
+      50,
+    )
   const seconds = (key: string) => `${(median(key) / 1000).toFixed(2)} s`
   const scripts = [...new Set(runs.flatMap((run) => Object.keys(run).filter((key) => key.startsWith('script '))))]
     .map((key) => [key.slice('script '.length), median(key)] as const)
@@ -95,7 +105,11 @@ export default async function lighthouseSection(): Promise<string[]> {
   const origin = (await server.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '')
   const port = await freePort()
   const profile = mkdtempSync(join(tmpdir(), 'moravel-lighthouse-'))
-  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: [...chromiumArgs, `--remote-debugging-port=${port}`] })
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs, `--remote-debugging-port=${port}`],
+  })
   try {
     const unpaid = await finishedTest(origin, 'bench')
     const paid = await finishedTest(origin, 'bench')

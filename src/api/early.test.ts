@@ -24,7 +24,13 @@ describe('answers asked for early', () => {
   it.each([
     ['other fields', () => ask('examResult', { no: 'N2', tempUser: 'T', channel: '' })],
     ['another user', () => ask('examResult', { no: 'N1', tempUser: 'T', channel: '' }, 'token')],
-    ['too late', () => { vi.advanceTimersByTime(10_001); return ask('examResult', { no: 'N1', tempUser: 'T', channel: '' }) }],
+    [
+      'too late',
+      () => {
+        vi.advanceTimersByTime(10_001)
+        return ask('examResult', { no: 'N1', tempUser: 'T', channel: '' })
+      },
+    ],
   ])('are not taken by a request with %s', async (_case, request) => {
     vi.useFakeTimers()
     askEarly([['examResult', { no: 'N1', tempUser: 'T', channel: '' }]])

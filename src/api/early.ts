@@ -12,7 +12,9 @@ const started = new Map<string, { at: number; answer: Promise<unknown> }>()
 
 /** The same fields give the same key, in whatever order they were written. */
 function keyOf(name: EarlyName, data: object, asUser: AsUser | undefined): string {
-  const fields = Object.entries(data).filter(([, value]) => value !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  const fields = Object.entries(data)
+    .filter(([, value]) => value !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   return JSON.stringify([name, asUser ?? '', fields])
 }
 
@@ -24,7 +26,9 @@ function call<N extends EarlyName>(name: N, data: Parameters<Early[N]>[0], asUse
  * Starts the requests a page about to open will make and gives their answers on their way, in order;
  * answers started for an earlier page are dropped.
  */
-export function askEarly(requests: Array<{ [N in EarlyName]: [name: N, data: Parameters<Early[N]>[0], asUser?: AsUser] }[EarlyName]>): Array<Promise<unknown>> {
+export function askEarly(
+  requests: Array<{ [N in EarlyName]: [name: N, data: Parameters<Early[N]>[0], asUser?: AsUser] }[EarlyName]>,
+): Array<Promise<unknown>> {
   started.clear()
   return requests.map(([name, data, asUser]) => {
     const answer: Promise<unknown> = call(name, data as never, asUser)

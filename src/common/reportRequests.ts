@@ -10,7 +10,12 @@ import { getStorageSync } from '@/platform'
 
 /** The report page's report request: the result of its address, for the device of the address or of this phone. */
 export function reportPageRequest(query: { id?: string; no?: string; tempUser?: string }): RequestOf<'examResult'> {
-  return { id: query.id || undefined, no: query.no ?? '', tempUser: query.tempUser || textOf(getStorageSync(keys.tempUser)), channel: textOf(getStorageSync(keys.channel)) }
+  return {
+    id: query.id || undefined,
+    no: query.no ?? '',
+    tempUser: query.tempUser || textOf(getStorageSync(keys.tempUser)),
+    channel: textOf(getStorageSync(keys.channel)),
+  }
 }
 
 /**

@@ -4,8 +4,21 @@ import { createResultsRepo, type NewResult } from './results'
 
 let serial = 0
 const result = (examId: number): NewResult => ({
-  no: `no${++serial}`, exam_id: examId, kind: 'mbti', j_type: 0, user_id: null, temp_user: 't', channel: '', order_way: '',
-  char: 'INTJ', variant: 'A', score: 0, scores: '{}', answers: '[]', start_time: '', sorid: '',
+  no: `no${++serial}`,
+  exam_id: examId,
+  kind: 'mbti',
+  j_type: 0,
+  user_id: null,
+  temp_user: 't',
+  channel: '',
+  order_way: '',
+  char: 'INTJ',
+  variant: 'A',
+  score: 0,
+  scores: '{}',
+  answers: '[]',
+  start_time: '',
+  sorid: '',
 })
 
 function repoOn(db: Db) {

@@ -1,12 +1,12 @@
 import { computed, readonly, ref } from 'vue'
-import { Workbox } from 'workbox-window'
 import { setNavigationGate } from '../navigation/pageStack'
 
 /**
  * The installed app and its updates. A release installs its worker beside the running one; the open
  * page keeps the build it started with (its worker still serves every chunk of it) until the new one is
- * let in, which happens only with a clean start: at the next navigation, or when the person taps the
- * update notice, and never while something holds the build (a test being answered, a payment).
+ * let in, which happens only with a clean start: at the start itself, before the person has touched the
+ * page; at the next navigation; or when the person taps the update notice. Never while something holds
+ * the build (a test being answered, a payment).
  */
 
 // A new release is installed and waits for this page to let it in.
@@ -14,14 +14,17 @@ const waiting = ref(false)
 // Another page of the app let a newer release in: this page's chunks may be gone from the device.
 const outdated = ref(false)
 const holds = ref(0)
-let workbox: Workbox | null = null
-let takingOver: Promise<boolean> | null = null
+let registration: ServiceWorkerRegistration | null = null
+let takingOver: Promise<void> | null = null
 
-// How long a navigation waits for the new worker to take over before it goes on in the old build.
+// How long a start or a navigation waits for the new worker to take over.
 const takeOverLimit = 3000
+const askAgainEvery = 500
 // A chunk that cannot be loaded reloads the page at most this often, so a broken server cannot loop it.
 const chunkReloadGap = 10000
 const chunkReloadKey = 'mv-chunk-reload'
+const releaseStartGap = 60000
+const releaseStartKey = 'mv-release-start'
 
 const available = computed(() => waiting.value || outdated.value)
 const held = computed(() => holds.value > 0)
@@ -49,38 +52,46 @@ function cleanStart(address?: string): void {
   location.reload()
 }
 
-function letNewReleaseIn(): Promise<boolean> {
-  const current = workbox
-  if (outdated.value) return Promise.resolve(true)
-  if (!current || !waiting.value) return Promise.resolve(false)
-  takingOver ??= new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => {
-      takingOver = null
-      resolve(false)
-    }, takeOverLimit)
-    current.addEventListener('controlling', () => {
-      clearTimeout(timer)
-      resolve(true)
-    })
-    current.messageSkipWaiting()
+/** Asks the waiting release to take over; resolves once it has. */
+function letNewReleaseIn(): Promise<void> {
+  if (outdated.value) return Promise.resolve()
+  takingOver ??= new Promise<void>((resolve) => {
+    // A message to a worker that the browser is just stopping or starting can be lost: it is sent
+    // again until the new worker has taken over.
+    const ask = () => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' })
+    const again = setInterval(ask, askAgainEvery)
+    navigator.serviceWorker.addEventListener(
+      'controllerchange',
+      () => {
+        clearInterval(again)
+        resolve()
+      },
+      { once: true },
+    )
+    ask()
   })
   return takingOver
 }
 
-/** Starts the newer release where the app stands, unless something holds the running build. */
+/**
+ * Starts the newer release where the app stands, unless something holds the running build. A
+ * navigation waits for it a little (`limit`), and goes on in the running build when it takes longer.
+ */
 async function startNewRelease(address?: string): Promise<boolean> {
   if (!available.value || held.value) return false
-  if (!(await letNewReleaseIn())) return false
+  const taken = await Promise.race([
+    letNewReleaseIn().then(() => true),
+    new Promise<false>((resolve) => setTimeout(() => resolve(false), takeOverLimit)),
+  ])
+  // The running worker is still busy, so the new one cannot take over yet; a start meanwhile gets the
+  // new release's page from the network (see sw.ts). Once, so a start never loops on it.
+  if (!taken) {
+    const last = Number(sessionStorage.getItem(releaseStartKey)) || 0
+    if (Date.now() - last < releaseStartGap) return false
+    sessionStorage.setItem(releaseStartKey, String(Date.now()))
+  }
   cleanStart(address)
   return true
-}
-
-/** Addresses that this page fetched so far (the worker keeps only those its rules keep); other hosts' ones as they were loaded. */
-function loadedResources(): Array<string | [string, RequestInit]> {
-  return performance.getEntriesByType('resource').map((entry) => {
-    const url = entry.name
-    return new URL(url).origin === location.origin ? url : [url, { mode: 'no-cors' }]
-  })
 }
 
 /** The update notice's tap. */
@@ -89,24 +100,56 @@ export function applyAppUpdate(): Promise<boolean> {
 }
 
 /**
- * Installs the app's worker (not in development, where the dev server serves changing sources). The
- * worker reads the two places it needs from its own address, so they stay settings of the app.
+ * Addresses that this page fetched so far, and the pictures it holds but has not loaded yet (further
+ * down the page); the worker keeps those its rules keep. Other hosts' ones are asked for as pictures are.
  */
+function loadedResources(): Array<string | [string, RequestInit]> {
+  const fetched = performance.getEntriesByType('resource').map((entry) => entry.name)
+  const pictures = Array.from(document.images, (image) => image.currentSrc || image.src).filter((url) => /^https?:/.test(url))
+  return [...new Set([...fetched, ...pictures])].map((url) => (new URL(url).origin === location.origin ? url : [url, { mode: 'no-cors' }]))
+}
+
+/** Follows a worker being installed: once it waits beside the one that runs this page, a release is there. */
+function watchInstall(worker: ServiceWorker, found: () => void): void {
+  const check = () => {
+    if (worker.state === 'installed' && registration?.waiting === worker && navigator.serviceWorker.controller) found()
+  }
+  worker.addEventListener('statechange', check)
+  check()
+}
+
+/** The first worker of the device: what this start loaded before it came is handed to it to keep. */
+function handOverFirstStart(worker: ServiceWorker): void {
+  const send = () => worker.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: loadedResources() } })
+  if (worker.state === 'activated') send()
+  else worker.addEventListener('statechange', () => worker.state === 'activated' && send())
+}
+
+/** Installs the app's worker. It reads the two places it needs from its own address, so they stay settings of the app. */
 export function registerAppWorker(opts: { apiBase: string; staticHost: string }): void {
-  if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  workbox = new Workbox(`/sw.js?${new URLSearchParams({ api: opts.apiBase, static: opts.staticHost })}`, { scope: '/' })
-  workbox.addEventListener('waiting', () => {
+  // The dev server (which has hot updates) serves changing sources; every build, also one made for the tests, installs.
+  if (import.meta.hot || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  const container = navigator.serviceWorker
+  const url = `/sw.js?${new URLSearchParams({ api: opts.apiBase, static: opts.staticHost })}`
+
+  // Until the person first touches the page, a start is still a start: a release found waiting then
+  // is taken at once, so the next start after a release runs it.
+  let touched = false
+  const touch = () => {
+    touched = true
+  }
+  for (const name of ['pointerdown', 'keydown'] as const) window.addEventListener(name, touch, { capture: true, once: true })
+  const found = () => {
+    if (waiting.value) return
     waiting.value = true
-  })
-  // The first worker of the device: what this start loaded before it came is handed to it to keep.
-  workbox.addEventListener('activated', (event) => {
-    if (!event.isUpdate) workbox?.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: loadedResources() } }).catch(() => undefined)
-  })
-  let controller = navigator.serviceWorker.controller
-  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (!touched) void startNewRelease()
+  }
+
+  let controller = container.controller
+  container.addEventListener('controllerchange', () => {
     // The first worker of a device taking this page, or this page letting the new release in, is expected.
     if (controller && !takingOver) outdated.value = true
-    controller = navigator.serviceWorker.controller
+    controller = container.controller
   })
   window.addEventListener('vite:preloadError', (event) => {
     // A chunk of this build that can no longer be had (a release removed it and no worker keeps it):
@@ -117,6 +160,21 @@ export function registerAppWorker(opts: { apiBase: string; staticHost: string })
     event.preventDefault()
     cleanStart()
   })
-  workbox.register().catch((error: unknown) => console.warn('[app] the offline worker could not be installed', error))
   setNavigationGate((address) => startNewRelease(address))
+
+  // After the first page has loaded: installing the worker fetches the whole build.
+  const register = async () => {
+    const firstStart = !container.controller
+    registration = await container.register(url, { scope: '/' })
+    if (registration.waiting) watchInstall(registration.waiting, found)
+    if (registration.installing) watchInstall(registration.installing, found)
+    registration.addEventListener('updatefound', () => registration?.installing && watchInstall(registration.installing, found))
+    if (firstStart) {
+      const worker = registration.active ?? registration.waiting ?? registration.installing
+      if (worker) handOverFirstStart(worker)
+    }
+  }
+  const run = () => register().catch((error: unknown) => console.warn('[app] the offline worker could not be installed', error))
+  if (document.readyState === 'complete') void run()
+  else window.addEventListener('load', () => void run(), { once: true })
 }

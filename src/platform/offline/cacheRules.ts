@@ -65,7 +65,8 @@ export function ruleFor(request: RequestFacts, places: WorkerPlaces): CacheRule 
     if (relative.startsWith('/config/') && relative.endsWith('.json')) return 'configDocument'
     return pictureExtension.test(url.pathname) ? 'picture' : 'network'
   }
-  if (sameOrigin && appPicturePrefixes.some((prefix) => url.pathname.startsWith(prefix)) && pictureExtension.test(url.pathname)) return 'picture'
+  if (sameOrigin && appPicturePrefixes.some((prefix) => url.pathname.startsWith(prefix)) && pictureExtension.test(url.pathname))
+    return 'picture'
   return 'network'
 }
 

@@ -25,7 +25,11 @@ function page(path: string, extra: Partial<PageEntry> = {}): PageEntry {
   return { path, title: '', titleBar: 'native', buttons: [], load: async () => ({ default: component }), ...extra }
 }
 
-const table = [page('pages/index/index'), page('pages/report/report', { needsNetwork: 'reload' }), page('pages/login/login', { needsNetwork: 'notice' })]
+const table = [
+  page('pages/index/index'),
+  page('pages/report/report', { needsNetwork: 'reload' }),
+  page('pages/login/login', { needsNetwork: 'notice' }),
+]
 
 async function openOffline(url: string): Promise<void> {
   stack = mountPageStack({ table, entry: 'pages/index/index' })

@@ -2,19 +2,19 @@
  * The app's service worker. It keeps the installed build on the device (every file of the build, from
  * the build's own list, replaced all at once by the next release) and answers a few kinds of request
  * from caches; which kind a request is comes from cacheRules.ts. It takes over from an older worker
- * only when the app asks it to (see registration.ts), so an open page never mixes two builds.
+ * only when the app asks it to (see appUpdate.ts), so an open page never mixes two builds.
  */
 import { clientsClaim } from 'workbox-core'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { getOrCreateDefaultRouter } from 'workbox-routing/utils/getOrCreateDefaultRouter.js'
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
-import { ExpirationPlugin } from 'workbox-expiration'
 import { examDetailCacheKey, ruleFor, workerPlaces, type CacheRule } from './cacheRules'
 
 interface WorkerScope {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>
   location: Location
+  registration: ServiceWorkerRegistration
   skipWaiting(): Promise<void>
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
 }
@@ -41,11 +41,43 @@ const keepAnswered = {
   cacheWillUpdate: async ({ response }: { response: Response }) => (response.status === 200 || response.status === 0 ? response : null),
 }
 
+// The picture cache keeps the latest pictures only, oldest out first. (Workbox's expiration plugin
+// keeps its times in a database whose writes, left pending, kept a waiting release from taking over.)
+const maxPictures = 150
+const keepLatestPictures = {
+  cacheDidUpdate: async ({ cacheName }: { cacheName: string }) => {
+    const cache = await caches.open(cacheName)
+    const kept = await cache.keys()
+    await Promise.all(kept.slice(0, Math.max(0, kept.length - maxPictures)).map((request) => cache.delete(request)))
+  },
+}
+
+// A picture that the device does not have while there is no network shows as an empty space the
+// size of its box, not as a broken picture; it comes at its next showing with a network.
+const blankPicture = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>'
+const blankWhenOffline = {
+  handlerDidError: async () => new Response(blankPicture, { headers: { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' } }),
+}
+
+const installedShell = createHandlerBoundToURL('index.html')
+
 const handlers: Partial<Record<CacheRule, Parameters<typeof registerRoute>[1]>> = {
-  appShell: createHandlerBoundToURL('index.html'),
+  // While a newer release waits to take over (the browser lets it only once this worker is idle), a
+  // start gets that release's page from the network; its files are not in this worker's list, so they
+  // come from the network too. Without a network the installed build starts.
+  appShell: async (options) => {
+    if (self.registration.waiting) {
+      try {
+        return await fetch(options.request)
+      } catch {
+        // no network: the installed build
+      }
+    }
+    return installedShell(options)
+  },
   picture: new CacheFirst({
     cacheName: cacheNames.pictures,
-    plugins: [keepAnswered, new ExpirationPlugin({ maxEntries: 150, maxAgeSeconds: 30 * 86400, purgeOnQuotaError: true })],
+    plugins: [keepAnswered, keepLatestPictures, blankWhenOffline],
   }),
   configDocument: new StaleWhileRevalidate({ cacheName: cacheNames.config, plugins: [keepAnswered] }),
   examDetail: async ({ request }) => examDetail(request),
@@ -64,11 +96,20 @@ getOrCreateDefaultRouter().addCacheListener()
  * answer is kept, and it answers in place of the network when there is none.
  */
 async function examDetail(request: Request): Promise<Response> {
-  const key = examDetailCacheKey(request.url, await request.clone().json().catch(() => undefined))
+  const key = examDetailCacheKey(
+    request.url,
+    await request
+      .clone()
+      .json()
+      .catch(() => undefined),
+  )
   try {
     const response = await fetch(request)
     if (key && response.ok) {
-      const envelope = (await response.clone().json().catch(() => null)) as { code?: unknown } | null
+      const envelope = (await response
+        .clone()
+        .json()
+        .catch(() => null)) as { code?: unknown } | null
       if (envelope?.code === 1) await (await caches.open(cacheNames.exams)).put(key, response.clone())
     }
     return response
