@@ -18,10 +18,16 @@ async function textsUnderChips(page: Page): Promise<string[]> {
       scrollTo(0, top)
       await new Promise(requestAnimationFrame)
       const chipRects = chips.map((chip) => chip.getBoundingClientRect())
+      // A text on its way somewhere (a carousel's next slide coming in) passes under a chip for a moment;
+      // where it comes to rest is checked on a screen where it is still.
+      const moving = document.getAnimations()
+        .filter((animation) => animation.playState === 'running' && Number.isFinite(animation.effect?.getComputedTiming().endTime))
+        .map((animation) => (animation.effect instanceof KeyframeEffect ? animation.effect.target : null))
+        .filter((target): target is Element => target !== null)
       const walker = document.createTreeWalker(report, NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const parent = node.parentElement!
-        if (!node.textContent!.trim() || chips.some((chip) => chip.contains(parent)) || getComputedStyle(parent).position === 'fixed' || parent.closest('.bullet-chat, .bottom-bar, [style*="position: fixed"]')) continue
+        if (!node.textContent!.trim() || chips.some((chip) => chip.contains(parent)) || getComputedStyle(parent).position === 'fixed' || parent.closest('.bullet-chat, .bottom-bar, [style*="position: fixed"]') || moving.some((target) => target.contains(parent))) continue
         const range = document.createRange()
         range.selectNodeContents(node)
         for (const rect of range.getClientRects()) {
@@ -30,6 +36,18 @@ async function textsUnderChips(page: Page): Promise<string[]> {
       }
     }
     return [...covered]
+  })
+}
+
+/**
+ * Waits until the dimmed layers and the sheets on them have come in and stand still: one leaving and the
+ * next arriving leave a moment with nothing dimmed, which a busy machine stretches.
+ */
+async function layersSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const layers = [...document.querySelectorAll<HTMLElement>('.van-overlay, .van-popup')]
+    const still = (layer: HTMLElement) => ![...layer.classList].some((name) => /-(enter|leave)-(from|active|to)$/.test(name)) && layer.getAnimations().length === 0
+    return layers.some((layer) => layer.classList.contains('van-overlay') && getComputedStyle(layer).display !== 'none') && layers.every(still)
   })
 }
 
@@ -68,11 +86,11 @@ describeInBrowser('the report and buying it', () => {
     await expect.poll(() => bulletsOnTop(page), { timeout: 20000 }).toBeGreaterThan(0)
     await page.getByRole('button', { name: '待解锁' }).click()
     await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).waitFor()
-    await page.waitForTimeout(400)
+    await layersSettled(page)
     expect(await bulletsOnTop(page)).toBe(0)
     await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
     await page.locator('.mv-sandbox-sheet, .mv-apple-sheet, [role="dialog"]').last().waitFor()
-    await page.waitForTimeout(400)
+    await layersSettled(page)
     expect(await bulletsOnTop(page)).toBe(0)
     await phone.close()
   })
