@@ -3,19 +3,18 @@ import type { Page } from 'playwright-core'
 import { finishedTest } from './results'
 import { describeInBrowser, openPhone, useStackAndBrowser } from './harness'
 
-/** How the page's own files and pictures were asked for: 'link' when index.html's first lines started them. */
-function initiators(page: Page, pattern: RegExp): Promise<Record<string, string>> {
-  return page.evaluate(
-    (source) =>
-      Object.fromEntries(
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => entry as PerformanceResourceTiming)
-          .filter((entry) => new RegExp(source).test(new URL(entry.name).pathname))
-          .map((entry) => [new URL(entry.name).pathname.replace(/^(\/assets\/\w+)-[\w-]{8}\./, '$1.'), entry.initiatorType]),
-      ),
-    pattern.source,
-  )
+/** When each resource whose path matches was asked for (ms since navigation), by its path without the build's hash; the earliest of repeats. */
+function startTimes(page: Page, pattern: RegExp): Promise<Record<string, number>> {
+  return page.evaluate((source) => {
+    const times: Record<string, number> = {}
+    for (const entry of performance.getEntriesByType('resource')) {
+      const path = new URL(entry.name).pathname
+      if (!new RegExp(source).test(path)) continue
+      const name = path.replace(/^(\/assets\/\w+)-[\w-]{8}\./, '$1.')
+      times[name] = Math.min(times[name] ?? Infinity, entry.startTime)
+    }
+    return times
+  }, pattern.source)
 }
 
 describeInBrowser('a report page opened by its address', () => {
@@ -27,11 +26,11 @@ describeInBrowser('a report page opened by its address', () => {
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', `/#/pages/report/report?id=${result.id}&no=${result.no}&tempUser=${tempUser}&type=0`)
     const { page } = phone
     await page.getByRole('button', { name: '解锁专属报告' }).first().waitFor()
-    expect(await initiators(page, /^\/assets\/report-|bg-envelope/)).toEqual({
-      '/assets/report.js': 'link',
-      '/assets/report.css': 'link',
-      '/static-host/static/report/bg-envelope.png': 'link',
-    })
+    const times = await startTimes(page, /^\/assets\/report-|bg-envelope|\/api\/exam\/stat$/)
+    expect(Object.keys(times).sort()).toEqual(['/assets/report.css', '/assets/report.js', '/index.php/api/exam/stat', '/static-host/static/report/bg-envelope.png'])
+    // The report request leaves once the entry script has run; without the early start the page's
+    // files would be asked for only after it.
+    for (const early of ['/assets/report.css', '/assets/report.js', '/static-host/static/report/bg-envelope.png']) expect(times[early]).toBeLessThan(times['/index.php/api/exam/stat'])
     await phone.close()
   })
 
