@@ -3,15 +3,15 @@ import type { Page } from 'playwright-core'
 import { finishedTest } from './results'
 import { describeInBrowser, openPhone, useStackAndBrowser } from './harness'
 
-/** When each resource whose path matches was asked for (ms since navigation), by its path without the build's hash; the earliest of repeats. */
-function startTimes(page: Page, pattern: RegExp): Promise<Record<string, number>> {
+/** When each resource whose path matches was asked for (ms since navigation, each time), by its path without the build's hash. */
+function startTimes(page: Page, pattern: RegExp): Promise<Record<string, number[]>> {
   return page.evaluate((source) => {
-    const times: Record<string, number> = {}
+    const times: Record<string, number[]> = {}
     for (const entry of performance.getEntriesByType('resource')) {
       const path = new URL(entry.name).pathname
       if (!new RegExp(source).test(path)) continue
       const name = path.replace(/^(\/assets\/\w+)-[\w-]{8}\./, '$1.')
-      times[name] = Math.min(times[name] ?? Infinity, entry.startTime)
+      times[name] = [...(times[name] ?? []), entry.startTime]
     }
     return times
   }, pattern.source)
@@ -39,9 +39,12 @@ describeInBrowser('a report page opened by its address', () => {
       '/static-host/static/report/bg-envelope.png',
     ])
     // The report request leaves once the entry script has run; without the early start the page's
-    // files would be asked for only after it.
-    for (const early of ['/assets/report.css', '/assets/report.js', '/static-host/static/report/bg-envelope.png'])
-      expect(times[early]).toBeLessThan(times['/index.php/api/exam/stat'])
+    // files would be asked for only after it. Each is fetched once: the page takes the early copy.
+    const [asked] = times['/index.php/api/exam/stat']
+    for (const early of ['/assets/report.css', '/assets/report.js', '/static-host/static/report/bg-envelope.png']) {
+      expect(times[early]).toHaveLength(1)
+      expect(times[early][0]).toBeLessThan(asked)
+    }
     await phone.close()
   })
 
@@ -49,7 +52,9 @@ describeInBrowser('a report page opened by its address', () => {
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', '/')
     await phone.page.getByText('60题').first().waitFor()
     expect(
-      await phone.page.locator('head link[rel="modulepreload"]').evaluateAll((links) => links.map((link) => link.getAttribute('href'))),
+      await phone.page
+        .locator('head link[rel="preload"], head link[rel="modulepreload"]')
+        .evaluateAll((links) => links.map((link) => link.getAttribute('href'))),
     ).not.toContainEqual(expect.stringMatching(/\/assets\/(report|mbti|fullResult)-/))
     await phone.close()
   })

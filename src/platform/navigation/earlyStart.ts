@@ -13,11 +13,11 @@ export function startEarly({ files, pages }: EarlyFiles): void {
   for (const index of own) {
     const href = files[index]
     const link = document.createElement('link')
-    const code = /\.js$/.test(href)
-    link.rel = code ? 'modulepreload' : 'preload'
-    if (!code) link.as = /\.css$/.test(href) ? 'style' : 'image'
-    // The same request mode as the build's own loading of code and styles, so the browser reuses it.
-    if (code || link.as === 'style') link.crossOrigin = ''
+    // Fetched only: a module preload would also compile the page's code now, on the main thread the
+    // entry script needs. The same request mode as the build's own loading, so the browser reuses it.
+    link.rel = 'preload'
+    link.as = /\.js$/.test(href) ? 'script' : /\.css$/.test(href) ? 'style' : 'image'
+    if (link.as !== 'image') link.crossOrigin = ''
     link.href = href
     document.head.appendChild(link)
   }
