@@ -26,6 +26,24 @@ export function coverOf(element: Element): string {
   return top && !element.contains(top) ? top.outerHTML.slice(0, 200) : ''
 }
 
+/**
+ * Runs in the page: whether `element` holds still, with nothing it sits in sliding or fading in or out
+ * (a transition's enter or leave classes, or a running animation that ends). A tap is aimed at where
+ * the element is when the driver looks; on a busy machine a sheet still sliding in has moved on by the
+ * time the tap lands, and the tap falls on whatever is there then. A pulse that never ends holds still
+ * enough for a finger.
+ */
+export function heldStill(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if ([...node.classList].some((name) => /-(enter|leave)-(from|active|to)$/.test(name))) return false
+  }
+  return !document.getAnimations().some((animation) => {
+    const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null
+    return animation.playState === 'running' && target !== null && target.contains(element)
+      && Number.isFinite(animation.effect!.getComputedTiming().endTime)
+  })
+}
+
 /** What an engine's driver does for a phone; `Handle` is its reference to an element of the page. */
 export interface PageDriver<Handle> {
   go(url: string): Promise<void>
@@ -47,7 +65,10 @@ export interface DrivenPhone<Handle = unknown> {
   reload(): Promise<void>
   /** The shown element that matches `selector`, named `target` when given; waits for it. */
   find(selector: string, target?: Target, timeout?: number): Promise<Handle>
-  /** Taps the shown element that matches, as a finger would; one that another covers is tried again. */
+  /**
+   * Taps the shown element that matches, as a finger would, once it holds still; one that another
+   * covers is tried again.
+   */
   tap(selector: string, target?: Target): Promise<void>
   fill(selector: string, target: Target, value: string): Promise<void>
   /** Runs `script` (a function) in the page with `args` and answers its result. */
@@ -85,6 +106,33 @@ async function poll<T>(what: string, attempt: () => Promise<T>, timeout = waitLi
 
 const describeTarget = (selector: string, target?: Target) => (target ? `${selector} ${JSON.stringify(target)}` : selector)
 
+/**
+ * Starts something a phone needs from outside the app (a display, a driver and its browser, a browser),
+ * within `limit` ms, and tries the start again up to `attempts` times in all. On a busy machine a start
+ * now and then loses a race (a free port taken before the driver binds it, a fresh browser whose first
+ * page never finishes loading) and then waits for ever. Only starts are tried again, never a step of a journey.
+ * `start` registers how to take down what it has made so far (`undo`); a start that fails or runs out
+ * of time is taken down before the next try.
+ */
+export async function startBounded<T>(what: string, start: (undo: (stop: () => Promise<void>) => void) => Promise<T>, limit = 45000, attempts = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const undos: Array<() => Promise<void>> = []
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer within ${limit} ms`)), limit)
+    })
+    try {
+      return await Promise.race([start((stop) => undos.push(stop)), late])
+    } catch (error) {
+      await Promise.allSettled(undos.reverse().map((stop) => stop()))
+      if (attempt >= attempts) throw error
+      console.warn(`[e2e] ${what} did not start (${error instanceof Error ? error.message : String(error)}); starting it again`)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+}
+
 let phoneCount = 0
 const openPhones = new Set<DrivenPhone<any>>()
 
@@ -92,11 +140,13 @@ const openPhones = new Set<DrivenPhone<any>>()
 export const newPhoneId = (engine: string) => `${engine.replace(/\W+/g, '-')}-${process.pid}-${++phoneCount}`
 
 /**
- * The phone of `driver`, opened at `path`. Its first page of this origin marks the browser as the phone
+ * The first page of the stack's origin that a phone's browser opens: it marks the browser as the phone
  * `id` (a cookie then goes with every request), so what the stack sees counts for it.
  */
+export const phoneMark = (stack: Stack, id: string) => `${stack.baseUrl}${watcherPaths.phone}/${id}`
+
+/** The phone of `driver`, which has opened the phone's mark page (`phoneMark`), opened at `path`. */
 export async function drivenPhone<Handle>(engine: string, stack: Stack, id: string, driver: PageDriver<Handle>, path: string): Promise<DrivenPhone<Handle>> {
-  await driver.go(`${stack.baseUrl}${watcherPaths.phone}/${id}`)
   await driver.go(stack.baseUrl + path)
   const { run } = driver
   const find = (selector: string, target?: Target, timeout?: number) =>
@@ -126,6 +176,7 @@ export async function drivenPhone<Handle>(engine: string, stack: Stack, id: stri
       let element: Handle | undefined
       await poll(`a tap on ${describeTarget(selector, target)}`, async () => {
         element = await find(selector, target)
+        if (!(await run(heldStill, element))) return false
         await driver.click(element)
         return true
       }).catch(async (error: Error) => {

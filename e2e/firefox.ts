@@ -4,7 +4,7 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import puppeteer, { type Browser, type ElementHandle } from 'puppeteer-core'
-import { coverOf, describeInEngine, drivenPhone, findShown, newPhoneId, useDrivenEngine, type DrivenEngine, type PageDriver } from './driven'
+import { coverOf, describeInEngine, drivenPhone, findShown, newPhoneId, phoneMark, startBounded, useDrivenEngine, type DrivenEngine, type PageDriver } from './driven'
 import { phones } from './harness'
 
 function findFirefox(): string | undefined {
@@ -34,12 +34,18 @@ export function useFirefox(): DrivenEngine {
   return useDrivenEngine(
     engine,
     async () => {
-      const browser = await puppeteer.launch({
-        browser: 'firefox',
-        executablePath: firefox,
-        headless: true,
-        extraPrefsFirefox: { 'general.useragent.override': phones.ios.userAgent },
-      })
+      const browser = await startBounded('Firefox', async (undo) => {
+        const started = await puppeteer.launch({
+          browser: 'firefox',
+          executablePath: firefox,
+          headless: true,
+          // A launch that runs out of time takes its browser down and is tried again.
+          timeout: 45000,
+          extraPrefsFirefox: { 'general.useragent.override': phones.ios.userAgent },
+        })
+        undo(() => started.close())
+        return started
+      }, 60000)
       return { context: browser, stop: () => browser.close() }
     },
     async (stack, browser: Browser, path) => {
@@ -71,7 +77,9 @@ export function useFirefox(): DrivenEngine {
         },
         quit: () => context.close(),
       }
-      return drivenPhone(engine, stack, newPhoneId(engine), pageDriver, path)
+      const id = newPhoneId(engine)
+      await pageDriver.go(phoneMark(stack, id))
+      return drivenPhone(engine, stack, id, pageDriver, path)
     },
   )
 }

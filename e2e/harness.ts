@@ -152,12 +152,24 @@ function settle(page: Page): Promise<void> {
  * colour and why); only the contrast rule skips them.
  */
 export async function a11yViolations(page: Page): Promise<string[]> {
-  const ready = await page.evaluate(() => 'axe' in window)
-  if (!ready) await page.evaluate(axeSource)
+  // A page that moves on to a new document between putting axe-core in and running it (the sandbox pay
+  // page after its payment) has lost it again: it is put into the new document and run there.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const ready = await page.evaluate(() => 'axe' in window)
+    if (!ready) await page.evaluate(axeSource)
+    const found = await runAxe(page)
+    if (found) return found
+  }
+  throw new Error('axe-core did not stay in the page: it moved on to a new document three times during the check')
+}
+
+/** The violations as lines, or null when axe-core is not in the page's current document. */
+function runAxe(page: Page): Promise<string[] | null> {
   return page.evaluate(async () => {
     type Node = { target: string[]; failureSummary?: string }
     type Violation = { id: string; impact?: string; help: string; nodes: Node[] }
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe
+    const axe = (window as unknown as { axe?: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe
+    if (!axe) return null
     const { violations } = await axe.run(document, { resultTypes: ['violations'] })
     const fixedColour = (node: Node) => Boolean(document.querySelector(node.target.join(' '))?.closest('[data-fixed-colour]'))
     const route = location.hash.replace(/^#\/?/, '').split('?')[0] || 'pages/index/index'

@@ -6,21 +6,10 @@ import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import { buildApp } from '../server/src/app'
 import { relaxedLimits } from '../server/src/testing'
-import { currentAddress, describeInBrowser, distDir, openPhone, phones, readStorage, useStackAndBrowser } from './harness'
-import { agreeToPrivacy, expectOpened, takeOpenTest } from './roads'
+import { describeInBrowser, distDir, openPhone, phones, useStackAndBrowser } from './harness'
+import { agreeToPrivacy, expectOpened } from './roads'
+import { installed, offlineFailures } from './installed'
 import { finishedTest, newDevice } from './results'
-
-// Requests cut off by the journeys' offline spells are their point, not faults of the page; a
-// request that the worker could not answer from the device fails as ERR_FAILED.
-const offlineFailures = /ERR_INTERNET_DISCONNECTED|ERR_FAILED/
-
-/** Waits until the app's worker controls the page and the pictures the start loaded are kept. */
-async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20000 })
-  await expect
-    .poll(() => page.evaluate(async () => (await (await caches.open('mv-pictures')).keys()).length), { timeout: 10000 })
-    .toBeGreaterThan(5)
-}
 
 /** The entry script the page runs: another name means another build. */
 function entryScript(page: Page): Promise<string | null> {
@@ -57,43 +46,6 @@ describeInBrowser('the installed web app', () => {
 
     await phone.context.setOffline(false)
     await page.getByText('网络不可用，部分功能暂时无法使用').waitFor({ state: 'detached' })
-    await phone.assertHealthy(offlineFailures)
-    await phone.close()
-  })
-
-  it('goes on with a test through a dead spot, also after a restart, and keeps it once when the network is back', async () => {
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'android')
-    const { page } = phone
-    await agreeToPrivacy(page)
-    await installed(page)
-    await page.getByText('60题').click()
-    await page.locator('[role="radio"]').first().waitFor()
-    for (let answered = 0; answered < 30; answered++) {
-      const shown = await page.locator('[data-question]').getAttribute('data-question')
-      await page.locator('[role="radio"]').first().click()
-      await page.waitForFunction((before) => document.querySelector('[data-question]')?.getAttribute('data-question') !== before, shown)
-    }
-
-    // Halfway, the network goes and the app is started again: the questions come from the device.
-    await phone.context.setOffline(true)
-    await page.reload()
-    await page.locator('.van-dialog').getByText('是否继续上次未完成的测试?').waitFor()
-    await page.getByRole('button', { name: '继续' }).click()
-    await takeOpenTest(page)
-    await page.locator('.van-toast').getByText('网络不可用，已为你保存答案，联网后点击重新提交').waitFor()
-    expect((await currentAddress(page)).path).toBe('pages/test/test')
-    await expect(readStorage(page, 'quesIndex_1_history')).resolves.toHaveLength(60)
-
-    await phone.context.setOffline(false)
-    await page.getByRole('button', { name: '查看结果' }).click()
-    await expect.poll(async () => (await currentAddress(page)).path, { timeout: 10000 }).toBe('pages/generate/generate')
-    const kept = live.stack.server.ctx.db.prepare('SELECT no, answers FROM results WHERE exam_id = 1').all() as Array<{
-      no: string
-      answers: string
-    }>
-    expect(kept).toHaveLength(1)
-    expect(JSON.parse(kept[0].answers)).toHaveLength(60)
-    expect((await readStorage(page, 'examData')) as { no?: string }).toMatchObject({ no: kept[0].no })
     await phone.assertHealthy(offlineFailures)
     await phone.close()
   })

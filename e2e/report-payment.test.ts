@@ -1,21 +1,9 @@
+// The report page's layers and texts: what draws over what, and what its rich text may run.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { finishedTest, paidElsewhere, reportOf } from './results'
-import { currentAddress, describeInBrowser, openPhone, type Phone, useStackAndBrowser } from './harness'
-import { expectFullReport, openStillPhone, payInCashier, payScannedCode } from './roads'
-
-const reportAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/report/report?id=${result.id}&no=${result.no}&tempUser=${tempUser}&type=0`
-
-/** Opens an unpaid report and waits for its outline. */
-async function openReport(phone: Phone): Promise<void> {
-  await phone.page.locator('section.card').first().waitFor()
-  await phone.page.getByRole('button', { name: '解锁专属报告' }).first().waitFor()
-}
-
-async function openDialogFromLock(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '解锁专属报告' }).first().click()
-  await page.locator('.paypop').waitFor()
-}
+import { finishedTest, paidElsewhere } from './results'
+import { describeInBrowser, openPhone, useStackAndBrowser } from './harness'
+import { expectFullReport, openReport, openStillPhone, reportAddress } from './roads'
 
 /**
  * The report's texts that a fixed chip ("分享朋友一起来测", "生成个人卡片") covers, read at every screen of
@@ -30,10 +18,16 @@ async function textsUnderChips(page: Page): Promise<string[]> {
       scrollTo(0, top)
       await new Promise(requestAnimationFrame)
       const chipRects = chips.map((chip) => chip.getBoundingClientRect())
+      // A text on its way somewhere (a carousel's next slide coming in) passes under a chip for a moment;
+      // where it comes to rest is checked on a screen where it is still.
+      const moving = document.getAnimations()
+        .filter((animation) => animation.playState === 'running' && Number.isFinite(animation.effect?.getComputedTiming().endTime))
+        .map((animation) => (animation.effect instanceof KeyframeEffect ? animation.effect.target : null))
+        .filter((target): target is Element => target !== null)
       const walker = document.createTreeWalker(report, NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const parent = node.parentElement!
-        if (!node.textContent!.trim() || chips.some((chip) => chip.contains(parent)) || getComputedStyle(parent).position === 'fixed' || parent.closest('.bullet-chat, .bottom-bar, [style*="position: fixed"]')) continue
+        if (!node.textContent!.trim() || chips.some((chip) => chip.contains(parent)) || getComputedStyle(parent).position === 'fixed' || parent.closest('.bullet-chat, .bottom-bar, [style*="position: fixed"]') || moving.some((target) => target.contains(parent))) continue
         const range = document.createRange()
         range.selectNodeContents(node)
         for (const rect of range.getClientRects()) {
@@ -42,6 +36,18 @@ async function textsUnderChips(page: Page): Promise<string[]> {
       }
     }
     return [...covered]
+  })
+}
+
+/**
+ * Waits until the dimmed layers and the sheets on them have come in and stand still: one leaving and the
+ * next arriving leave a moment with nothing dimmed, which a busy machine stretches.
+ */
+async function layersSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const layers = [...document.querySelectorAll<HTMLElement>('.van-overlay, .van-popup')]
+    const still = (layer: HTMLElement) => ![...layer.classList].some((name) => /-(enter|leave)-(from|active|to)$/.test(name)) && layer.getAnimations().length === 0
+    return layers.some((layer) => layer.classList.contains('van-overlay') && getComputedStyle(layer).display !== 'none') && layers.every(still)
   })
 }
 
@@ -80,11 +86,11 @@ describeInBrowser('the report and buying it', () => {
     await expect.poll(() => bulletsOnTop(page), { timeout: 20000 }).toBeGreaterThan(0)
     await page.getByRole('button', { name: '待解锁' }).click()
     await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).waitFor()
-    await page.waitForTimeout(400)
+    await layersSettled(page)
     expect(await bulletsOnTop(page)).toBe(0)
     await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
     await page.locator('.mv-sandbox-sheet, .mv-apple-sheet, [role="dialog"]').last().waitFor()
-    await page.waitForTimeout(400)
+    await layersSettled(page)
     expect(await bulletsOnTop(page)).toBe(0)
     await phone.close()
   })
@@ -96,151 +102,6 @@ describeInBrowser('the report and buying it', () => {
     await expectFullReport(phone.page)
     await phone.page.locator('.selfreport-open').waitFor()
     expect(await textsUnderChips(phone.page)).toEqual([])
-    await phone.close()
-  })
-
-  it('Android, full report: from the generation page to an unlocked report through the sandbox cashier', async () => {
-    const result = await finishedTest(live.stack.baseUrl, 'T-full')
-    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', `/#/pages/generate/generate?id=${result.id}&no=${result.no}&tempUser=T-full&type=`)
-    const { page } = phone
-    await expect.poll(() => currentAddress(page).then((address) => address.path), { timeout: 15000 }).toBe('pages/report/report')
-    await openReport(phone)
-
-    await openDialogFromLock(page)
-    const dialog = page.locator('.paypop')
-    expect(await dialog.locator('[data-goods="all"]').getAttribute('aria-checked')).toBe('true')
-    expect(await dialog.locator('.goods-price strong').allTextContents()).toEqual(['19.9', '10'])
-    await dialog.getByRole('button', { name: '立即解锁' }).click()
-    await payInCashier(page, '¥29.90')
-
-    await expectFullReport(page)
-    await phone.assertHealthy()
-    await phone.close()
-  })
-
-  it('Android, brief then upgrade: the numbered blocks open first, the deep analysis after paying the difference', async () => {
-    const result = await finishedTest(live.stack.baseUrl, 'T-brief')
-    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-brief'))
-    const { page } = phone
-    await openReport(phone)
-
-    await openDialogFromLock(page)
-    await page.locator('.paypop [data-goods="all"]').click()
-    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
-    await payInCashier(page, '¥19.90')
-
-    await page.getByRole('button', { name: '升级完整版', exact: true }).waitFor()
-    expect(await page.getByRole('button', { name: '解锁专属报告' }).count()).toBe(0)
-    expect(await page.getByRole('button', { name: '升级完整版解读' }).count()).toBeGreaterThan(0)
-
-    await page.getByRole('button', { name: '升级完整版', exact: true }).click()
-    await page.locator('.paypop[data-mode="upgrade"]').waitFor()
-    await page.locator('.paypop').getByRole('button', { name: '立即升级' }).click()
-    await payInCashier(page, '¥10.00')
-
-    await expectFullReport(page)
-    await phone.assertHealthy()
-    await phone.close()
-  })
-
-  it('Android, leaving: the leave dialog, both red packets, and a "normal" order with red packet 2', async () => {
-    const result = await finishedTest(live.stack.baseUrl, 'T-leave')
-    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-leave'))
-    const { page } = phone
-    await openReport(phone)
-
-    await page.goBack()
-    await page.getByText('距获得解读只差最后一步').waitFor()
-    expect((await currentAddress(page)).path).toBe('pages/report/report')
-    await page.getByRole('button', { name: '残忍离开' }).click()
-    const packet = page.locator('.report-redpack')
-    await expect.poll(() => packet.getAttribute('data-packet')).toBe('1')
-    expect(await packet.textContent()).toContain('1.00')
-    await packet.getByRole('button', { name: '放弃我的报告' }).click()
-    await expect.poll(() => packet.getAttribute('data-packet')).toBe('2')
-    expect(await packet.textContent()).toContain('2.00')
-
-    const order = page.waitForRequest((request) => request.url().includes('/api/common/pay_info'))
-    await packet.getByRole('button', { name: /解锁完整报告/ }).click()
-    expect((await order).postDataJSON()).toMatchObject({ no: result.no, buytype: 2, redpack: 2, type: 'wechat_app' })
-    await payInCashier(page, '¥27.90')
-
-    await expectFullReport(page)
-    await phone.assertHealthy()
-    await phone.close()
-  })
-
-  it('iOS: the full report through the Apple sandbox, the transaction posted to iosPayresult', async () => {
-    const result = await finishedTest(live.stack.baseUrl, 'T-ios')
-    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'ios', reportAddress(result, 'T-ios'))
-    const { page } = phone
-    await openReport(phone)
-
-    await openDialogFromLock(page)
-    expect(await page.locator('.paypop .method').count()).toBe(0)
-    const order = page.waitForRequest((request) => request.url().includes('/api/common/pay_info'))
-    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
-    expect((await order).postDataJSON()).toMatchObject({ type: 'apple_pay', channel: 'ios', buytype: 2 })
-    expect(await page.locator('.mv-sandbox-sheet__title').textContent()).toContain('App Store')
-    const receipt = page.waitForResponse((response) => response.url().includes('/api/common/iosPayresult'))
-    await payInCashier(page, '¥29.90')
-    const posted = await receipt
-    expect(posted.request().postDataJSON()).toMatchObject({ no: result.no })
-    expect((await posted.json()).code).toBe(1)
-
-    await expectFullReport(page)
-    await phone.assertHealthy()
-    await phone.close()
-  })
-
-  it('a cancelled payment says "支付失败", keeps the report locked and marks nothing paid', async () => {
-    const result = await finishedTest(live.stack.baseUrl, 'T-cancel')
-    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-cancel'))
-    const { page } = phone
-    await openReport(phone)
-
-    await openDialogFromLock(page)
-    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
-    await page.locator('.mv-sandbox-sheet').getByRole('button', { name: '取消' }).click()
-    await page.locator('.van-toast').getByText('支付失败').waitFor()
-    expect(await page.getByRole('button', { name: '解锁专属报告' }).count()).toBeGreaterThan(0)
-    expect(await reportOf(live.stack.baseUrl, result.no)).toMatchObject({ is_pay: 0 })
-    await phone.assertHealthy()
-    await phone.close()
-  })
-
-  it('a gift on a paid report is paid and leads to the gift address page', async () => {
-    const result = await finishedTest(live.stack.baseUrl, 'T-gift')
-    await paidElsewhere(live.stack.baseUrl, result.no, 'T-gift')
-    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-gift'))
-    const { page } = phone
-    await page.getByRole('button', { name: '赠Ta测' }).click()
-    await page.locator('.paypop[data-mode="friend"]').waitFor()
-    const order = page.waitForRequest((request) => request.url().includes('/api/common/sendpay_info'))
-    await page.locator('.paypop').getByRole('button', { name: '立即赠送' }).click()
-    expect((await order).postDataJSON()).toMatchObject({ type: 'wechat_app', exam_id: 1 })
-    await payInCashier(page, '¥29.90')
-
-    await expect.poll(async () => (await currentAddress(page)).path).toBe('pages/result/send')
-    await phone.assertHealthy()
-    await phone.close()
-  })
-
-  it('a window wider than 700 shows a scan code, and paying it from another phone unlocks the report', async () => {
-    const result = await finishedTest(live.stack.baseUrl, 'T-wide')
-    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-wide'))
-    const { page } = phone
-    await page.setViewportSize({ width: 1024, height: 800 })
-    const scan = page.waitForResponse((response) => response.url().includes('/api/wxpay/wxqrpay'))
-    await page.reload()
-    const scanText = (await (await scan).json()).data as string
-    await page.locator('.qr-pay img.qr-code').waitFor()
-
-    await payScannedCode(live.browser, live.stack.baseUrl, scanText)
-
-    await expectFullReport(page)
-    expect(await page.locator('.qr-pay').count()).toBe(0)
-    await phone.assertHealthy()
     await phone.close()
   })
 
@@ -264,46 +125,6 @@ describeInBrowser('the report and buying it', () => {
     expect(await personality.locator('[onerror]').count()).toBe(0)
     expect(await personality.locator('a').getAttribute('href')).toBeNull()
     await phone.assertHealthy(/data:,/)
-    await phone.close()
-  })
-
-  it('on a slow network two quick taps on "立即解锁" open one cashier, a loading text covers the wait, and "支付成功" stays to be read', async () => {
-    const result = await finishedTest(live.stack.baseUrl, 'T-slow')
-    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', reportAddress(result, 'T-slow'))
-    const { page } = phone
-    await openReport(phone)
-    // 2 s on every backend request from here on, as on a poor mobile connection.
-    await page.route('**/index.php/api/**', async (route) => {
-      await new Promise((done) => setTimeout(done, 2000))
-      await route.continue().catch(() => undefined)
-    })
-    const orders: string[] = []
-    page.on('request', (request) => {
-      if (request.url().includes('/api/common/pay_info')) orders.push(request.url())
-    })
-
-    await openDialogFromLock(page)
-    const unlock = page.locator('.paypop').getByRole('button', { name: '立即解锁' })
-    await unlock.click()
-    await unlock.click({ force: true, timeout: 1000 }).catch(() => undefined)
-    // The report is still locked while the order is made: a second purchase from it is not taken either.
-    await page.locator('.paypop').waitFor({ state: 'hidden' })
-    await page.locator('.unlock-big-button').click()
-    await page.locator('.paypop').waitFor()
-    await unlock.click()
-    await page.locator('.van-toast').getByText(/正在下单|加载中/).waitFor({ timeout: 1500 })
-
-    await payInCashier(page, '¥29.90')
-    await page.locator('.van-toast').getByText('支付成功').waitFor()
-    // The refetch waits for the toast to be read before it says "加载中".
-    await page.waitForTimeout(800)
-    expect(await page.locator('.van-toast').textContent()).toContain('支付成功')
-    await expectFullReport(page)
-    expect(orders).toHaveLength(1)
-    expect(await page.locator('.mv-sandbox-sheet').count()).toBe(0)
-    expect(await page.getByText('支付失败').count()).toBe(0)
-    await page.unroute('**/index.php/api/**')
-    await phone.assertHealthy()
     await phone.close()
   })
 })

@@ -41,6 +41,21 @@ export async function payInCashier(page: Page, amount: string): Promise<void> {
   await sheet.waitFor({ state: 'detached' })
 }
 
+/** The address of an unpaid report's page for the device `tempUser`. */
+export const reportAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/report/report?id=${result.id}&no=${result.no}&tempUser=${tempUser}&type=0`
+
+/** Opens an unpaid report and waits for its outline. */
+export async function openReport(phone: Phone): Promise<void> {
+  await phone.page.locator('section.card').first().waitFor()
+  await phone.page.getByRole('button', { name: '解锁专属报告' }).first().waitFor()
+}
+
+/** Opens the purchase dialog from the report's first lock. */
+export async function openDialogFromLock(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '解锁专属报告' }).first().click()
+  await page.locator('.paypop').waitFor()
+}
+
 /** Waits for the dialog that says `text` and confirms it. */
 export async function confirmDialog(page: Page, text: string): Promise<void> {
   await page.locator('.van-dialog').getByText(text).waitFor()

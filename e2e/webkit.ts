@@ -6,7 +6,7 @@ import { accessSync, constants, readdirSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { delimiter, join } from 'node:path'
 import { Builder, type WebElement } from 'selenium-webdriver'
-import { describeInEngine, drivenPhone, findShown, newPhoneId, useDrivenEngine, type DrivenEngine, type DrivenPhone, type PageDriver } from './driven'
+import { describeInEngine, drivenPhone, findShown, newPhoneId, phoneMark, startBounded, useDrivenEngine, type DrivenEngine, type DrivenPhone, type PageDriver } from './driven'
 import { phones, type Stack } from './harness'
 
 function executable(file: string): boolean {
@@ -38,7 +38,10 @@ export interface WebKitEngine {
   name: string
   /** What is missing on this machine for the engine, with the package that brings it. */
   missing: string[]
-  /** Starts the WebDriver server on `port`, on the virtual display `display` when the engine needs one. */
+  /**
+   * Starts the WebDriver server on `port`, on the virtual display `display` when the engine needs one,
+   * as the leader of a process group of its own (its browser joins the group).
+   */
   driver(port: number, display?: string): ChildProcess
   capabilities(userAgent: string): Record<string, unknown>
   /** Whether the engine draws on a virtual display (and so sizes its window to the phone). */
@@ -62,7 +65,7 @@ export const engines = {
       ...needs(miniBrowser, 'MiniBrowser (apt-get install -y webkit2gtk-driver)'),
       ...needs(xvfb, 'Xvfb (apt-get install -y xvfb)'),
     ],
-    driver: (port, display) => spawn(gtkDriver!, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' }),
+    driver: (port, display) => spawn(gtkDriver!, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true }),
     capabilities: (userAgent) => ({
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', '--full-screen', `--user-agent=${userAgent}`] },
@@ -76,7 +79,7 @@ export const engines = {
   older: {
     name: 'older WebKit',
     missing: [...needs(wpeDriver, 'WPEWebDriver (apt-get install -y wpewebkit-driver)'), ...needs(cog, 'cog (apt-get install -y cog)')],
-    driver: (port) => spawn(wpeDriver!, [`--port=${port}`], { stdio: 'ignore' }),
+    driver: (port) => spawn(wpeDriver!, [`--port=${port}`], { stdio: 'ignore', detached: true }),
     capabilities: (userAgent) => ({
       browserName: 'cog',
       'wpe:browserOptions': { binary: cog, args: ['--automation', '--platform=headless', `--user-agent=${userAgent}`] },
@@ -104,16 +107,68 @@ function freePort(): Promise<number> {
   })
 }
 
-function stopped(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+/** Driver processes still running, each the leader of its group (the driver, its browser and the browser's own processes). */
+const liveGroups = new Set<number>()
+// A worker that ends mid-journey (a timeout, a crash) takes its drivers and their browsers with it.
+process.once('exit', () => {
+  for (const group of liveGroups) {
+    try {
+      process.kill(-group, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }
+})
+
+function ended(child: ChildProcess, within: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true)
   return new Promise((resolve) => {
-    child.once('exit', () => resolve())
-    child.kill()
+    const timer = setTimeout(() => resolve(false), within)
+    child.once('exit', () => {
+      clearTimeout(timer)
+      resolve(true)
+    })
   })
 }
 
+/**
+ * Stops `child`; one started as the leader of its own group is stopped with its whole group, so that a
+ * browser its driver started does not outlive it. What does not end at a request is killed.
+ */
+async function stopped(child: ChildProcess): Promise<void> {
+  const group = liveGroups.has(child.pid!) ? child.pid! : undefined
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      if (group) process.kill(-group, name)
+      else child.kill(name)
+    } catch {
+      // already gone
+    }
+  }
+  signal('SIGTERM')
+  if (!(await ended(child, 3000))) signal('SIGKILL')
+  await ended(child, 3000)
+  if (group) {
+    // The browser's processes may outlast the driver by a moment.
+    signal('SIGKILL')
+    liveGroups.delete(group)
+  }
+}
+
+/** A bound on a step that a hung browser would otherwise hold for ever (closing a session). */
+function within<T>(promise: Promise<T>, limit: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return Promise.race([
+    promise,
+    new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took more than ${limit} ms`)), limit)
+    }),
+  ]).finally(() => clearTimeout(timer))
+}
+
 /** A virtual display of its own; Xvfb picks a free display number and writes it to fd 3. */
-async function startDisplay(): Promise<{ display: string; stop(): Promise<void> }> {
+function startDisplay(): Promise<{ display: string; stop(): Promise<void> }> {
+  return startBounded('a virtual display', async (undo) => {
   const child = spawn(xvfb!, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
   const display = await new Promise<string>((resolve, reject) => {
     let text = ''
@@ -123,7 +178,9 @@ async function startDisplay(): Promise<{ display: string; stop(): Promise<void> 
     })
     child.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it had a display`)))
   })
+  undo(() => stopped(child))
   return { display, stop: () => stopped(child) }
+  }, 30000)
 }
 
 /** Waits until the WebDriver server at `url` answers its status. */
@@ -145,14 +202,20 @@ async function driverReady(url: string, child: ChildProcess): Promise<void> {
  * virtual display), opened at `path`. Every request it makes counts for it in the watched stack.
  */
 export async function openWebKitPhone(stack: Stack, engine: WebKitEngine, display: string | undefined, path = '/'): Promise<DrivenPhone<WebElement>> {
-  const port = await freePort()
-  const server = engine.driver(port, display)
-  const url = `http://127.0.0.1:${port}`
-  try {
+  const id = newPhoneId(engine.name)
+  // The start takes the browser to its first page: now and then a fresh browser's first load never
+  // ends, and only a new browser gets past it.
+  const pageDriver = await startBounded(`${engine.name}'s driver and browser`, async (undo) => {
+    const port = await freePort()
+    const server = engine.driver(port, display)
+    liveGroups.add(server.pid!)
+    undo(() => stopped(server))
+    const url = `http://127.0.0.1:${port}`
     await driverReady(url, server)
     const driver = await new Builder().usingServer(url).withCapabilities(engine.capabilities(phones.ios.userAgent)).build()
     if (engine.onDisplay) await driver.manage().window().setRect(phones.ios.viewport)
-    await driver.manage().setTimeouts({ script: 30000 })
+    // A page that never finishes loading fails its step instead of holding the journey.
+    await driver.manage().setTimeouts({ script: 30000, pageLoad: 60000 })
     const pageDriver: PageDriver<WebElement> = {
       go: (address) => driver.get(address),
       reload: () => driver.navigate().refresh(),
@@ -171,13 +234,17 @@ export async function openWebKitPhone(stack: Stack, engine: WebKitEngine, displa
         await element.sendKeys(value)
       },
       async quit() {
-        await driver.quit().catch(() => undefined)
+        await within(driver.quit(), 10000, 'closing the session').catch(() => undefined)
         await stopped(server)
       },
     }
-    return await drivenPhone(engine.name, stack, newPhoneId(engine.name), pageDriver, path)
+    await pageDriver.go(phoneMark(stack, id))
+    return pageDriver
+  }, 30000)
+  try {
+    return await drivenPhone(engine.name, stack, id, pageDriver, path)
   } catch (error) {
-    await stopped(server)
+    await pageDriver.quit()
     throw error
   }
 }

@@ -20,6 +20,7 @@ let takingOver: Promise<void> | null = null
 // How long a start or a navigation waits for the new worker to take over.
 const takeOverLimit = 3000
 const askAgainEvery = 500
+const maxAsks = 20
 // A chunk that cannot be loaded reloads the page at most this often, so a broken server cannot loop it.
 const chunkReloadGap = 10000
 const chunkReloadKey = 'mv-chunk-reload'
@@ -56,9 +57,13 @@ function cleanStart(address?: string): void {
 function letNewReleaseIn(): Promise<void> {
   if (outdated.value) return Promise.resolve()
   takingOver ??= new Promise<void>((resolve) => {
-    // A message to a worker that the browser is just stopping or starting can be lost: it is sent
-    // again until the new worker has taken over.
-    const ask = () => registration?.waiting?.postMessage({ type: 'SKIP_WAITING' })
+    // Asked again for a while, so that no single lost message leaves a start waiting; the browser lets
+    // the new worker in once the running one is idle.
+    let asked = 0
+    const ask = () => {
+      if (++asked > maxAsks) clearInterval(again)
+      else registration?.waiting?.postMessage({ type: 'SKIP_WAITING' })
+    }
     const again = setInterval(ask, askAgainEvery)
     navigator.serviceWorker.addEventListener(
       'controllerchange',
@@ -74,8 +79,9 @@ function letNewReleaseIn(): Promise<void> {
 }
 
 /**
- * Starts the newer release where the app stands, unless something holds the running build. A
- * navigation waits for it a little (`limit`), and goes on in the running build when it takes longer.
+ * Starts the newer release where the app stands, unless something holds the running build. When the new
+ * worker has not taken over within `takeOverLimit`, the start still happens once, in the release's page
+ * from the network (see sw.ts); after that the page stays in its build until the next chance.
  */
 async function startNewRelease(address?: string): Promise<boolean> {
   if (!available.value || held.value) return false

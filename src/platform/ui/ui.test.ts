@@ -1,20 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hideLoading, hideToast, resetUi, showLoading, showModal, showToast } from './ui'
-import { mountPageStack, pageTable, pressBack, resetPlatform } from '../testing'
+import { dialogButton, flushAll, mountPageStack, pageTable, pressBack, resetPlatform } from '../testing'
 import { getCurrentPages, navigateTo } from '../navigation/pageStack'
 
 afterEach(() => {
   vi.useRealTimers()
   resetPlatform()
 })
-
-async function dialogButton(name: 'confirm' | 'cancel'): Promise<HTMLElement> {
-  return vi.waitFor(() => {
-    const button = document.querySelector<HTMLElement>(`.van-dialog__${name}`)
-    if (!button) throw new Error(`no ${name} button yet`)
-    return button
-  })
-}
 
 describe('modal', () => {
   it.each([
@@ -79,6 +71,7 @@ describe('modal', () => {
 describe('toast', () => {
   it('disappears after its duration', async () => {
     showToast({ title: '请选择', icon: 'none', duration: 2000 })
+    await flushAll()
     await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('请选择'))
     vi.useFakeTimers()
     showToast({ title: '再试一次', icon: 'none', duration: 2000 })
@@ -107,6 +100,7 @@ describe('toast', () => {
   ])('lets touches through again once %s', async (_name, open, end) => {
     vi.useFakeTimers()
     open()
+    await flushAll()
     await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull())
     expect(blocked()).toBe(true)
     end()
