@@ -54,12 +54,12 @@ describe('radar options', () => {
       expect.objectContaining({ label: '你的得分', data: [1, 2, 3, 4, 5, 6, 7, 8], borderColor: '#766af2', fill: true, pointStyle: 'circle', pointRadius: 3 }),
       expect.objectContaining({ label: '', data: [2, 0], borderColor: '#c46624' }),
     ])
-    expect(option.options.plugins).toEqual({ tooltip: { mode: 'nearest', intersect: true }, legend: { position: 'chartArea', align: 'end' } })
+    expect(option.options.plugins).toEqual({ tooltip: { mode: 'nearest', intersect: true }, legend: { position: 'top', align: 'end' } })
   })
 
   it('keep the radar at half of the half side, the rest of the height for the names', () => {
     const option = radarOption([], 8, radarAxes, { width: 345, height: 300, devicePixelRatio: 2 })
-    expect(option.options.layout.padding).toEqual({ top: 45, bottom: 45 })
+    expect(option.options.layout.padding).toEqual({ top: 13, bottom: 45 })
     expect(option.options.devicePixelRatio).toBe(2)
   })
 

@@ -54,6 +54,8 @@ export function radarOption(data: unknown, max: unknown, axes: readonly string[]
   const radius = halfSide(size) * 0.5
   // The rest of the height is room for the axis names above and below the radar.
   const spare = Math.max(0, size.height / 2 - radius - 30)
+  // The legend above the radar takes its height from the top padding, so the radar stays centred.
+  const legendHeight = 32
   return {
     type: 'radar' as const,
     data: {
@@ -77,7 +79,7 @@ export function radarOption(data: unknown, max: unknown, axes: readonly string[]
       responsive: false,
       animation: false as const,
       devicePixelRatio: size.devicePixelRatio,
-      layout: { padding: { top: spare, bottom: spare } },
+      layout: { padding: { top: Math.max(0, spare - legendHeight), bottom: spare } },
       scales: {
         r: {
           min: 0,
@@ -89,8 +91,8 @@ export function radarOption(data: unknown, max: unknown, axes: readonly string[]
       },
       plugins: {
         tooltip: { mode: 'nearest' as const, intersect: true },
-        // Over the chart's top right, as a floating legend: beside it, it would push the radar off centre.
-        legend: { position: 'chartArea' as const, align: 'end' as const },
+        // At the top right: the library draws a legend inside the chart area at its left middle, over the radar.
+        legend: { position: 'top' as const, align: 'end' as const },
       },
     },
   }
