@@ -57,10 +57,12 @@ export function openShareSheet(opts: { cancelText: string; title?: string; items
     }
     const app = createApp({
       setup() {
-        // Each item's name stands beside its icon, and the sheet gives the icon no text: a picture that a
-        // screen reader passes over.
         onMounted(() => {
+          // Each item's name stands beside its icon, and the sheet gives the icon no text: a picture that
+          // a screen reader passes over.
           for (const icon of host.querySelectorAll('img')) icon.alt = ''
+          // A tap on the dimmed layer closes the sheet, so the layer is a button and needs a name.
+          host.querySelector('.van-overlay')?.setAttribute('aria-label', '关闭分享')
         })
       },
       render: () =>
@@ -69,8 +71,6 @@ export function openShareSheet(opts: { cancelText: string; title?: string; items
           title: opts.title,
           cancelText: opts.cancelText,
           'aria-label': opts.title || '分享',
-          // A tap on the dimmed layer closes the sheet, so the layer is a button and needs a name.
-          overlayProps: { 'aria-label': '关闭分享' },
           options: opts.items.map((item) => ({ name: item.name, icon: item.icon })),
           'onUpdate:show': (value: boolean) => !value && finish(null),
           onSelect: (_option: unknown, index: number) => finish({ index }),
