@@ -8,7 +8,10 @@ import { webFrontBaseProblem } from './src/settingsRules.ts'
 // Pages address the app's own pictures as /static/... (also through relative paths such as
 // ../../static/login.png), so src/static is published under that prefix rather than at the root;
 // the type portraits of the web front are published the same way at /renwu/.
-const publishedDirs = ['static', 'renwu'].map((name) => ({ prefix: `/${name}`, dir: fileURLToPath(new URL(`./src/${name}`, import.meta.url)) }))
+const publishedDirs = ['static', 'renwu'].map((name) => ({
+  prefix: `/${name}`,
+  dir: fileURLToPath(new URL(`./src/${name}`, import.meta.url)),
+}))
 
 function appStatic(): Plugin {
   let outDir = 'dist'
