@@ -1,9 +1,12 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
+import type { OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { webFrontBaseProblem } from './src/settingsRules.ts'
+import { staticHostOf, webFrontBaseProblem } from './src/settingsRules.ts'
+import { earlyPages, earlyPictures } from './src/earlyPages.ts'
+import { startEarly, type EarlyFiles } from './src/platform/navigation/earlyStart.ts'
 
 // Pages address the app's own pictures as /static/... (also through relative paths such as
 // ../../static/login.png), so src/static is published under that prefix rather than at the root;
@@ -87,6 +90,53 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
+// A report page opened by its address needs its chunk, that chunk's own imports and styles, and a
+// picture or two; the entry script would only ask for them once it has run. index.html starts them
+// first (startEarly), from the build's list of those files for each of the early pages.
+function earlyPageStart(): Plugin {
+  let staticHost = ''
+  return {
+    name: 'early-page-start',
+    apply: 'build',
+    configResolved(config) {
+      staticHost = staticHostOf(config.env.VITE_STATIC_HOST as string | undefined)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return undefined
+        const chunks = new Map<string, OutputChunk>()
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+        const closure = (start: string[]): Set<string> => {
+          const seen = new Set<string>()
+          const walk = (name: string) => {
+            if (seen.has(name)) return
+            seen.add(name)
+            for (const next of chunks.get(name)?.imports ?? []) walk(next)
+          }
+          start.forEach(walk)
+          return seen
+        }
+        // What the entry script brings in anyway is fetched by its own tags.
+        const entry = closure([...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName))
+        const earlies: EarlyFiles = { files: [], pages: {} }
+        for (const page of earlyPages) {
+          const chunk = [...chunks.values()].find((each) => each.facadeModuleId?.endsWith(`/src/${page}.vue`))
+          if (!chunk) throw new Error(`no chunk of the early page ${page}`)
+          const own = [...closure([chunk.fileName])].filter((name) => !entry.has(name))
+          const styles = own.flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])])
+          const files = [...own, ...styles].map((name) => `/${name}`).concat((earlyPictures[page] ?? []).map((path) => staticHost + path))
+          earlies.pages[page] = files.map((file) => {
+            if (!earlies.files.includes(file)) earlies.files.push(file)
+            return earlies.files.indexOf(file)
+          })
+        }
+        return [{ tag: 'script', children: `(${startEarly.toString()})(${JSON.stringify(earlies)})`, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 /** A colour of the theme file, so the installed app's frame matches the pages. */
 function themeColour(token: string): string {
   const theme = readFileSync(fileURLToPath(new URL('./src/styles/theme.css', import.meta.url)), 'utf8')
@@ -136,7 +186,7 @@ function installableApp() {
 }
 
 export default defineConfig({
-  plugins: [checkedSettings(), vue(), appStatic(), compileEntryEagerly(), installableApp()],
+  plugins: [checkedSettings(), vue(), appStatic(), compileEntryEagerly(), earlyPageStart(), installableApp()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: {

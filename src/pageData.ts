@@ -6,6 +6,7 @@ import { isRecord, isSet, textOf } from '@/common/fields'
 import { fullResultRequest, reportPageRequest, type FullResultVariant } from '@/common/reportRequests'
 import { envelopePicture, headerCardPicture, isTypeCode, portraitPictures } from '@/common/typePictures'
 import { preloadPicture } from '@/platform'
+import type { EarlyPage } from '@/earlyPages'
 
 type Prefetch = (query: Record<string, string>) => void
 
@@ -29,7 +30,7 @@ function fullResult(variant: FullResultVariant, numberKey?: 'ordersn' | 'order_s
   }
 }
 
-/** The early requests by page path. */
+/** The early requests by page path: those of the list index.html also starts early. */
 export const pagePrefetch: Record<string, Prefetch> = {
   'pages/report/report': (query) => {
     if (!query.no) return
@@ -48,4 +49,4 @@ export const pagePrefetch: Record<string, Prefetch> = {
   'pages/love/mbti': fullResult('love', 'order_sn', true),
   'pages/order/mbti': fullResult('order', 'ordersn'),
   'pages/order/love': fullResult('orderLove', 'order_sn'),
-}
+} satisfies Record<EarlyPage, Prefetch>

@@ -1,4 +1,5 @@
 import { webOrigin } from '@/platform'
+import { staticHostOf } from '@/settingsRules'
 
 /**
  * Every build setting of the app. Each one can be given as a VITE_* variable at build time; the defaults
@@ -82,7 +83,7 @@ const defaultSiblings: Sibling[] = siblingNames.map((name) => ({ host: `/sibling
 export const settings = {
   apiBase: text(env.VITE_API_BASE, '/index.php'),
   webFrontBase,
-  staticHost: text(env.VITE_STATIC_HOST, '/static-host'),
+  staticHost: staticHostOf(env.VITE_STATIC_HOST),
   siblings: json<Sibling[]>(env.VITE_SIBLINGS, defaultSiblings, isSiblingList),
   installChannel: text(env.VITE_INSTALL_CHANNEL, 'vivo'),
   splashAdId: text(env.VITE_SPLASH_AD_ID, '1100000001'),

@@ -11,3 +11,8 @@ export function webFrontBaseProblem(value: string | undefined): string | undefin
   if (value.endsWith('/#')) return undefined
   return `VITE_WEB_FRONT_BASE must end in "/#" (the web front's hash routing), got "${value}"`
 }
+
+/** The static host's address from its setting (VITE_STATIC_HOST), the app's own path when unset. */
+export function staticHostOf(value: string | undefined): string {
+  return value === undefined || value === '' ? '/static-host' : value
+}

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -231,6 +232,20 @@ describe('headers', () => {
     expect(policy).toContain("img-src 'self' data: blob: https://static.moravel.test")
     expect(policy).toContain("connect-src 'self' https://static.moravel.test")
     await elsewhere.close()
+  })
+
+  it("run index.html's own inline script by its hash, and no other inline script", async () => {
+    const built = mkdtempSync(join(tmpdir(), 'moravel-dist-'))
+    const early = '(function(){document.title="早"})()'
+    writeFileSync(
+      join(built, 'index.html'),
+      `<!doctype html><head><script>${early}</script><script type="module" src="/assets/a.js"></script></head>`,
+    )
+    const app = await startTestApp({ distDir: built })
+    const policy = String((await app.app.inject({ url: '/' })).headers['content-security-policy'])
+    const scripts = /script-src ([^;]*)/.exec(policy)?.[1]
+    expect(scripts).toBe(`'self' 'sha256-${createHash('sha256').update(early).digest('base64')}'`)
+    await app.close()
   })
 })
 

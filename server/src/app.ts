@@ -1,4 +1,5 @@
-import { statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, isAbsolute, join, resolve } from 'node:path'
@@ -156,7 +157,7 @@ function contentPolicy(settings: ServerSettings): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScriptHashes(join(resolveDir(settings.distDir), 'index.html'))],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...staticOrigin],
@@ -166,6 +167,22 @@ function contentPolicy(settings: ServerSettings): Record<string, string[]> {
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],
   }
+}
+
+/**
+ * The built index.html's own inline scripts (the few lines that start a page's files early), allowed
+ * by their hash: any other inline script, one put in by an attacker among them, stays refused.
+ */
+export function inlineScriptHashes(indexFile: string): string[] {
+  let html: string
+  try {
+    html = readFileSync(indexFile, 'utf8')
+  } catch {
+    return []
+  }
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  )
 }
 
 function resolveDir(dir: string): string {
