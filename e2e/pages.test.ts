@@ -74,6 +74,8 @@ describeInBrowser('the home pages, their menus and the love test', () => {
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await page.getByRole('banner').getByRole('button', { name: '分享' }).click()
     await page.locator('.van-share-sheet__option').last().waitFor()
+    // The open sheet is held to the same accessibility rules as a page.
+    await checkA11y(page)
     const width = page.viewportSize()!.width
     const edges = await page.locator('.van-share-sheet__option').evaluateAll((options) =>
       options.map((option) => {

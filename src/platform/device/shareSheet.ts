@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, onMounted, ref } from 'vue'
 import { ShareSheet } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -71,12 +71,21 @@ export function openShareSheet(opts: { cancelText: string; title?: string; items
       close()
     }
     const app = createApp({
+      setup() {
+        // Each item's name stands beside its icon, and the sheet gives the icon no text: a picture that a
+        // screen reader passes over.
+        onMounted(() => {
+          for (const icon of host.querySelectorAll('img')) icon.alt = ''
+        })
+      },
       render: () =>
         h(ShareSheet, {
           show: show.value,
           title: opts.title,
           cancelText: opts.cancelText,
           'aria-label': opts.title || '分享',
+          // A tap on the dimmed layer closes the sheet, so the layer is a button and needs a name.
+          overlayProps: { 'aria-label': '关闭分享' },
           options: opts.items.map((item) => ({ name: item.name, icon: item.icon })),
           'onUpdate:show': (value: boolean) => !value && finish(null),
           onSelect: (_option: unknown, index: number) => finish({ index }),
