@@ -44,7 +44,10 @@ export default defineConfig(
       '@typescript-eslint/await-thenable': 'error',
       // An async function without an await is not a fault (it still answers with a promise).
       '@typescript-eslint/require-await': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
       // A needless assertion is no fault, and the rule's fix drops assertions that set a generic's type
       // (`reactive({ detail: {} as Record<string, unknown> })`), which changes what the code means.
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',

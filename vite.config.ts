@@ -11,7 +11,10 @@ import { startEarly, type EarlyFiles } from './src/platform/navigation/earlyStar
 // Pages address the app's own pictures as /static/... (also through relative paths such as
 // ../../static/login.png), so src/static is published under that prefix rather than at the root;
 // the type portraits of the web front are published the same way at /renwu/.
-const publishedDirs = ['static', 'renwu'].map((name) => ({ prefix: `/${name}`, dir: fileURLToPath(new URL(`./src/${name}`, import.meta.url)) }))
+const publishedDirs = ['static', 'renwu'].map((name) => ({
+  prefix: `/${name}`,
+  dir: fileURLToPath(new URL(`./src/${name}`, import.meta.url)),
+}))
 
 function appStatic(): Plugin {
   let outDir = 'dist'

@@ -31,13 +31,15 @@ export async function buildAppBundle(): Promise<string> {
 /** Builds the bare Vue 3 page with the same tool chain (Vite, the Vue plugin, the same minifier). */
 export async function buildBareBundle(): Promise<string> {
   const outDir = `${root}dist-bare`
-  await buildKeepingEnvironment(() => build({
-    root: `${root}bench/bare`,
-    configFile: false,
-    plugins: [vue()],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  }))
+  await buildKeepingEnvironment(() =>
+    build({
+      root: `${root}bench/bare`,
+      configFile: false,
+      plugins: [vue()],
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    }),
+  )
   return outDir
 }
 

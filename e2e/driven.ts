@@ -12,10 +12,11 @@ export type Target = { text: string } | { includes: string } | { label: string }
 export function findShown(selector: string, target: Target | null): Element | null {
   const normal = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim()
   const shown = (element: Element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
-  const named = (element: Element) => !target
-    || ('text' in target && normal(element.textContent) === target.text)
-    || ('includes' in target && normal(element.textContent).includes(target.includes))
-    || ('label' in target && (element.getAttribute('aria-label') === target.label || element.getAttribute('placeholder') === target.label))
+  const named = (element: Element) =>
+    !target ||
+    ('text' in target && normal(element.textContent) === target.text) ||
+    ('includes' in target && normal(element.textContent).includes(target.includes)) ||
+    ('label' in target && (element.getAttribute('aria-label') === target.label || element.getAttribute('placeholder') === target.label))
   return [...document.querySelectorAll(selector)].find((element) => shown(element) && named(element)) ?? null
 }
 
@@ -39,8 +40,12 @@ export function heldStill(element: Element): boolean {
   }
   return !document.getAnimations().some((animation) => {
     const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null
-    return animation.playState === 'running' && target !== null && target.contains(element)
-      && Number.isFinite(animation.effect!.getComputedTiming().endTime)
+    return (
+      animation.playState === 'running' &&
+      target !== null &&
+      target.contains(element) &&
+      Number.isFinite(animation.effect!.getComputedTiming().endTime)
+    )
   })
 }
 
@@ -97,7 +102,8 @@ async function poll<T>(what: string, attempt: () => Promise<T>, timeout = waitLi
       lastError = error
     }
     if (Date.now() > end) {
-      const cause = lastError instanceof Error ? `: ${lastError.name} ${lastError.message}` : lastError ? `: ${JSON.stringify(lastError)}` : ''
+      const cause =
+        lastError instanceof Error ? `: ${lastError.name} ${lastError.message}` : lastError ? `: ${JSON.stringify(lastError)}` : ''
       throw new Error(`timed out after ${timeout} ms waiting for ${what}${cause}`)
     }
     await new Promise((resolve) => setTimeout(resolve, 100))
@@ -114,7 +120,12 @@ const describeTarget = (selector: string, target?: Target) => (target ? `${selec
  * `start` registers how to take down what it has made so far (`undo`); a start that fails or runs out
  * of time is taken down before the next try.
  */
-export async function startBounded<T>(what: string, start: (undo: (stop: () => Promise<void>) => void) => Promise<T>, limit = 45000, attempts = 3): Promise<T> {
+export async function startBounded<T>(
+  what: string,
+  start: (undo: (stop: () => Promise<void>) => void) => Promise<T>,
+  limit = 45000,
+  attempts = 3,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const undos: Array<() => Promise<void>> = []
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -146,7 +157,13 @@ export const newPhoneId = (engine: string) => `${engine.replace(/\W+/g, '-')}-${
 export const phoneMark = (stack: Stack, id: string) => `${stack.baseUrl}${watcherPaths.phone}/${id}`
 
 /** The phone of `driver`, which has opened the phone's mark page (`phoneMark`), opened at `path`. */
-export async function drivenPhone<Handle>(engine: string, stack: Stack, id: string, driver: PageDriver<Handle>, path: string): Promise<DrivenPhone<Handle>> {
+export async function drivenPhone<Handle>(
+  engine: string,
+  stack: Stack,
+  id: string,
+  driver: PageDriver<Handle>,
+  path: string,
+): Promise<DrivenPhone<Handle>> {
   await driver.go(stack.baseUrl + path)
   const { run } = driver
   const find = (selector: string, target?: Target, timeout?: number) =>
@@ -180,7 +197,7 @@ export async function drivenPhone<Handle>(engine: string, stack: Stack, id: stri
         await driver.click(element)
         return true
       }).catch(async (error: Error) => {
-        const cover = element && await run(coverOf, element).catch(() => '')
+        const cover = element && (await run(coverOf, element).catch(() => ''))
         throw cover ? new Error(`${error.message}; it is covered by ${cover}`) : error
       })
     },
@@ -190,14 +207,16 @@ export async function drivenPhone<Handle>(engine: string, stack: Stack, id: stri
     run,
     until: <T>(script: (...args: any[]) => T | Promise<T>, ...args: unknown[]) =>
       poll<Awaited<T>>(`the page to answer ${script.toString().slice(0, 120)}`, () => run<T>(script, ...args)),
-    address: () => run(() => {
-      const [path, search = ''] = location.hash.replace(/^#\/?/, '').split('?')
-      return { path, query: Object.fromEntries(new URLSearchParams(search)) }
-    }),
-    storage: (key) => run((name: string) => {
-      const raw = localStorage.getItem(`moravel:${name}`)
-      return raw === null ? null : (JSON.parse(raw) as { data: unknown }).data
-    }, key),
+    address: () =>
+      run(() => {
+        const [path, search = ''] = location.hash.replace(/^#\/?/, '').split('?')
+        return { path, query: Object.fromEntries(new URLSearchParams(search)) }
+      }),
+    storage: (key) =>
+      run((name: string) => {
+        const raw = localStorage.getItem(`moravel:${name}`)
+        return raw === null ? null : (JSON.parse(raw) as { data: unknown }).data
+      }, key),
     assertHealthy,
     async close() {
       if (!openPhones.delete(phone)) return
@@ -263,7 +282,9 @@ export function useDrivenEngine<Context>(
   })
   return {
     engine,
-    get stack() { return live.stack },
+    get stack() {
+      return live.stack
+    },
     open: (path = '/') => open(live.stack, live.started.context, path),
   }
 }

@@ -17,13 +17,19 @@ async function payInCashier(phone: DrivenPhone, amount: string): Promise<void> {
 async function expectFullReport(phone: DrivenPhone): Promise<void> {
   await phone.find('button', { text: '再测一次' })
   await phone.find('button', { text: '赠Ta测' })
-  expect(await phone.run(() => [...document.querySelectorAll('button')]
-    .filter((button) => ['解锁专属报告', '升级完整版解读'].includes(button.textContent?.trim() ?? '')).length)).toBe(0)
+  expect(
+    await phone.run(
+      () =>
+        [...document.querySelectorAll('button')].filter((button) =>
+          ['解锁专属报告', '升级完整版解读'].includes(button.textContent?.trim() ?? ''),
+        ).length,
+    ),
+  ).toBe(0)
 }
 
 /** The roads that take a few seconds each. */
 export function mainRoads(engine: DrivenEngine): void {
-  it('opens the home page at 390×844 with every test card\'s footer spread across its card', async () => {
+  it("opens the home page at 390×844 with every test card's footer spread across its card", async () => {
     const phone = await engine.open('/')
     await phone.find('*', { text: 'MBTI测试 Tallowby' })
     expect(await phone.run(() => [innerWidth, innerHeight, /iPhone/.test(navigator.userAgent)])).toEqual([390, 844, true])
@@ -72,11 +78,26 @@ export function mainRoads(engine: DrivenEngine): void {
     const { no } = await paidReport(engine.stack.baseUrl, tempUser)
     const phone = await engine.open(`/#/pages/order/mbti?ordersn=${encodeURIComponent(no)}`)
     await phone.find('h2', { text: '个人发展建议' })
-    expect(await phone.run(() => [...document.querySelectorAll('.order-result-section h2')].map((heading) => heading.textContent?.trim()))).toEqual([
-      '个性特征描述', '可能存在的盲点', '功能运用', '问题解决方式', '性格特点优势', '性格特点中劣势', '适合的岗位特质',
-      '职业类型您适合是职业', '对组织贡献', '领导风格', '潜在缺陷', '适合的工作环境', '个人发展建议',
+    expect(
+      await phone.run(() => [...document.querySelectorAll('.order-result-section h2')].map((heading) => heading.textContent?.trim())),
+    ).toEqual([
+      '个性特征描述',
+      '可能存在的盲点',
+      '功能运用',
+      '问题解决方式',
+      '性格特点优势',
+      '性格特点中劣势',
+      '适合的岗位特质',
+      '职业类型您适合是职业',
+      '对组织贡献',
+      '领导风格',
+      '潜在缺陷',
+      '适合的工作环境',
+      '个人发展建议',
     ])
-    expect(await phone.until(() => document.querySelector('main h1')?.textContent?.trim())).toBe((await reportOf(engine.stack.baseUrl, no)).char)
+    expect(await phone.until(() => document.querySelector('main h1')?.textContent?.trim())).toBe(
+      (await reportOf(engine.stack.baseUrl, no)).char,
+    )
     // A drawn radar has coloured pixels on its canvas, not only a size.
     await phone.until(() => {
       const canvas = document.querySelector<HTMLCanvasElement>('.ec-canvas canvas')
@@ -110,7 +131,8 @@ export function mainRoads(engine: DrivenEngine): void {
   })
 }
 
-const shownQuestion = (phone: DrivenPhone) => phone.run(() => document.querySelector('[data-question]')?.getAttribute('data-question') ?? null)
+const shownQuestion = (phone: DrivenPhone) =>
+  phone.run(() => document.querySelector('[data-question]')?.getAttribute('data-question') ?? null)
 
 /**
  * Taps the first option and waits for the automatic advance: the next question on screen and `answered`
@@ -120,14 +142,22 @@ async function answer(phone: DrivenPhone, answered: number): Promise<void> {
   const before = await shownQuestion(phone)
   await phone.tap('[role="radio"]')
   // Between two questions the runner may show none for a moment; the next one is a different id.
-  await phone.until((shown: string | null, count: number) => {
-    const now = document.querySelector('[data-question]')?.getAttribute('data-question')
-    const raw = localStorage.getItem('moravel:quesIndex_1_history')
-    const kept = raw ? (JSON.parse(raw) as { data: unknown[] }).data.length : 0
-    return Boolean(now) && now !== shown && kept === count
-  }, before, answered).catch(async (error: Error) => {
-    throw new Error(`${error.message} (answer ${answered}: question ${await shownQuestion(phone)} shown, ${await cachedAnswers(phone)} kept)`)
-  })
+  await phone
+    .until(
+      (shown: string | null, count: number) => {
+        const now = document.querySelector('[data-question]')?.getAttribute('data-question')
+        const raw = localStorage.getItem('moravel:quesIndex_1_history')
+        const kept = raw ? (JSON.parse(raw) as { data: unknown[] }).data.length : 0
+        return Boolean(now) && now !== shown && kept === count
+      },
+      before,
+      answered,
+    )
+    .catch(async (error: Error) => {
+      throw new Error(
+        `${error.message} (answer ${answered}: question ${await shownQuestion(phone)} shown, ${await cachedAnswers(phone)} kept)`,
+      )
+    })
 }
 
 /** Number of answers the runner keeps under its cache key. */
@@ -139,7 +169,9 @@ async function cachedAnswers(phone: DrivenPhone): Promise<number> {
 /** The test run, the longest road, in a file of its own so that it runs beside the others. */
 export function testRunRoad(engine: DrivenEngine): void {
   it('takes the 60-question test from the home page, resumes it after a reload and reaches the report', async () => {
-    const exam = (await post(engine.stack.baseUrl, '/question/get_list', { id: 1 })).data as { question_list: Record<string, { question: Array<{ id: number }> }> }
+    const exam = (await post(engine.stack.baseUrl, '/question/get_list', { id: 1 })).data as {
+      question_list: Record<string, { question: Array<{ id: number }> }>
+    }
     const ids = Object.values(exam.question_list).flatMap((group) => group.question.map((question) => String(question.id)))
     expect(ids).toHaveLength(60)
 

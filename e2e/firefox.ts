@@ -4,7 +4,18 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import puppeteer, { type Browser, type ElementHandle } from 'puppeteer-core'
-import { coverOf, describeInEngine, drivenPhone, findShown, newPhoneId, phoneMark, startBounded, useDrivenEngine, type DrivenEngine, type PageDriver } from './driven'
+import {
+  coverOf,
+  describeInEngine,
+  drivenPhone,
+  findShown,
+  newPhoneId,
+  phoneMark,
+  startBounded,
+  useDrivenEngine,
+  type DrivenEngine,
+  type PageDriver,
+} from './driven'
 import { phones } from './harness'
 
 function findFirefox(): string | undefined {
@@ -34,18 +45,22 @@ export function useFirefox(): DrivenEngine {
   return useDrivenEngine(
     engine,
     async () => {
-      const browser = await startBounded('Firefox', async (undo) => {
-        const started = await puppeteer.launch({
-          browser: 'firefox',
-          executablePath: firefox,
-          headless: true,
-          // A launch that runs out of time takes its browser down and is tried again.
-          timeout: 45000,
-          extraPrefsFirefox: { 'general.useragent.override': phones.ios.userAgent },
-        })
-        undo(() => started.close())
-        return started
-      }, 60000)
+      const browser = await startBounded(
+        'Firefox',
+        async (undo) => {
+          const started = await puppeteer.launch({
+            browser: 'firefox',
+            executablePath: firefox,
+            headless: true,
+            // A launch that runs out of time takes its browser down and is tried again.
+            timeout: 45000,
+            extraPrefsFirefox: { 'general.useragent.override': phones.ios.userAgent },
+          })
+          undo(() => started.close())
+          return started
+        },
+        60000,
+      )
       return { context: browser, stop: () => browser.close() }
     },
     async (stack, browser: Browser, path) => {
@@ -53,8 +68,12 @@ export function useFirefox(): DrivenEngine {
       const page = await context.newPage()
       await page.setViewport(phones.ios.viewport)
       const pageDriver: PageDriver<ElementHandle> = {
-        go: async (address) => { await page.goto(address) },
-        reload: async () => { await page.reload() },
+        go: async (address) => {
+          await page.goto(address)
+        },
+        reload: async () => {
+          await page.reload()
+        },
         run: (script, ...args) => page.evaluate(script, ...args) as Promise<any>,
         async locate(selector, target) {
           const handle = await page.evaluateHandle(findShown, selector, target)
@@ -72,7 +91,9 @@ export function useFirefox(): DrivenEngine {
           await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))))
         },
         async type(element, value) {
-          await element.evaluate((field) => { (field as HTMLInputElement).value = '' })
+          await element.evaluate((field) => {
+            ;(field as HTMLInputElement).value = ''
+          })
           await element.type(value)
         },
         quit: () => context.close(),

@@ -5,14 +5,16 @@ import { findChromium } from './chromium'
 
 /** Whether one of the other browsers the journeys drive (WebKit, the older WebKit, Firefox) is on PATH. */
 function anotherBrowser(): boolean {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => ['WebKitWebDriver', 'WPEWebDriver', 'firefox-esr', 'firefox'].some((name) => {
-    try {
-      accessSync(join(dir, name), constants.X_OK)
-      return true
-    } catch {
-      return false
-    }
-  }))
+  return (process.env.PATH ?? '').split(delimiter).some((dir) =>
+    ['WebKitWebDriver', 'WPEWebDriver', 'firefox-esr', 'firefox'].some((name) => {
+      try {
+        accessSync(join(dir, name), constants.X_OK)
+        return true
+      } catch {
+        return false
+      }
+    }),
+  )
 }
 
 // The journeys run against the production build, as a person would get it from `npm start`.

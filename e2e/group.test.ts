@@ -30,7 +30,9 @@ describeInBrowser('group codes', () => {
     await manager.page.getByText('企业团体剩余可用数量 3').waitFor()
     const link = `${base}/#/?officed=${group.data.code}`
     await expect(manager.page.locator('.invite-link').textContent()).resolves.toBe(link)
-    await expect.poll(() => manager.page.locator('img.qr-code').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() => manager.page.locator('img.qr-code').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
 
     // The member opens the invitation in a browser: the home page opens and keeps the group code.
     const member = await openPhone(live.browser, base, 'android', link.slice(base.length))
@@ -86,7 +88,7 @@ describeInBrowser('group codes', () => {
     await member.close()
   })
 
-  it('a manager who logs in sees the remaining quota and the members\' tests without typing the verification code', async () => {
+  it("a manager who logs in sees the remaining quota and the members' tests without typing the verification code", async () => {
     const base = live.stack.baseUrl
     const managerPhone = '13700001111'
     const manager = await openPhone(live.browser, base, 'ios', '/#/pages/index/officed')
@@ -109,7 +111,10 @@ describeInBrowser('group codes', () => {
     const otherPhone = '13700002222'
     await post(base, '/common/send_sms', { phone: otherPhone })
     await expect.poll(() => live.stack.sms.filter((sent) => sent.phone === otherPhone).length).toBe(1)
-    const member = await post(base, '/common/login_sms', { phone: otherPhone, sms_code: live.stack.sms.filter((sent) => sent.phone === otherPhone)[0].code })
+    const member = await post(base, '/common/login_sms', {
+      phone: otherPhone,
+      sms_code: live.stack.sms.filter((sent) => sent.phone === otherPhone)[0].code,
+    })
     const taken = await finishedTest(base, 'T-group-member', 1, { token: member.data.token, officed: group.data.code })
 
     await manager.page.goto(`${base}/#/pages/index/officed`)

@@ -8,21 +8,47 @@ describeInBrowser('the journey harness', () => {
   const live = useStackAndBrowser()
 
   it.each<[string, (page: Page) => Promise<unknown>, RegExp]>([
-    ['an unhandled rejection', (page) => page.evaluate(() => { void Promise.reject(new Error('nobody caught this')) }), /unhandled rejection: nobody caught this/],
-    ['a page error', (page) => page.evaluate(() => { setTimeout(() => { throw new Error('thrown late') }) }), /page error: thrown late/],
+    [
+      'an unhandled rejection',
+      (page) =>
+        page.evaluate(() => {
+          void Promise.reject(new Error('nobody caught this'))
+        }),
+      /unhandled rejection: nobody caught this/,
+    ],
+    [
+      'a page error',
+      (page) =>
+        page.evaluate(() => {
+          setTimeout(() => {
+            throw new Error('thrown late')
+          })
+        }),
+      /page error: thrown late/,
+    ],
     ['an error response', (page) => page.evaluate(() => fetch('/static-host/no/such/file.json')), /404 .*no\/such\/file\.json/],
-    ['a broken picture', (page) => page.evaluate(() => {
-      const img = document.createElement('img')
-      img.src = '/static-host/no/such/picture.png'
-      img.alt = ''
-      document.querySelector('main')?.append(img)
-    }), /broken picture .*no\/such\/picture\.png/],
-    ['a serious accessibility violation', (page) => page.evaluate(() => {
-      const text = document.createElement('p')
-      text.textContent = '看不清的字'
-      text.style.color = '#eee'
-      document.querySelector('main')?.append(text)
-    }), /a11y pages\/index\/index: serious color-contrast/],
+    [
+      'a broken picture',
+      (page) =>
+        page.evaluate(() => {
+          const img = document.createElement('img')
+          img.src = '/static-host/no/such/picture.png'
+          img.alt = ''
+          document.querySelector('main')?.append(img)
+        }),
+      /broken picture .*no\/such\/picture\.png/,
+    ],
+    [
+      'a serious accessibility violation',
+      (page) =>
+        page.evaluate(() => {
+          const text = document.createElement('p')
+          text.textContent = '看不清的字'
+          text.style.color = '#eee'
+          document.querySelector('main')?.append(text)
+        }),
+      /a11y pages\/index\/index: serious color-contrast/,
+    ],
   ])('fails a journey on %s', async (_fault, cause, reported) => {
     const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios')
     await phone.page.getByText('MBTI测试 Tallowby').waitFor()

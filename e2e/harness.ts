@@ -19,7 +19,8 @@ export const phones = {
     viewport: { width: 390, height: 844 },
   },
   ios: {
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
     viewport: { width: 390, height: 844 },
   },
 } as const
@@ -38,20 +39,24 @@ export const olderEngineButtons = '@layer older-engine { button { align-items: f
  * sheet `rule`, put first in the page for a moment, moves by more than half a pixel; one line each.
  */
 export function boxesMovedInButtons(rule: string): string[] {
-  const boxes = () => [...document.querySelectorAll('button')]
-    .filter((button) => button.getClientRects().length > 0)
-    .flatMap((button) => [...button.querySelectorAll('*')].map((inner) => ({ button, inner, box: inner.getBoundingClientRect() })))
+  const boxes = () =>
+    [...document.querySelectorAll('button')]
+      .filter((button) => button.getClientRects().length > 0)
+      .flatMap((button) => [...button.querySelectorAll('*')].map((inner) => ({ button, inner, box: inner.getBoundingClientRect() })))
   const before = boxes()
   const style = document.createElement('style')
   style.textContent = rule
   document.head.prepend(style)
   const after = boxes()
   style.remove()
-  const name = (element: Element) => `${element.tagName.toLowerCase()}${element.classList.length ? `.${[...element.classList].join('.')}` : ''}`
+  const name = (element: Element) =>
+    `${element.tagName.toLowerCase()}${element.classList.length ? `.${[...element.classList].join('.')}` : ''}`
   return before.flatMap((entry, place) => {
     const moved = after[place].box
     const shift = Math.max(...(['left', 'right', 'top', 'bottom'] as const).map((side) => Math.abs(moved[side] - entry.box[side])))
-    return shift > 0.5 ? [`${name(entry.inner)} in ${name(entry.button)} "${entry.button.textContent?.trim().slice(0, 20)}" moves ${shift.toFixed(1)}px`] : []
+    return shift > 0.5
+      ? [`${name(entry.inner)} in ${name(entry.button)} "${entry.button.textContent?.trim().slice(0, 20)}" moves ${shift.toFixed(1)}px`]
+      : []
   })
 }
 
@@ -95,7 +100,11 @@ export async function startStack(options: { watched?: boolean } = {}): Promise<S
   const app = await buildApp({ database: ':memory:', distDir, limits: relaxedLimits })
   const sms: Stack['sms'] = []
   app.ctx.deliverSms = (phone, code) => sms.push({ phone, code })
-  const problemsOf = options.watched ? watchPhones(app, distDir) : () => { throw new Error('this stack is not watched') }
+  const problemsOf = options.watched
+    ? watchPhones(app, distDir)
+    : () => {
+        throw new Error('this stack is not watched')
+      }
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { baseUrl: address.replace(/\/$/, ''), server: app, sms, problemsOf, close: () => app.close() }
 }
@@ -136,14 +145,24 @@ const watchScript = `(() => {
 
 /** Resolves once the page has not changed for a moment (or after two seconds of constant motion). */
 function settle(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => {
-    let quiet: ReturnType<typeof setTimeout>
-    const done = () => { observer.disconnect(); clearTimeout(cap); resolve() }
-    const observer = new MutationObserver(() => { clearTimeout(quiet); quiet = setTimeout(done, 250) })
-    const cap = setTimeout(done, 2000)
-    observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true })
-    quiet = setTimeout(done, 250)
-  }))
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet: ReturnType<typeof setTimeout>
+        const done = () => {
+          observer.disconnect()
+          clearTimeout(cap)
+          resolve()
+        }
+        const observer = new MutationObserver(() => {
+          clearTimeout(quiet)
+          quiet = setTimeout(done, 250)
+        })
+        const cap = setTimeout(done, 2000)
+        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true })
+        quiet = setTimeout(done, 250)
+      }),
+  )
 }
 
 /**
@@ -175,10 +194,17 @@ function runAxe(page: Page): Promise<string[] | null> {
     const route = location.hash.replace(/^#\/?/, '').split('?')[0] || 'pages/index/index'
     return violations
       .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-      .map((violation) => ({ ...violation, nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !fixedColour(node)) : violation.nodes }))
+      .map((violation) => ({
+        ...violation,
+        nodes: violation.id === 'color-contrast' ? violation.nodes.filter((node) => !fixedColour(node)) : violation.nodes,
+      }))
       .filter((violation) => violation.nodes.length)
-      .map((violation) => `a11y ${route}: ${violation.impact} ${violation.id} (${violation.help}) at ${violation.nodes
-        .map((node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`).join('; ')}`)
+      .map(
+        (violation) =>
+          `a11y ${route}: ${violation.impact} ${violation.id} (${violation.help}) at ${violation.nodes
+            .map((node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`)
+            .join('; ')}`,
+      )
   })
 }
 
@@ -203,18 +229,27 @@ export async function checkA11y(page: Page): Promise<void> {
  */
 export async function layoutShift(page: Page): Promise<number> {
   // Pictures loaded lazily below the first screen are not asked for until the reader comes near them.
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), undefined, { timeout: 10000 })
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), undefined, {
+    timeout: 10000,
+  })
   await page.waitForTimeout(300)
-  return page.evaluate(() => new Promise<number>((resolve) => {
-    let total = 0
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) if (!entry.hadRecentInput) total += entry.value
-    }).observe({ type: 'layout-shift', buffered: true })
-    setTimeout(() => resolve(total), 50)
-  }))
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let total = 0
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>)
+            if (!entry.hadRecentInput) total += entry.value
+        }).observe({ type: 'layout-shift', buffered: true })
+        setTimeout(() => resolve(total), 50)
+      }),
+  )
 }
 
-interface Watch { queue: Promise<unknown>; checked: Set<string> }
+interface Watch {
+  queue: Promise<unknown>
+  checked: Set<string>
+}
 const watches = new WeakMap<Page, Watch>()
 const openPhones = new Set<Phone>()
 
@@ -239,7 +274,9 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
   const problems: string[] = []
   const consoleErrors: string[] = []
   const allowed: RegExp[] = []
-  await context.exposeBinding('__mvProblem', (_source, text: string) => { problems.push(text) })
+  await context.exposeBinding('__mvProblem', (_source, text: string) => {
+    problems.push(text)
+  })
   await context.addInitScript(watchScript)
   const page = await context.newPage()
   page.on('response', (response) => {
@@ -257,27 +294,35 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
   const watch: Watch = { queue: Promise.resolve(), checked: new Set() }
   watches.set(page, watch)
   const checkTopPage = (again = false) => {
-    watch.queue = watch.queue.then(async () => {
-      if (page.isClosed()) return
-      await settle(page)
-      const route = topRoute(page.url())
-      if (watch.checked.has(route) && !again) return
-      watch.checked.add(route)
-      problems.push(...await a11yViolations(page))
-    }).catch((error: Error) => {
-      // A page closed or reloaded mid-check is checked again on its next page, not reported.
-      if (!page.isClosed() && !/context was destroyed|Target closed|has been closed/.test(error.message)) problems.push(`a11y check failed: ${error.message}`)
-    })
+    watch.queue = watch.queue
+      .then(async () => {
+        if (page.isClosed()) return
+        await settle(page)
+        const route = topRoute(page.url())
+        if (watch.checked.has(route) && !again) return
+        watch.checked.add(route)
+        problems.push(...(await a11yViolations(page)))
+      })
+      .catch((error: Error) => {
+        // A page closed or reloaded mid-check is checked again on its next page, not reported.
+        if (!page.isClosed() && !/context was destroyed|Target closed|has been closed/.test(error.message))
+          problems.push(`a11y check failed: ${error.message}`)
+      })
   }
-  page.on('framenavigated', (frame) => { if (frame === page.mainFrame()) checkTopPage() })
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) checkTopPage()
+  })
   await page.goto(baseUrl + path)
 
   const assertHealthy = async (expected?: RegExp) => {
     if (expected) allowed.push(expected)
-    const broken = page.isClosed() ? [] : await page.evaluate(() =>
-      Array.from(document.images)
-        .filter((img) => img.complete && img.getAttribute('src') && img.naturalWidth === 0)
-        .map((img) => `missing picture ${img.currentSrc || img.src}`))
+    const broken = page.isClosed()
+      ? []
+      : await page.evaluate(() =>
+          Array.from(document.images)
+            .filter((img) => img.complete && img.getAttribute('src') && img.naturalWidth === 0)
+            .map((img) => `missing picture ${img.currentSrc || img.src}`),
+        )
     const all = [...new Set([...problems, ...broken])].filter((problem) => !allowed.some((pattern) => pattern.test(problem)))
     if (all.length) throw new Error(`page problems:\n${all.join('\n')}`)
   }

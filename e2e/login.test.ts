@@ -9,7 +9,10 @@ const bodyOf = (request: Request) => JSON.parse(request.postData() ?? '{}') as R
 
 async function agreeToPrivacy(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意', exact: true })
-  await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
+  await agree.waitFor({ timeout: 5000 }).then(
+    () => agree.click(),
+    () => undefined,
+  )
 }
 
 describeInBrowser('logging in', () => {
@@ -147,6 +150,10 @@ describeInBrowser('logging in', () => {
 
 /** An operation of the backend, asked directly rather than through the app. */
 async function backendPost(baseUrl: string, path: string, body: Record<string, unknown>): Promise<{ code: number }> {
-  const response = await fetch(new URL(`/index.php/api${path}`, baseUrl), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const response = await fetch(new URL(`/index.php/api${path}`, baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return (await response.json()) as { code: number }
 }

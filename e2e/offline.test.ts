@@ -10,8 +10,12 @@ async function answerAll(page: Page): Promise<number> {
     const shown = await page.locator('[data-question]').getAttribute('data-question')
     await page.locator('[role="radio"]:visible').first().click()
     answered++
-    await page.waitForFunction((before) => document.querySelector('[data-question]')?.getAttribute('data-question') !== before
-      || Boolean([...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === '查看结果')), shown)
+    await page.waitForFunction(
+      (before) =>
+        document.querySelector('[data-question]')?.getAttribute('data-question') !== before ||
+        Boolean([...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === '查看结果')),
+      shown,
+    )
   }
   return answered
 }
@@ -30,15 +34,17 @@ describeInBrowser('taking a test without network', () => {
     expect(answered).toBe(20)
     await page.getByText('查看结果', { exact: true }).click()
     // The request fails without an answer: the runner stays, with the whole history kept for a resume.
-    await expect.poll(async () => (await readStorage(page, 'quesIndex_6_history')) as unknown[] | null)
-      .toHaveLength(20)
+    await expect.poll(async () => (await readStorage(page, 'quesIndex_6_history')) as unknown[] | null).toHaveLength(20)
     expect((await currentAddress(page)).path).toBe('pages/test/test')
 
     await phone.context.setOffline(false)
     // Back online after an absence, iOS offers a restart once, when its network watchdog saw the
     // absence (it looks every 2000 ms); this journey declines it.
     const restart = page.getByText('当前网络状态不稳定,请点击确定重启应用')
-    await restart.waitFor({ timeout: 5000 }).then(() => page.getByRole('button', { name: '取消' }).click(), () => undefined)
+    await restart.waitFor({ timeout: 5000 }).then(
+      () => page.getByRole('button', { name: '取消' }).click(),
+      () => undefined,
+    )
     await page.getByText('查看结果', { exact: true }).click()
     await expect.poll(async () => (await currentAddress(page)).path, { timeout: 10000 }).toBe('pages/generate/generate')
     const pointer = (await readStorage(page, 'examData1')) as { id?: number; no?: string } | null

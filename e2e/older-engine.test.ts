@@ -5,7 +5,7 @@ import { openStillPhone } from './roads'
 
 // Older WebKit's button default, played in Chromium as the page's lowest author layer (see
 // `olderEngineButtons`), must move nothing inside a button; older-webkit.test.ts checks that engine itself.
-describeInBrowser('the pages under an older engine\'s button defaults', () => {
+describeInBrowser("the pages under an older engine's button defaults", () => {
   const live = useStackAndBrowser()
 
   it.each(buttonPages)('moves nothing inside a button on %s', async (_page, address) => {

@@ -6,7 +6,7 @@ import { agreeToPrivacy, expectFullReport, expectOpened } from './roads'
 describeInBrowser('finding a lost report by its order number', () => {
   const live = useStackAndBrowser()
 
-  it('opens a paid report of this backend, sends a sibling\'s number to its front and refuses an unknown one', async () => {
+  it("opens a paid report of this backend, sends a sibling's number to its front and refuses an unknown one", async () => {
     const own = await paidReport(live.stack.baseUrl, 'other-phone')
     const depression = await paidReport(live.stack.baseUrl, 'other-phone', 6)
     // An order that only the third sibling backend knows, paid there.
@@ -17,7 +17,11 @@ describeInBrowser('finding a lost report by its order number', () => {
     await agreeToPrivacy(page)
     await page.getByText('报告订单号查询').waitFor()
     await page.getByText('订单查询帮助指南').waitFor()
-    await expect.poll(() => page.locator('img.tutorial').evaluateAll((pictures) => pictures.every((img) => (img as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await expect
+      .poll(() =>
+        page.locator('img.tutorial').evaluateAll((pictures) => pictures.every((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true)
 
     const input = page.getByPlaceholder('请输入订单单号')
     const search = page.getByRole('button', { name: '立即查询' })
@@ -56,7 +60,9 @@ describeInBrowser('finding a lost report by its order number', () => {
     await page.locator('.order-result-item').first().waitFor()
     expect(await page.getByText('人物形象').count()).toBe(0)
     await page.getByText('请长按识别或截图发送到微信识别上方二维码').waitFor()
-    await expect.poll(() => page.getByRole('img', { name: '公众号二维码' }).evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() => page.getByRole('img', { name: '公众号二维码' }).evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
 
     await phone.assertHealthy()
     await phone.close()

@@ -25,14 +25,22 @@ describeInBrowser('the home pages, their menus and the love test', () => {
     const { page } = phone
     await page.getByText('60题').waitFor()
     // The first screen's pictures, then the gallery's as it is scrolled into view.
-    await page.waitForFunction(() => [...document.images].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete))
+    await page.waitForFunction(() =>
+      [...document.images].filter((img) => img.getBoundingClientRect().top < innerHeight).every((img) => img.complete),
+    )
     await page.locator('.gallery').scrollIntoViewIfNeeded()
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.gallery img')].every((img) => img.complete && img.naturalWidth > 0))
-    const shift = await page.evaluate(() => new Promise<number>((resolve) => {
-      new PerformanceObserver((list) => resolve(list.getEntries().reduce((sum, entry) => sum + (entry as unknown as { value: number }).value, 0)))
-        .observe({ type: 'layout-shift', buffered: true })
-      setTimeout(() => resolve(0), 500)
-    }))
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.gallery img')].every((img) => img.complete && img.naturalWidth > 0),
+    )
+    const shift = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) =>
+            resolve(list.getEntries().reduce((sum, entry) => sum + (entry as unknown as { value: number }).value, 0)),
+          ).observe({ type: 'layout-shift', buffered: true })
+          setTimeout(() => resolve(0), 500)
+        }),
+    )
     expect(shift).toBeLessThan(0.01)
     await phone.close()
   })
@@ -69,10 +77,12 @@ describeInBrowser('the home pages, their menus and the love test', () => {
     // The open sheet is held to the same accessibility rules as a page.
     await checkA11y(page)
     const width = page.viewportSize()!.width
-    const edges = await page.locator('.van-share-sheet__option').evaluateAll((options) => options.map((option) => {
-      const box = option.getBoundingClientRect()
-      return { name: option.textContent!.trim(), left: box.left, right: box.right }
-    }))
+    const edges = await page.locator('.van-share-sheet__option').evaluateAll((options) =>
+      options.map((option) => {
+        const box = option.getBoundingClientRect()
+        return { name: option.textContent!.trim(), left: box.left, right: box.right }
+      }),
+    )
     expect(edges.map((edge) => edge.name)).toEqual(['微信好友', '朋友圈', 'QQ', '微博', '复制链接'])
     for (const edge of edges) {
       expect(edge.left).toBeGreaterThanOrEqual(0)

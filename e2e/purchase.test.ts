@@ -3,7 +3,8 @@ import { describeInBrowser, readStorage, useStackAndBrowser } from './harness'
 import { finishedTest, paidElsewhere, payResult, post, reportOf } from './results'
 import { confirmDialog, expectFullResult, expectOpened, openStillPhone as openPhone, payBox, payInCashier, payScannedCode } from './roads'
 
-const payAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/result/pay?type=0&id=${result.id}&no=${result.no}&tempUser=${tempUser}`
+const payAddress = (result: { id: number; no: string }, tempUser: string) =>
+  `/#/pages/result/pay?type=0&id=${result.id}&no=${result.no}&tempUser=${tempUser}`
 
 /** A finished love test (exam 5) of the device `tempUser`, every question answered with its first option. */
 const finishedLoveTest = (baseUrl: string, tempUser: string) => finishedTest(baseUrl, tempUser, 5)
@@ -116,7 +117,10 @@ describeInBrowser('the report purchase pages', () => {
     const report = (await post(live.stack.baseUrl, '/exam/stat', { no: result.no })).data
     const loveCard = page.locator('section').filter({ has: page.getByRole('heading', { name: '你在恋爱中的性格是' }) })
     await expect.poll(() => loveCard.textContent()).toContain(report.char)
-    for (const [heading, code] of [['最适合你的恋人1号', report.love_d], ['最适合你的恋人2号', report.love_i]]) {
+    for (const [heading, code] of [
+      ['最适合你的恋人1号', report.love_d],
+      ['最适合你的恋人2号', report.love_i],
+    ]) {
       const card = page.locator('section').filter({ has: page.getByRole('heading', { name: heading }) })
       expect(await card.textContent()).toContain(code)
       await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)

@@ -10,7 +10,12 @@ describeInBrowser('buying the report from its page', () => {
 
   it('Android, full report: from the generation page to an unlocked report through the sandbox cashier', async () => {
     const result = await finishedTest(live.stack.baseUrl, 'T-full')
-    const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', `/#/pages/generate/generate?id=${result.id}&no=${result.no}&tempUser=T-full&type=`)
+    const phone = await openStillPhone(
+      live.browser,
+      live.stack.baseUrl,
+      'android',
+      `/#/pages/generate/generate?id=${result.id}&no=${result.no}&tempUser=T-full&type=`,
+    )
     const { page } = phone
     await expect.poll(() => currentAddress(page).then((address) => address.path), { timeout: 15000 }).toBe('pages/report/report')
     await openReport(phone)

@@ -82,7 +82,10 @@ describeInBrowser('how buying the report ends', () => {
     await page.locator('.unlock-big-button').click()
     await page.locator('.paypop').waitFor()
     await unlock.click()
-    await page.locator('.van-toast').getByText(/正在下单|加载中/).waitFor({ timeout: 1500 })
+    await page
+      .locator('.van-toast')
+      .getByText(/正在下单|加载中/)
+      .waitFor({ timeout: 1500 })
 
     await payInCashier(page, '¥29.90')
     await page.locator('.van-toast').getByText('支付成功').waitFor()

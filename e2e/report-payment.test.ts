@@ -20,18 +20,29 @@ async function textsUnderChips(page: Page): Promise<string[]> {
       const chipRects = chips.map((chip) => chip.getBoundingClientRect())
       // A text on its way somewhere (a carousel's next slide coming in) passes under a chip for a moment;
       // where it comes to rest is checked on a screen where it is still.
-      const moving = document.getAnimations()
+      const moving = document
+        .getAnimations()
         .filter((animation) => animation.playState === 'running' && Number.isFinite(animation.effect?.getComputedTiming().endTime))
         .map((animation) => (animation.effect instanceof KeyframeEffect ? animation.effect.target : null))
         .filter((target): target is Element => target !== null)
       const walker = document.createTreeWalker(report, NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const parent = node.parentElement!
-        if (!node.textContent!.trim() || chips.some((chip) => chip.contains(parent)) || getComputedStyle(parent).position === 'fixed' || parent.closest('.bullet-chat, .bottom-bar, [style*="position: fixed"]') || moving.some((target) => target.contains(parent))) continue
+        if (
+          !node.textContent!.trim() ||
+          chips.some((chip) => chip.contains(parent)) ||
+          getComputedStyle(parent).position === 'fixed' ||
+          parent.closest('.bullet-chat, .bottom-bar, [style*="position: fixed"]') ||
+          moving.some((target) => target.contains(parent))
+        )
+          continue
         const range = document.createRange()
         range.selectNodeContents(node)
         for (const rect of range.getClientRects()) {
-          if (chipRects.some((chip) => rect.right > chip.left && rect.left < chip.right && rect.bottom > chip.top && rect.top < chip.bottom)) covered.add(node.textContent!.trim())
+          if (
+            chipRects.some((chip) => rect.right > chip.left && rect.left < chip.right && rect.bottom > chip.top && rect.top < chip.bottom)
+          )
+            covered.add(node.textContent!.trim())
         }
       }
     }
@@ -46,8 +57,11 @@ async function textsUnderChips(page: Page): Promise<string[]> {
 async function layersSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const layers = [...document.querySelectorAll<HTMLElement>('.van-overlay, .van-popup')]
-    const still = (layer: HTMLElement) => ![...layer.classList].some((name) => /-(enter|leave)-(from|active|to)$/.test(name)) && layer.getAnimations().length === 0
-    return layers.some((layer) => layer.classList.contains('van-overlay') && getComputedStyle(layer).display !== 'none') && layers.every(still)
+    const still = (layer: HTMLElement) =>
+      ![...layer.classList].some((name) => /-(enter|leave)-(from|active|to)$/.test(name)) && layer.getAnimations().length === 0
+    return (
+      layers.some((layer) => layer.classList.contains('van-overlay') && getComputedStyle(layer).display !== 'none') && layers.every(still)
+    )
   })
 }
 
@@ -75,25 +89,28 @@ function bulletsOnTop(page: Page): Promise<number> {
 describeInBrowser('the report and buying it', () => {
   const live = useStackAndBrowser()
 
-  it.each(['android', 'ios'] as const)('%s: the bullet chat runs under the purchase dialog\'s and the cashier\'s dimmed layer', async (platform) => {
-    const tempUser = `T-bullets-${platform}`
-    const result = await finishedTest(live.stack.baseUrl, tempUser)
-    const phone = await openPhone(live.browser, live.stack.baseUrl, platform, reportAddress(result, tempUser))
-    const { page } = phone
-    if (platform === 'android') await page.getByRole('button', { name: '同意', exact: true }).click()
-    await openReport(phone)
-    // On the bare report the messages pass over the page: the check sees them.
-    await expect.poll(() => bulletsOnTop(page), { timeout: 20000 }).toBeGreaterThan(0)
-    await page.getByRole('button', { name: '待解锁' }).click()
-    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).waitFor()
-    await layersSettled(page)
-    expect(await bulletsOnTop(page)).toBe(0)
-    await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
-    await page.locator('.mv-sandbox-sheet, .mv-apple-sheet, [role="dialog"]').last().waitFor()
-    await layersSettled(page)
-    expect(await bulletsOnTop(page)).toBe(0)
-    await phone.close()
-  })
+  it.each(['android', 'ios'] as const)(
+    "%s: the bullet chat runs under the purchase dialog's and the cashier's dimmed layer",
+    async (platform) => {
+      const tempUser = `T-bullets-${platform}`
+      const result = await finishedTest(live.stack.baseUrl, tempUser)
+      const phone = await openPhone(live.browser, live.stack.baseUrl, platform, reportAddress(result, tempUser))
+      const { page } = phone
+      if (platform === 'android') await page.getByRole('button', { name: '同意', exact: true }).click()
+      await openReport(phone)
+      // On the bare report the messages pass over the page: the check sees them.
+      await expect.poll(() => bulletsOnTop(page), { timeout: 20000 }).toBeGreaterThan(0)
+      await page.getByRole('button', { name: '待解锁' }).click()
+      await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).waitFor()
+      await layersSettled(page)
+      expect(await bulletsOnTop(page)).toBe(0)
+      await page.locator('.paypop').getByRole('button', { name: '立即解锁' }).click()
+      await page.locator('.mv-sandbox-sheet, .mv-apple-sheet, [role="dialog"]').last().waitFor()
+      await layersSettled(page)
+      expect(await bulletsOnTop(page)).toBe(0)
+      await phone.close()
+    },
+  )
 
   it.each(['android', 'ios'] as const)('%s: the fixed chips of a paid report cover none of its text', async (platform) => {
     const result = await finishedTest(live.stack.baseUrl, `T-chips-${platform}`)
@@ -112,7 +129,8 @@ describeInBrowser('the report and buying it', () => {
     const { page } = phone
     await page.route('**/index.php/api/exam/explain', async (route) => {
       const answer = await (await route.fetch()).json()
-      answer.data.personality = '<p>勇于尝试</p><script>window.__ran = "script"</script>' +
+      answer.data.personality =
+        '<p>勇于尝试</p><script>window.__ran = "script"</script>' +
         '<img src="data:," onerror="window.__ran = \'onerror\'"><a href="javascript:window.__ran = \'link\'">了解更多</a>'
       await route.fulfill({ json: answer })
     })

@@ -5,7 +5,11 @@ type Answer = { code: number; msg: string; data: any }
 
 /** Posts one backend operation the way the app does. */
 export async function post(baseUrl: string, path: string, body: Record<string, unknown>): Promise<Answer> {
-  const answer = await fetch(`${baseUrl}/index.php/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const answer = await fetch(`${baseUrl}/index.php/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return answer.json() as Promise<Answer>
 }
 
@@ -25,16 +29,29 @@ export async function newDevice(baseUrl: string): Promise<string> {
  * with its first option; `extra` adds what the runner sends beside the answers (a gift's `sorid`, a
  * group's `officed` and the member's `token`).
  */
-export async function finishedTest(baseUrl: string, tempUser: string, examId = 1, extra: Record<string, string> = {}): Promise<{ id: number; no: string }> {
+export async function finishedTest(
+  baseUrl: string,
+  tempUser: string,
+  examId = 1,
+  extra: Record<string, string> = {},
+): Promise<{ id: number; no: string }> {
   const exam = await succeeded(post(baseUrl, '/question/get_list', { id: examId }), 'the questions')
   const groups = Object.values(exam.question_list) as Array<{ question: Array<{ id: number; options: Array<{ value: string }> }> }>
-  const options = groups.flatMap((group) => group.question.map((question) => ({ id: String(question.id), val: question.options[0].value, score: '' })))
-  return succeeded(post(baseUrl, '/exam/submit_result', { id: examId, options: JSON.stringify(options), tempUser, ...extra }), 'the submission')
+  const options = groups.flatMap((group) =>
+    group.question.map((question) => ({ id: String(question.id), val: question.options[0].value, score: '' })),
+  )
+  return succeeded(
+    post(baseUrl, '/exam/submit_result', { id: examId, options: JSON.stringify(options), tempUser, ...extra }),
+    'the submission',
+  )
 }
 
 /** Pays the report `no` outside the app, with WeChat in the sandbox cashier of another device: the full report, or the brief one (`buytype` 1). */
 export async function paidElsewhere(baseUrl: string, no: string, tempUser: string, buytype: 1 | 2 = 2): Promise<void> {
-  const orderInfo = await succeeded(post(baseUrl, '/common/pay_info', { no, buytype, redpack: 0, type: 'wechat_app', tempUser }), 'the order')
+  const orderInfo = await succeeded(
+    post(baseUrl, '/common/pay_info', { no, buytype, redpack: 0, type: 'wechat_app', tempUser }),
+    'the order',
+  )
   const { ticket } = await succeeded(post(baseUrl, '/sandbox/cashier', { provider: 'wxpay', orderInfo }), 'the cashier')
   await succeeded(post(baseUrl, '/sandbox/settle', { ticket }), 'the settlement')
 }

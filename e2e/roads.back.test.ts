@@ -18,7 +18,7 @@ async function leaveByBackPresses(page: Page): Promise<void> {
 describeInBrowser('leaving a full result by back presses', () => {
   const live = useStackAndBrowser()
 
-  it('Android: a full result opened by its address goes home on back, and the home page\'s back does not bring it back', async () => {
+  it("Android: a full result opened by its address goes home on back, and the home page's back does not bring it back", async () => {
     const { no } = await paidReport(live.stack.baseUrl, 'other-phone')
     const phone = await openStillPhone(live.browser, live.stack.baseUrl, 'android', `/#/pages/order/mbti?ordersn=${no}`)
     const { page } = phone

@@ -68,7 +68,9 @@ describeInBrowser('the depression test, from its home page to its own result', (
     await page.getByRole('button', { name: '允许' }).click()
     await expectOpened(page, 'pages/result/result', {})
     await expect.poll(() => page.locator('.quick-head .char').textContent(), { timeout: 15000 }).toBe(report.char)
-    await expect.poll(() => page.locator('.quick .card .card-title').allTextContents()).toEqual(report.mx.map((item: { hmna: string }) => item.hmna))
+    await expect
+      .poll(() => page.locator('.quick .card .card-title').allTextContents())
+      .toEqual(report.mx.map((item: { hmna: string }) => item.hmna))
     await phone.assertHealthy()
     await phone.close()
   })

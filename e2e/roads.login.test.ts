@@ -17,7 +17,10 @@ async function giftBought(baseUrl: string, tempUser: string): Promise<string> {
 async function listed(page: Page, entry: RegExp): Promise<string> {
   await page.getByRole('button', { name: entry }).click()
   const cards = page.locator('.record-item')
-  await cards.first().or(page.getByText(/空空如/)).waitFor()
+  await cards
+    .first()
+    .or(page.getByText(/空空如/))
+    .waitFor()
   const shown = (await cards.allTextContents()).join('\n')
   await page.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => currentAddress(page).then((address) => address.path)).toBe('pages/ucenter/ucenter')

@@ -9,7 +9,10 @@ async function expectLoveReport(page: Page, no: string, baseUrl: string): Promis
   const report = await reportOf(baseUrl, no)
   const loveCard = page.locator('section').filter({ has: page.getByRole('heading', { name: '你在恋爱中的性格是' }) })
   await expect.poll(() => loveCard.textContent(), { timeout: 15000 }).toContain(report.char)
-  for (const [heading, code] of [['最适合你的恋人1号', report.love_d], ['最适合你的恋人2号', report.love_i]]) {
+  for (const [heading, code] of [
+    ['最适合你的恋人1号', report.love_d],
+    ['最适合你的恋人2号', report.love_i],
+  ]) {
     const card = page.locator('section').filter({ has: page.getByRole('heading', { name: heading }) })
     expect(await card.textContent()).toContain(code)
   }

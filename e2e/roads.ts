@@ -8,7 +8,10 @@ import { currentAddress, openPhone, type Phone, type PhonePlatform } from './har
 /** Android asks for consent on the first start; later starts go straight on. */
 export async function agreeToPrivacy(page: Page): Promise<void> {
   const agree = page.getByRole('button', { name: '同意', exact: true })
-  await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
+  await agree.waitFor({ timeout: 5000 }).then(
+    () => agree.click(),
+    () => undefined,
+  )
 }
 
 /**
@@ -42,7 +45,8 @@ export async function payInCashier(page: Page, amount: string): Promise<void> {
 }
 
 /** The address of an unpaid report's page for the device `tempUser`. */
-export const reportAddress = (result: { id: number; no: string }, tempUser: string) => `/#/pages/report/report?id=${result.id}&no=${result.no}&tempUser=${tempUser}&type=0`
+export const reportAddress = (result: { id: number; no: string }, tempUser: string) =>
+  `/#/pages/report/report?id=${result.id}&no=${result.no}&tempUser=${tempUser}&type=0`
 
 /** Opens an unpaid report and waits for its outline. */
 export async function openReport(phone: Phone): Promise<void> {
@@ -86,8 +90,19 @@ export async function expectFullReport(page: Page): Promise<void> {
 
 // The thirteen section headings of the full result pages in order, with the tags of the two character headings.
 const fullResultSections = [
-  '个性特征描述', '可能存在的盲点', '功能运用', '问题解决方式', '性格特点优势', '性格特点中劣势', '适合的岗位特质',
-  '职业类型您适合是职业', '对组织贡献', '领导风格', '潜在缺陷', '适合的工作环境', '个人发展建议',
+  '个性特征描述',
+  '可能存在的盲点',
+  '功能运用',
+  '问题解决方式',
+  '性格特点优势',
+  '性格特点中劣势',
+  '适合的岗位特质',
+  '职业类型您适合是职业',
+  '对组织贡献',
+  '领导风格',
+  '潜在缺陷',
+  '适合的工作环境',
+  '个人发展建议',
 ]
 
 /**
@@ -95,10 +110,15 @@ const fullResultSections = [
  * as it is paid: the type code in its header, and for the full report the letter meanings and the
  * thirteen sections in order; for the brief one none of them, and "升级完整结果" in the footer instead.
  */
-export async function expectFullResult(page: Page, expected: { title: '测试结果' | '个人报告'; paid: 'full' | 'brief'; char?: string }): Promise<void> {
+export async function expectFullResult(
+  page: Page,
+  expected: { title: '测试结果' | '个人报告'; paid: 'full' | 'brief'; char?: string },
+): Promise<void> {
   await page.getByRole('banner').getByRole('heading', { name: expected.title, exact: true }).waitFor()
   const header = page.getByRole('main').getByRole('heading', { level: 1 })
-  await expect.poll(() => header.textContent(), { timeout: 15000 }).toMatch(expected.char ? new RegExp(`^${expected.char}$`) : /^[EI][SN][TF][JP](-[AT])?$/)
+  await expect
+    .poll(() => header.textContent(), { timeout: 15000 })
+    .toMatch(expected.char ? new RegExp(`^${expected.char}$`) : /^[EI][SN][TF][JP](-[AT])?$/)
   await page.getByRole('button', { name: '再测一次' }).waitFor()
   await page.getByRole('button', { name: '赠Ta测' }).waitFor()
   const sections = page.locator('.order-result-section').getByRole('heading', { level: 2 })

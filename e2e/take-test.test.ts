@@ -28,7 +28,10 @@ describeInBrowser('taking a test', () => {
     const { page } = phone
     // The first start on Android asks for consent before the home page can be used.
     const agree = page.getByRole('button', { name: '同意', exact: true })
-    await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
+    await agree.waitFor({ timeout: 5000 }).then(
+      () => agree.click(),
+      () => undefined,
+    )
 
     const detail = page.waitForResponse((response) => response.url().includes('/api/question/get_list'))
     await page.getByText('60题').click()
@@ -122,8 +125,7 @@ describeInBrowser('taking a test', () => {
     await page.locator('.bar[aria-valuenow="100"]').first().waitFor()
     await page.locator('.tab--current', { hasText: '爱情分析' }).waitFor()
     await page.locator('.tab--current', { hasText: '职业性格' }).waitFor()
-    await expect.poll(() => currentAddress(page).then((address) => address.path), { timeout: 15000 })
-      .toBe('pages/report/report')
+    await expect.poll(() => currentAddress(page).then((address) => address.path), { timeout: 15000 }).toBe('pages/report/report')
 
     const stored = async (key: string) => {
       const value = await readStorage(page, key)

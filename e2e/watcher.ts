@@ -54,7 +54,10 @@ const watcherScript = `(() => {
 `
 
 function phoneOf(cookieHeader: string | undefined): string {
-  const found = (cookieHeader ?? '').split(';').map((part) => part.trim().split('=')).find(([name]) => name === phoneCookie)
+  const found = (cookieHeader ?? '')
+    .split(';')
+    .map((part) => part.trim().split('='))
+    .find(([name]) => name === phoneCookie)
   return found?.[1] ?? ''
 }
 

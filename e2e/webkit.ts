@@ -6,7 +6,18 @@ import { accessSync, constants, readdirSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { delimiter, join } from 'node:path'
 import { Builder, type WebElement } from 'selenium-webdriver'
-import { describeInEngine, drivenPhone, findShown, newPhoneId, phoneMark, startBounded, useDrivenEngine, type DrivenEngine, type DrivenPhone, type PageDriver } from './driven'
+import {
+  describeInEngine,
+  drivenPhone,
+  findShown,
+  newPhoneId,
+  phoneMark,
+  startBounded,
+  useDrivenEngine,
+  type DrivenEngine,
+  type DrivenPhone,
+  type PageDriver,
+} from './driven'
 import { phones, type Stack } from './harness'
 
 function executable(file: string): boolean {
@@ -19,7 +30,10 @@ function executable(file: string): boolean {
 }
 
 function onPath(name: string): string | undefined {
-  return (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, name)).find(executable)
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .map((dir) => join(dir, name))
+    .find(executable)
 }
 
 /** The MiniBrowser that libwebkit2gtk installs in its library folder (one folder per architecture). */
@@ -65,7 +79,8 @@ export const engines = {
       ...needs(miniBrowser, 'MiniBrowser (apt-get install -y webkit2gtk-driver)'),
       ...needs(xvfb, 'Xvfb (apt-get install -y xvfb)'),
     ],
-    driver: (port, display) => spawn(gtkDriver!, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true }),
+    driver: (port, display) =>
+      spawn(gtkDriver!, [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore', detached: true }),
     capabilities: (userAgent) => ({
       browserName: 'MiniBrowser',
       'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', '--full-screen', `--user-agent=${userAgent}`] },
@@ -168,19 +183,25 @@ function within<T>(promise: Promise<T>, limit: number, what: string): Promise<T>
 
 /** A virtual display of its own; Xvfb picks a free display number and writes it to fd 3. */
 function startDisplay(): Promise<{ display: string; stop(): Promise<void> }> {
-  return startBounded('a virtual display', async (undo) => {
-  const child = spawn(xvfb!, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
-  const display = await new Promise<string>((resolve, reject) => {
-    let text = ''
-    child.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString()
-      if (text.includes('\n')) resolve(`:${text.trim()}`)
-    })
-    child.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it had a display`)))
-  })
-  undo(() => stopped(child))
-  return { display, stop: () => stopped(child) }
-  }, 30000)
+  return startBounded(
+    'a virtual display',
+    async (undo) => {
+      const child = spawn(xvfb!, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      })
+      const display = await new Promise<string>((resolve, reject) => {
+        let text = ''
+        child.stdio[3]!.on('data', (chunk: Buffer) => {
+          text += chunk.toString()
+          if (text.includes('\n')) resolve(`:${text.trim()}`)
+        })
+        child.once('exit', (code) => reject(new Error(`Xvfb ended (${code}) before it had a display`)))
+      })
+      undo(() => stopped(child))
+      return { display, stop: () => stopped(child) }
+    },
+    30000,
+  )
 }
 
 /** Waits until the WebDriver server at `url` answers its status. */
@@ -201,46 +222,59 @@ async function driverReady(url: string, child: ChildProcess): Promise<void> {
  * An iPhone: a browser of its own in `engine` with the iPhone's user agent (and a page of 390×844 on a
  * virtual display), opened at `path`. Every request it makes counts for it in the watched stack.
  */
-export async function openWebKitPhone(stack: Stack, engine: WebKitEngine, display: string | undefined, path = '/'): Promise<DrivenPhone<WebElement>> {
+export async function openWebKitPhone(
+  stack: Stack,
+  engine: WebKitEngine,
+  display: string | undefined,
+  path = '/',
+): Promise<DrivenPhone<WebElement>> {
   const id = newPhoneId(engine.name)
   // The start takes the browser to its first page: now and then a fresh browser's first load never
   // ends, and only a new browser gets past it.
-  const pageDriver = await startBounded(`${engine.name}'s driver and browser`, async (undo) => {
-    const port = await freePort()
-    const server = engine.driver(port, display)
-    liveGroups.add(server.pid!)
-    undo(() => stopped(server))
-    const url = `http://127.0.0.1:${port}`
-    await driverReady(url, server)
-    const driver = await new Builder().usingServer(url).withCapabilities(engine.capabilities(phones.ios.userAgent)).build()
-    if (engine.onDisplay) await driver.manage().window().setRect(phones.ios.viewport)
-    // A page that never finishes loading fails its step instead of holding the journey.
-    await driver.manage().setTimeouts({ script: 30000, pageLoad: 60000 })
-    const pageDriver: PageDriver<WebElement> = {
-      go: (address) => driver.get(address),
-      reload: () => driver.navigate().refresh(),
-      async run<T>(script: (...args: any[]) => T | Promise<T>, ...args: unknown[]): Promise<Awaited<T>> {
-        const answer = await driver.executeAsyncScript<{ value?: Awaited<T>; error?: string }>(`const done = arguments[arguments.length - 1]
+  const pageDriver = await startBounded(
+    `${engine.name}'s driver and browser`,
+    async (undo) => {
+      const port = await freePort()
+      const server = engine.driver(port, display)
+      liveGroups.add(server.pid!)
+      undo(() => stopped(server))
+      const url = `http://127.0.0.1:${port}`
+      await driverReady(url, server)
+      const driver = await new Builder().usingServer(url).withCapabilities(engine.capabilities(phones.ios.userAgent)).build()
+      if (engine.onDisplay) await driver.manage().window().setRect(phones.ios.viewport)
+      // A page that never finishes loading fails its step instead of holding the journey.
+      await driver.manage().setTimeouts({ script: 30000, pageLoad: 60000 })
+      const pageDriver: PageDriver<WebElement> = {
+        go: (address) => driver.get(address),
+        reload: () => driver.navigate().refresh(),
+        async run<T>(script: (...args: any[]) => T | Promise<T>, ...args: unknown[]): Promise<Awaited<T>> {
+          const answer = await driver.executeAsyncScript<{ value?: Awaited<T>; error?: string }>(
+            `const done = arguments[arguments.length - 1]
           Promise.resolve().then(() => (${script.toString()}).apply(null, [...arguments].slice(0, -1)))
-            .then((value) => done({ value }), (error) => done({ error: String(error && error.stack || error) }))`, ...args)
-        if (answer.error !== undefined) throw new Error(`in the page: ${answer.error}`)
-        return answer.value as Awaited<T>
-      },
-      locate: (selector, target) => driver.executeScript<WebElement | null>(`return (${findShown.toString()}).apply(null, arguments)`, selector, target),
-      // WebDriver itself refuses a tap on an element that another covers at its centre.
-      click: (element) => element.click(),
-      async type(element, value) {
-        await element.clear()
-        await element.sendKeys(value)
-      },
-      async quit() {
-        await within(driver.quit(), 10000, 'closing the session').catch(() => undefined)
-        await stopped(server)
-      },
-    }
-    await pageDriver.go(phoneMark(stack, id))
-    return pageDriver
-  }, 30000)
+            .then((value) => done({ value }), (error) => done({ error: String(error && error.stack || error) }))`,
+            ...args,
+          )
+          if (answer.error !== undefined) throw new Error(`in the page: ${answer.error}`)
+          return answer.value as Awaited<T>
+        },
+        locate: (selector, target) =>
+          driver.executeScript<WebElement | null>(`return (${findShown.toString()}).apply(null, arguments)`, selector, target),
+        // WebDriver itself refuses a tap on an element that another covers at its centre.
+        click: (element) => element.click(),
+        async type(element, value) {
+          await element.clear()
+          await element.sendKeys(value)
+        },
+        async quit() {
+          await within(driver.quit(), 10000, 'closing the session').catch(() => undefined)
+          await stopped(server)
+        },
+      }
+      await pageDriver.go(phoneMark(stack, id))
+      return pageDriver
+    },
+    30000,
+  )
   try {
     return await drivenPhone(engine.name, stack, id, pageDriver, path)
   } catch (error) {
@@ -258,7 +292,12 @@ export function useWebKit(engine: WebKitEngine = engines.current): DrivenEngine 
     engine.name,
     async () => {
       const display = engine.onDisplay ? await startDisplay() : undefined
-      return { context: display?.display, stop: async () => { await display?.stop() } }
+      return {
+        context: display?.display,
+        stop: async () => {
+          await display?.stop()
+        },
+      }
     },
     (stack, display, path) => openWebKitPhone(stack, engine, display, path),
   )

@@ -42,7 +42,8 @@ export const globals = {
     },
   },
   /** Opens the platform share sheet; resolves with the chosen item, or null when cancelled. */
-  $shareSheet: (opts: Omit<ShareSheetOptions, 'cancelText'> = {}): ReturnType<typeof showShareSheet> => showShareSheet({ ...opts, cancelText: '取消分享' }),
+  $shareSheet: (opts: Omit<ShareSheetOptions, 'cancelText'> = {}): ReturnType<typeof showShareSheet> =>
+    showShareSheet({ ...opts, cancelText: '取消分享' }),
 }
 
 /** The application's global data. */

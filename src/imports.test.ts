@@ -16,16 +16,24 @@ function sourceFiles(dir: string): string[] {
 }
 
 function resolveImport(from: string, specifier: string): string | undefined {
-  const base = specifier.startsWith('@/') ? join(root, specifier.slice(2)) : specifier.startsWith('.') ? resolve(dirname(from), specifier) : undefined
+  const base = specifier.startsWith('@/')
+    ? join(root, specifier.slice(2))
+    : specifier.startsWith('.')
+      ? resolve(dirname(from), specifier)
+      : undefined
   if (!base) return undefined
   return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((path) => existsSync(path) && statSync(path).isFile())
 }
 
 /** Every module under src/ (by its path from src/) with the modules under src/ it imports. */
-function importGraph(files: string[] = sourceFiles(root).filter((path) => !path.includes(`${join(root, 'platform', 'testing')}`))): Map<string, string[]> {
+function importGraph(
+  files: string[] = sourceFiles(root).filter((path) => !path.includes(`${join(root, 'platform', 'testing')}`)),
+): Map<string, string[]> {
   const graph = new Map<string, string[]>()
   for (const file of files) {
-    const imports = [...readFileSync(file, 'utf8').matchAll(importPattern)].map((match) => resolveImport(file, match[1])).filter((path): path is string => path !== undefined)
+    const imports = [...readFileSync(file, 'utf8').matchAll(importPattern)]
+      .map((match) => resolveImport(file, match[1]))
+      .filter((path): path is string => path !== undefined)
     graph.set(relative(root, file), [...new Set(imports.map((path) => relative(root, path)))])
   }
   return graph

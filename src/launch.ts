@@ -4,7 +4,18 @@ import { keys } from '@/common/storageKeys'
 import { globalData } from '@/globals'
 import { entryPage } from '@/pages'
 import { isLinkCode } from '@/common/inputForms'
-import { getLaunchOptionsSync, getNetworkType, getStorageSync, getSystemInfoSync, type Platform, removeStorageSync, restart, setStorageSync, showModal, showToast } from '@/platform'
+import {
+  getLaunchOptionsSync,
+  getNetworkType,
+  getStorageSync,
+  getSystemInfoSync,
+  type Platform,
+  removeStorageSync,
+  restart,
+  setStorageSync,
+  showModal,
+  showToast,
+} from '@/platform'
 
 export type WatchdogState = 'polling' | 'absenceSeen' | 'stopped'
 
@@ -60,7 +71,11 @@ function checkLoginVersion(): void {
 const linkCodes = [
   { key: keys.sorid, refusal: '赠送链接无效，请向好友重新索取', welcome: '' },
   // A member who opens the invitation learns at once what it gives and what it asks of them.
-  { key: keys.officed, refusal: '邀请链接无效，请向团体管理员重新索取', welcome: '你已收到企业团体的测试邀请：登录后完成测试，即可免费查看完整报告。' },
+  {
+    key: keys.officed,
+    refusal: '邀请链接无效，请向团体管理员重新索取',
+    welcome: '你已收到企业团体的测试邀请：登录后完成测试，即可免费查看完整报告。',
+  },
 ] as const
 
 /**

@@ -9,7 +9,14 @@ import { entryPage, pageTable } from '@/pages'
 import { pagePrefetch } from '@/pageData'
 import { markPlatformChannel } from '@/launch'
 import {
-  configureLogin, configurePayment, configureRuntime, configureShareLink, createPageStack, ensurePrivacyConsent, getSystemInfoSync, registerAppWorker,
+  configureLogin,
+  configurePayment,
+  configureRuntime,
+  configureShareLink,
+  createPageStack,
+  ensurePrivacyConsent,
+  getSystemInfoSync,
+  registerAppWorker,
   startNetworkRecovery,
 } from '@/platform'
 import { webFrontAddress, type PageAddress } from '@/pageAddresses'
@@ -34,7 +41,8 @@ async function bootstrap(): Promise<void> {
   app.use(createPinia())
   // The entry page comes inside the entry script (see vite.config.ts): nearly every start opens it, and
   // as a chunk of its own it could only be fetched and run once this script had run.
-  const pages = pageTable.map((page) => (page.path === entryPage ? { ...page, load: async () => ({ default: HomePage }) } : page))
+  const pages = pageTable
+    .map((page) => (page.path === entryPage ? { ...page, load: async () => ({ default: HomePage }) } : page))
     // The report pages ask for their report as soon as their address is known, beside their chunk.
     .map((page) => (pagePrefetch[page.path] ? { ...page, prefetch: pagePrefetch[page.path] } : page))
   app.use(createPageStack(pages, { entry: entryPage }))

@@ -50,8 +50,9 @@ function checkedValue(path: string, key: string, value: unknown, required: boole
 function builder<Q extends object>(path: PagePath, marks: Marks<Q>, fixed: Record<string, QueryValue> = {}): (query: Q) => PageAddress {
   return (query) => {
     const values = query as Record<string, unknown>
-    const entries = Object.entries(marks as Record<string, 'optional' | 'required'>)
-      .map(([key, mark]): [string, QueryValue | undefined] => [key, checkedValue(path, key, values[key], mark === 'required')])
+    const entries = Object.entries(marks as Record<string, 'optional' | 'required'>).map(
+      ([key, mark]): [string, QueryValue | undefined] => [key, checkedValue(path, key, values[key], mark === 'required')],
+    )
     const text = encodeQuery([...entries, ...Object.entries(fixed)])
     return (text ? `/${path}?${text}` : `/${path}`) as PageAddress
   }
@@ -87,19 +88,29 @@ const reportMarks: Marks<ReportQuery> = { id: 'optional', no: 'required', type: 
 export const testPage = builder<{ id: Id }>('pages/test/test', { id: 'required' }, { index: 0 })
 
 /** The generation page after a submission; it passes its query on to the report page unchanged. */
-export const generatePage = builder<{ id: Id; no: ReportNo; tempUser?: string; type?: number | string }>(
-  'pages/generate/generate', { id: 'required', no: 'required', tempUser: 'optional', type: 'optional' })
+export const generatePage = builder<{ id: Id; no: ReportNo; tempUser?: string; type?: number | string }>('pages/generate/generate', {
+  id: 'required',
+  no: 'required',
+  tempUser: 'optional',
+  type: 'optional',
+})
 
 export const reportPage = builder<ReportQuery>('pages/report/report', reportMarks)
 
 /** The return page of a browser payment; it reopens the report page with its own query. */
-export const callbackPage = builder<ReportQuery & { paytime: number | string }>('pages/callback/callback', { ...reportMarks, paytime: 'required' })
+export const callbackPage = builder<ReportQuery & { paytime: number | string }>('pages/callback/callback', {
+  ...reportMarks,
+  paytime: 'required',
+})
 
 /**
  * The report page or the return page of a browser payment with a received query passed on whole, every
  * key kept and each value re-encoded (what the backend or the web front added goes on with it).
  */
-export function withWholeQuery(path: 'pages/report/report' | 'pages/callback/callback', query: Readonly<Record<string, QueryValue | undefined>>): PageAddress {
+export function withWholeQuery(
+  path: 'pages/report/report' | 'pages/callback/callback',
+  query: Readonly<Record<string, QueryValue | undefined>>,
+): PageAddress {
   const text = encodeQuery(Object.entries(query))
   return (text ? `/${path}?${text}` : `/${path}`) as PageAddress
 }
@@ -127,8 +138,11 @@ export const resultQrcodePage = builder<{ jg_id: Id; jg_no: ReportNo }>('pages/r
 export const resultSendPage = builder<{ no?: string }>('pages/result/send', { no: 'optional' })
 
 /** An information page: `type` 0 about us, 1 the user agreement, 2 the privacy policy. */
-export const articlePage = builder<{ hide?: number | string; type: 0 | 1 | 2 | '0' | '1' | '2'; title: string }>(
-  'pages/article/article', { hide: 'optional', type: 'required', title: 'required' })
+export const articlePage = builder<{ hide?: number | string; type: 0 | 1 | 2 | '0' | '1' | '2'; title: string }>('pages/article/article', {
+  hide: 'optional',
+  type: 'required',
+  title: 'required',
+})
 
 /** The in-app web view; without `url` it shows its default page. */
 export const webPage = builder<{ url?: string }>('pages/web/web', { url: 'optional' })
@@ -141,7 +155,8 @@ export function webFrontAddress(address: PageAddress): string {
 }
 
 function required(name: string, value: string): string {
-  if (typeof value !== 'string' || value === '') throw new TypeError(`[pageAddresses] ${name} needs a code, got ${JSON.stringify(value) ?? 'undefined'}`)
+  if (typeof value !== 'string' || value === '')
+    throw new TypeError(`[pageAddresses] ${name} needs a code, got ${JSON.stringify(value) ?? 'undefined'}`)
   return value
 }
 

@@ -52,11 +52,19 @@ function json<T>(value: string | undefined, fallback: T, valid: (parsed: unknown
 const isText = (value: unknown): value is string => typeof value === 'string'
 
 function isSiblingList(value: unknown): boolean {
-  return Array.isArray(value) && value.length === 4 && value.every((item: { host?: unknown; front?: unknown } | null) => isText(item?.host) && isText(item?.front))
+  return (
+    Array.isArray(value) &&
+    value.length === 4 &&
+    value.every((item: { host?: unknown; front?: unknown } | null) => isText(item?.host) && isText(item?.front))
+  )
 }
 
 function isMarkerFronts(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && ['new', 'qor', 'love', 'yy'].every((name) => isText((value as Record<string, unknown>)[name]))
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    ['new', 'qor', 'love', 'yy'].every((name) => isText((value as Record<string, unknown>)[name]))
+  )
 }
 
 const origin = webOrigin()
@@ -91,12 +99,16 @@ export const settings = {
     phone: text(env.VITE_KEFU_PHONE, ''),
   },
   /** Report-page prefixes of the web fronts that an order number's marker points to, walked in this order. */
-  markerFronts: json<{ new: string; qor: string; love: string; yy: string }>(env.VITE_MARKER_FRONTS, {
-    new: reportFront,
-    qor: reportFront,
-    love: reportFront,
-    yy: `${origin}/index.html#/pages/result/qrcode?jg_no=`,
-  }, isMarkerFronts),
+  markerFronts: json<{ new: string; qor: string; love: string; yy: string }>(
+    env.VITE_MARKER_FRONTS,
+    {
+      new: reportFront,
+      qor: reportFront,
+      love: reportFront,
+      yy: `${origin}/index.html#/pages/result/qrcode?jg_no=`,
+    },
+    isMarkerFronts,
+  ),
   /** The outside exam site shown by the "分类" tab. */
   examSite: text(env.VITE_EXAM_SITE, examSite),
   /** Default page of the in-app web view: the exam site, a page that exists, unless a bind page is set. */

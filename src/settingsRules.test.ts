@@ -27,7 +27,9 @@ describe('web front base', () => {
 
   it('stops the build with a message naming the setting', async () => {
     process.env.VITE_WEB_FRONT_BASE = 'https://front.test/app'
-    await expect(resolveConfig({ configFile: 'vite.config.ts', logLevel: 'silent' }, 'build', 'production')).rejects.toThrow(/VITE_WEB_FRONT_BASE must end in "\/#"/)
+    await expect(resolveConfig({ configFile: 'vite.config.ts', logLevel: 'silent' }, 'build', 'production')).rejects.toThrow(
+      /VITE_WEB_FRONT_BASE must end in "\/#"/,
+    )
     process.env.VITE_WEB_FRONT_BASE = 'https://front.test/app/#'
     await expect(resolveConfig({ configFile: 'vite.config.ts', logLevel: 'silent' }, 'build', 'production')).resolves.toBeTruthy()
   })

@@ -24,16 +24,26 @@ async function load(port: number, path: string, body: string, durationMs: number
   const once = () =>
     new Promise<void>((resolve) => {
       const started = performance.now()
-      const req = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
-        let text = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk) => (text += chunk))
-        res.on('end', () => {
-          latencies.push(performance.now() - started)
-          if (res.statusCode !== 200 || !text.startsWith('{"code":1')) failures += 1
-          resolve()
-        })
-      })
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path,
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk) => (text += chunk))
+          res.on('end', () => {
+            latencies.push(performance.now() - started)
+            if (res.statusCode !== 200 || !text.startsWith('{"code":1')) failures += 1
+            resolve()
+          })
+        },
+      )
       req.on('error', () => {
         failures += 1
         resolve()
@@ -62,15 +72,27 @@ const line = (name: string, result: Load) =>
 export default async function backendSection(): Promise<string[]> {
   // One client posts thousands of tests a second here: only the submission limit is raised, so that
   // its check still runs on every request while the others stay at their defaults.
-  const app = await buildApp({ database: ':memory:', bench: true, sandbox: false, limits: { submissions: { ...defaultLimits.submissions, max: 1_000_000_000 } } })
+  const app = await buildApp({
+    database: ':memory:',
+    bench: true,
+    sandbox: false,
+    limits: { submissions: { ...defaultLimits.submissions, max: 1_000_000_000 } },
+  })
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const exam = getExam(2)
     if (!exam) throw new Error('exam 2 is missing from server/content/exams')
-    const answers = exam.groups.flatMap((group) => group.questions.map((question) => ({ id: String(question.id), val: question.options[0].value, score: '' })))
+    const answers = exam.groups.flatMap((group) =>
+      group.questions.map((question) => ({ id: String(question.id), val: question.options[0].value, score: '' })),
+    )
     const submitBody = JSON.stringify({ id: 2, options: JSON.stringify(answers), tempUser: 'bench', start_time: '0' })
-    const submitted = await app.inject({ method: 'POST', url: '/index.php/api/exam/submit_result', payload: submitBody, headers: { 'content-type': 'application/json' } })
+    const submitted = await app.inject({
+      method: 'POST',
+      url: '/index.php/api/exam/submit_result',
+      payload: submitBody,
+      headers: { 'content-type': 'application/json' },
+    })
     const { no } = submitted.json().data as { no: string }
     const resultBody = JSON.stringify({ no, tempUser: 'bench', channel: '' })
 

@@ -8,7 +8,8 @@ const THROTTLING = Number(process.env.BENCH_THROTTLING ?? 4)
 // Eleven: with five, one slow cold load of either page moved the ratio by 0.3 from run to run.
 const LOADS = Number(process.env.BENCH_LOADS ?? 11)
 // iOS: the Android first start asks for privacy consent before the home page, which is not its own cost.
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 
 // The page reports the time on its console, where the driver hears it without running anything in the
 // page: waiting through page.waitForFunction would evaluate the driver's own helper script on the
@@ -20,8 +21,10 @@ const SEEN = '__seen '
  * in which an element with the given text is laid out with a box.
  */
 function watchFor({ text, seen }: { text: string; seen: string }): void {
-  const shown = () => [...document.querySelectorAll('body *')].some((element) =>
-    element.childElementCount === 0 && element.textContent?.trim() === text && element.getBoundingClientRect().height > 0)
+  const shown = () =>
+    [...document.querySelectorAll('body *')].some(
+      (element) => element.childElementCount === 0 && element.textContent?.trim() === text && element.getBoundingClientRect().height > 0,
+    )
   const frame = () => {
     if (shown()) console.debug(`${seen}${performance.now()}`)
     else requestAnimationFrame(frame)
@@ -31,7 +34,13 @@ function watchFor({ text, seen }: { text: string; seen: string }): void {
 
 /** One cold load of `url` at the throttled CPU: ms until `text` is on screen. */
 async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent: IPHONE })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: IPHONE,
+  })
   try {
     const page = await context.newPage()
     await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })

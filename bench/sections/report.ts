@@ -28,7 +28,7 @@ function timeUntil(page: Page, drawn: () => boolean): Promise<number> {
 }
 
 const radarDrawn = () => document.querySelector('.radar canvas') !== null
-const firstHomeCard = () => (document.querySelector<HTMLImageElement>('.cards .card img')?.complete ?? false)
+const firstHomeCard = () => document.querySelector<HTMLImageElement>('.cards .card img')?.complete ?? false
 // The last of the thirteen text sections, with its heading and its text.
 const thirteenthSectionDrawn = () => {
   const section = document.querySelectorAll('.order-result-section')[12]
@@ -96,10 +96,13 @@ async function coldPaints(browser: Browser, url: string, names: string[]): Promi
  * stored) and the device id: what the full result page finds its report by.
  */
 function storeResultPointer(page: Page, id: number, no: string): Promise<void> {
-  return page.evaluate(([id, no]) => {
-    localStorage.setItem('moravel:examData', JSON.stringify({ type: 'object', data: { id, no } }))
-    localStorage.setItem('moravel:tempUser', JSON.stringify({ type: 'string', data: 'bench' }))
-  }, [id, no] as const)
+  return page.evaluate(
+    ([id, no]) => {
+      localStorage.setItem('moravel:examData', JSON.stringify({ type: 'object', data: { id, no } }))
+      localStorage.setItem('moravel:tempUser', JSON.stringify({ type: 'string', data: 'bench' }))
+    },
+    [id, no] as const,
+  )
 }
 
 async function newPage(context: BrowserContext, throttling: number): Promise<Page> {
@@ -109,7 +112,10 @@ async function newPage(context: BrowserContext, throttling: number): Promise<Pag
   return page
 }
 
-interface Bytes { js: number; css: number }
+interface Bytes {
+  js: number
+  css: number
+}
 
 /**
  * Gzip bytes of the scripts and style sheets one road loads, by kind. `step` starts a new count for the
@@ -125,11 +131,13 @@ function watchBytes(page: Page): { step(): void; settled(): Promise<{ total: Byt
     const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : undefined
     if (!kind || response.status() !== 200) return
     const counted = step
-    reading.push(response.body().then((body) => {
-      const size = gzipSync(body).length
-      total[kind] += size
-      counted[kind] += size
-    }))
+    reading.push(
+      response.body().then((body) => {
+        const size = gzipSync(body).length
+        total[kind] += size
+        counted[kind] += size
+      }),
+    )
   })
   return {
     step: () => void (step = { js: 0, css: 0 }),
@@ -185,7 +193,9 @@ export default async function reportSection(): Promise<string[]> {
     const fullHeader: number[] = []
     for (let round = 0; round < REPEATS; round++) {
       home.push((await coldPaints(browser, `${baseUrl}/`, ['home-first-card']))['home-first-card'])
-      unpaidHeader.push((await coldPaints(browser, `${baseUrl}/#/pages/report/report?no=${unpaid.no}&tempUser=bench`, ['report-type']))['report-type'])
+      unpaidHeader.push(
+        (await coldPaints(browser, `${baseUrl}/#/pages/report/report?no=${unpaid.no}&tempUser=bench`, ['report-type']))['report-type'],
+      )
       const paid = await coldPaints(browser, `${baseUrl}/#/pages/report/report?no=${no}&tempUser=bench`, ['report-type', 'radar'])
       paidHeader.push(paid['report-type'])
       chart.push(paid.radar)

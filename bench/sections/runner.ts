@@ -42,48 +42,54 @@ interface Step {
 
 /** Taps an option of the question shown, runs the caught advance and waits for the next question. */
 function answerShown(place = 0): Promise<Step> {
-  return page().evaluate(async ({ cacheKey, place }) => {
-    const win = window as unknown as { __advances: Map<number, () => void> }
-    // Questions of the final group share one title; the card carries the id of the question shown.
-    const shown = () => document.querySelector('[data-question]')?.getAttribute('data-question') ?? ''
-    // The rest of the frame's work after its animation callbacks: paint and the hand-over to the
-    // compositor. A message posted from the callback runs once that is done; the wait for the frame
-    // itself lies before the callback and is not counted.
-    const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => {
-      const start = performance.now()
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => resolve(performance.now() - start)
-      channel.port2.postMessage(0)
-    }))
-    // The script's own work, then Vue's render (a microtask queued by the change: awaiting one more
-    // lets it finish), then the browser's style and layout work, forced by reading a box, then paint.
-    const timed = async (run: () => void): Promise<[number, number, number, number]> => {
-      const start = performance.now()
-      run()
-      const ran = performance.now()
-      await Promise.resolve()
-      const rendered = performance.now()
-      document.querySelector('.question-title')?.getBoundingClientRect()
-      const laidOut = performance.now()
-      return [ran - start, rendered - ran, laidOut - rendered, await painted()]
-    }
-    // Whatever the step before left to draw is drawn first, so that it is not counted here.
-    await painted()
-    const before = shown()
-    const option = document.querySelectorAll<HTMLButtonElement>('[role="radio"]')[place]
-    if (!option) throw new Error('no option on screen')
-    const tap = await timed(() => option.click())
-    let advance: [number, number, number, number] = [0, 0, 0, 0]
-    const caught = [...win.__advances.entries()][0]
-    if (caught) {
-      win.__advances.delete(caught[0])
-      advance = await timed(caught[1])
-      if (shown() === before) throw new Error('the next question did not appear')
-    }
-    const stored = localStorage.getItem(cacheKey) ?? ''
-    const parts = [...tap, ...advance]
-    return { ms: parts.reduce((sum, part) => sum + part, 0), parts, cacheBytes: new TextEncoder().encode(stored).length }
-  }, { cacheKey: CACHE_KEY, place })
+  return page().evaluate(
+    async ({ cacheKey, place }) => {
+      const win = window as unknown as { __advances: Map<number, () => void> }
+      // Questions of the final group share one title; the card carries the id of the question shown.
+      const shown = () => document.querySelector('[data-question]')?.getAttribute('data-question') ?? ''
+      // The rest of the frame's work after its animation callbacks: paint and the hand-over to the
+      // compositor. A message posted from the callback runs once that is done; the wait for the frame
+      // itself lies before the callback and is not counted.
+      const painted = () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const start = performance.now()
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve(performance.now() - start)
+            channel.port2.postMessage(0)
+          }),
+        )
+      // The script's own work, then Vue's render (a microtask queued by the change: awaiting one more
+      // lets it finish), then the browser's style and layout work, forced by reading a box, then paint.
+      const timed = async (run: () => void): Promise<[number, number, number, number]> => {
+        const start = performance.now()
+        run()
+        const ran = performance.now()
+        await Promise.resolve()
+        const rendered = performance.now()
+        document.querySelector('.question-title')?.getBoundingClientRect()
+        const laidOut = performance.now()
+        return [ran - start, rendered - ran, laidOut - rendered, await painted()]
+      }
+      // Whatever the step before left to draw is drawn first, so that it is not counted here.
+      await painted()
+      const before = shown()
+      const option = document.querySelectorAll<HTMLButtonElement>('[role="radio"]')[place]
+      if (!option) throw new Error('no option on screen')
+      const tap = await timed(() => option.click())
+      let advance: [number, number, number, number] = [0, 0, 0, 0]
+      const caught = [...win.__advances.entries()][0]
+      if (caught) {
+        win.__advances.delete(caught[0])
+        advance = await timed(caught[1])
+        if (shown() === before) throw new Error('the next question did not appear')
+      }
+      const stored = localStorage.getItem(cacheKey) ?? ''
+      const parts = [...tap, ...advance]
+      return { ms: parts.reduce((sum, part) => sum + part, 0), parts, cacheBytes: new TextEncoder().encode(stored).length }
+    },
+    { cacheKey: CACHE_KEY, place },
+  )
 }
 
 /**
@@ -92,12 +98,15 @@ function answerShown(place = 0): Promise<Step> {
  */
 function idleFrames(rounds: number): Promise<number> {
   return page().evaluate(async (rounds) => {
-    const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => {
-      const start = performance.now()
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => resolve(performance.now() - start)
-      channel.port2.postMessage(0)
-    }))
+    const painted = () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const start = performance.now()
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve(performance.now() - start)
+          channel.port2.postMessage(0)
+        }),
+      )
     const figures: number[] = []
     for (let round = 0; round < rounds; round++) figures.push(await painted())
     return figures.sort((a, b) => a - b)[Math.floor(rounds / 2)]
@@ -129,8 +138,16 @@ async function goBack(): Promise<void> {
 /** The median of each figure over the rounds. */
 function median(steps: Step[]): Step {
   return {
-    ms: percentile(steps.map((step) => step.ms), 50),
-    parts: steps[0].parts.map((_, index) => percentile(steps.map((step) => step.parts[index]), 50)),
+    ms: percentile(
+      steps.map((step) => step.ms),
+      50,
+    ),
+    parts: steps[0].parts.map((_, index) =>
+      percentile(
+        steps.map((step) => step.parts[index]),
+        50,
+      ),
+    ),
     cacheBytes: steps[steps.length - 1].cacheBytes,
   }
 }
@@ -173,7 +190,10 @@ export default async function runnerSection(): Promise<string[]> {
     await current.goto(`${address}/#/pages/test/test?id=${EXAM_ID}&index=0`)
     // The first start on Android asks for consent before the app mounts.
     const agree = current.getByRole('button', { name: '同意', exact: true })
-    await agree.waitFor({ timeout: 5000 }).then(() => agree.click(), () => undefined)
+    await agree.waitFor({ timeout: 5000 }).then(
+      () => agree.click(),
+      () => undefined,
+    )
     await current.waitForSelector('[role="radio"]')
     // Warm up once so that the first figure is not the cost of compiling the code.
     await answerShown()

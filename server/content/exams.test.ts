@@ -21,17 +21,29 @@ const expected = [
 const exams = expected.map(({ id }) => readExam(id))
 const letterExams = exams.filter((exam) => exam.kind !== 'depression')
 
-const pairs = [['E', 'I'], ['S', 'N'], ['T', 'F'], ['J', 'P']] as const
+const pairs = [
+  ['E', 'I'],
+  ['S', 'N'],
+  ['T', 'F'],
+  ['J', 'P'],
+] as const
 const pairOf = (letter: unknown) => pairs.find((pair) => pair.includes(letter as never))
 const allQuestions = (exam: Exam) => exam.groups.flatMap((group) => group.questions)
-const ordinaryQuestions = (exam: Exam) =>
-  (exam.kind === 'mbti' ? exam.groups.slice(0, 2) : exam.groups).flatMap((group) => group.questions)
-const statementLines = (question: ExamQuestion) =>
-  [question.left_1, question.left_2, question.left_3, question.right_1, question.right_2, question.right_3]
+const ordinaryQuestions = (exam: Exam) => (exam.kind === 'mbti' ? exam.groups.slice(0, 2) : exam.groups).flatMap((group) => group.questions)
+const statementLines = (question: ExamQuestion) => [
+  question.left_1,
+  question.left_2,
+  question.left_3,
+  question.right_1,
+  question.right_2,
+  question.right_3,
+]
 
 describe('exam data files', () => {
   it('are exactly the files the question banks build', () => {
-    const files = readdirSync(examDir).filter((name) => name.endsWith('.json')).sort()
+    const files = readdirSync(examDir)
+      .filter((name) => name.endsWith('.json'))
+      .sort()
     const built = buildExams()
     expect(files).toEqual(built.map((exam) => `${exam.id}.json`).sort())
     for (const exam of built) {
@@ -81,54 +93,83 @@ describe('exam data files', () => {
   })
 
   it('offers at least 138 distinct items', () => {
-    const items = new Set(exams.flatMap((exam) => allQuestions(exam).map((question) =>
-      [question.title, ...statementLines(question), ...question.options.map((option) => option.title)].join('|'))))
+    const items = new Set(
+      exams.flatMap((exam) =>
+        allQuestions(exam).map((question) =>
+          [question.title, ...statementLines(question), ...question.options.map((option) => option.title)].join('|'),
+        ),
+      ),
+    )
     expect(items.size).toBeGreaterThanOrEqual(138)
   })
 })
 
 describe('personality test', () => {
-  it.each(expected.filter((exam) => exam.kind === 'mbti'))('exam $id has two ordinary groups and a final group of $final', ({ id, final }) => {
-    const exam = readExam(id)
-    expect(exam.groups).toHaveLength(3)
-    expect(exam.groups[2].questions).toHaveLength(final)
-    for (const question of exam.groups[2].questions) {
-      expect(statementLines(question).every((line) => typeof line === 'string' && line.trim() !== ''), `question ${question.id}`).toBe(true)
-      const scores = question.options.map((option) => option.score)
-      expect(scores, `question ${question.id}`).toHaveLength(4)
-      const [sideA, sideB] = [scores[0], scores[2]]
-      expect(scores).toEqual([sideA, sideA, sideB, sideB])
-      expect(pairOf(sideA)).toContain(sideB)
-      expect(sideA).not.toBe(sideB)
-    }
-  })
-
-  it.each(letterExams.map((exam) => ({ id: exam.id, exam })))('exam $id asks ordinary questions that weigh one pair against itself', ({ exam }) => {
-    for (const question of ordinaryQuestions(exam)) {
-      const scores = question.options.map((option) => option.score)
-      expect(scores.length, `question ${question.id}`).toBeGreaterThanOrEqual(2)
-      expect(scores.length, `question ${question.id}`).toBeLessThanOrEqual(3)
-      expect(statementLines(question).every((line) => line === undefined), `question ${question.id}`).toBe(true)
-      const pair = pairOf(scores[0])
-      expect(scores.every((score) => pairOf(score) === pair), `question ${question.id}`).toBe(true)
-      expect(new Set(scores).size, `question ${question.id}`).toBe(2)
-    }
-  })
-
-  it.each(letterExams.map((exam) => ({ id: exam.id, exam })))('exam $id balances the four pairs and words each pair both ways', ({ exam }) => {
-    const counts = pairs.map((pair) => ordinaryQuestions(exam).filter((question) => pair.includes(question.options[0].score as never)).length)
-    expect(Math.max(...counts) - Math.min(...counts)).toBeLessThanOrEqual(1)
-    for (const pair of pairs) {
-      for (const letter of pair) {
-        const first = allQuestions(exam).filter((question) => question.options[0].score === letter)
-        expect(first.length, `${exam.id}: option A scoring ${letter}`).toBeGreaterThan(0)
+  it.each(expected.filter((exam) => exam.kind === 'mbti'))(
+    'exam $id has two ordinary groups and a final group of $final',
+    ({ id, final }) => {
+      const exam = readExam(id)
+      expect(exam.groups).toHaveLength(3)
+      expect(exam.groups[2].questions).toHaveLength(final)
+      for (const question of exam.groups[2].questions) {
+        expect(
+          statementLines(question).every((line) => typeof line === 'string' && line.trim() !== ''),
+          `question ${question.id}`,
+        ).toBe(true)
+        const scores = question.options.map((option) => option.score)
+        expect(scores, `question ${question.id}`).toHaveLength(4)
+        const [sideA, sideB] = [scores[0], scores[2]]
+        expect(scores).toEqual([sideA, sideA, sideB, sideB])
+        expect(pairOf(sideA)).toContain(sideB)
+        expect(sideA).not.toBe(sideB)
       }
-    }
-  })
+    },
+  )
+
+  it.each(letterExams.map((exam) => ({ id: exam.id, exam })))(
+    'exam $id asks ordinary questions that weigh one pair against itself',
+    ({ exam }) => {
+      for (const question of ordinaryQuestions(exam)) {
+        const scores = question.options.map((option) => option.score)
+        expect(scores.length, `question ${question.id}`).toBeGreaterThanOrEqual(2)
+        expect(scores.length, `question ${question.id}`).toBeLessThanOrEqual(3)
+        expect(
+          statementLines(question).every((line) => line === undefined),
+          `question ${question.id}`,
+        ).toBe(true)
+        const pair = pairOf(scores[0])
+        expect(
+          scores.every((score) => pairOf(score) === pair),
+          `question ${question.id}`,
+        ).toBe(true)
+        expect(new Set(scores).size, `question ${question.id}`).toBe(2)
+      }
+    },
+  )
+
+  it.each(letterExams.map((exam) => ({ id: exam.id, exam })))(
+    'exam $id balances the four pairs and words each pair both ways',
+    ({ exam }) => {
+      const counts = pairs.map(
+        (pair) => ordinaryQuestions(exam).filter((question) => pair.includes(question.options[0].score as never)).length,
+      )
+      expect(Math.max(...counts) - Math.min(...counts)).toBeLessThanOrEqual(1)
+      for (const pair of pairs) {
+        for (const letter of pair) {
+          const first = allQuestions(exam).filter((question) => question.options[0].score === letter)
+          expect(first.length, `${exam.id}: option A scoring ${letter}`).toBeGreaterThan(0)
+        }
+      }
+    },
+  )
 
   it('puts every question of a shorter edition into the longer ones', () => {
-    const wording = (exam: Exam) => new Set(allQuestions(exam).map((question) =>
-      JSON.stringify([question.title, statementLines(question), question.options.map((option) => [option.title, option.score])])))
+    const wording = (exam: Exam) =>
+      new Set(
+        allQuestions(exam).map((question) =>
+          JSON.stringify([question.title, statementLines(question), question.options.map((option) => [option.title, option.score])]),
+        ),
+      )
     const [short, standard, full] = [1, 3, 2].map((id) => wording(readExam(id)))
     expect([...short].filter((item) => !standard.has(item))).toEqual([])
     expect([...standard].filter((item) => !full.has(item))).toEqual([])
@@ -137,7 +178,9 @@ describe('personality test', () => {
   it('makes the love versions the same test in their own words', () => {
     const shape = (exam: Exam) => allQuestions(exam).map((question) => question.options.map((option) => option.score))
     expect(shape(readExam(4))).toEqual(shape(readExam(5)))
-    expect(allQuestions(readExam(4)).map((question) => question.title)).not.toEqual(allQuestions(readExam(5)).map((question) => question.title))
+    expect(allQuestions(readExam(4)).map((question) => question.title)).not.toEqual(
+      allQuestions(readExam(5)).map((question) => question.title),
+    )
   })
 })
 

@@ -23,8 +23,12 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const raw = (method: 'GET' | 'POST', url: string, payload?: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
-  t.app.inject({ method, url, payload, headers })
+const raw = (
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: string,
+  headers: Record<string, string> = { 'content-type': 'application/json' },
+) => t.app.inject({ method, url, payload, headers })
 
 describe('envelopes for bad requests', () => {
   it.each([
@@ -44,14 +48,24 @@ describe('envelopes for bad requests', () => {
     expect(response.json().code).toBe(1)
   })
 
-  it.each(['/index.php/api/nothing/here', '/siblings/unknown/index.php/api/exam/stat_bind'])('answers the unknown path %s with 404 and an envelope', async (url) => {
-    const response = await raw('POST', url, '{"no":"1"}')
-    expect(response.statusCode).toBe(404)
-    expect(response.json()).toMatchObject({ code: 0, msg: '请求的地址不存在' })
-  })
+  it.each(['/index.php/api/nothing/here', '/siblings/unknown/index.php/api/exam/stat_bind'])(
+    'answers the unknown path %s with 404 and an envelope',
+    async (url) => {
+      const response = await raw('POST', url, '{"no":"1"}')
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toMatchObject({ code: 0, msg: '请求的地址不存在' })
+    },
+  )
 
   it('survives a request that fails inside, without showing the failure', async () => {
-    const failing = await startTestApp({ content: { ...fixtureContent, getProtocolTexts: () => { throw new Error('disk gone at /secret/path') } } })
+    const failing = await startTestApp({
+      content: {
+        ...fixtureContent,
+        getProtocolTexts: () => {
+          throw new Error('disk gone at /secret/path')
+        },
+      },
+    })
     const broken = await failing.app.inject({ method: 'POST', url: '/index.php/api/common/get_common_config', payload: {} })
     expect(broken.json()).toMatchObject({ code: 0, msg: '协议内容暂时无法读取，请稍后再试' })
     expect(broken.body).not.toContain('/secret/path')
@@ -60,7 +74,14 @@ describe('envelopes for bad requests', () => {
   })
 
   it('answers an unexpected failure with 500 and an envelope without a stack trace, and goes on', async () => {
-    const failing = await startTestApp({ content: { ...fixtureContent, getExam: () => { throw new Error('at secret.ts:12') } } })
+    const failing = await startTestApp({
+      content: {
+        ...fixtureContent,
+        getExam: () => {
+          throw new Error('at secret.ts:12')
+        },
+      },
+    })
     const broken = await failing.app.inject({ method: 'POST', url: '/index.php/api/question/get_list', payload: { id: 1 } })
     expect(broken.statusCode).toBe(500)
     expect(broken.json()).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', data: {} })
@@ -76,7 +97,8 @@ describe('static host', () => {
     expect(site.forceLogin.channel).not.toHaveProperty('default')
     const kefu = (await raw('GET', '/static-host/config/kefu.json?v=1')).json()
     expect(kefu.h5).toMatchObject({ mp: 'Wendlo', wechat: expect.any(String) })
-    for (const path of ['index', 'weibo', 'douyin', 'new_mbti/isfp']) expect((await raw('GET', `/static-host/config/${path}.json`)).statusCode).toBe(200)
+    for (const path of ['index', 'weibo', 'douyin', 'new_mbti/isfp'])
+      expect((await raw('GET', `/static-host/config/${path}.json`)).statusCode).toBe(200)
   })
 
   it.each(['png', 'jpg', 'jpeg', 'webp'])('serves a missing .%s picture from its SVG, ignoring the query', async (extension) => {
@@ -86,13 +108,16 @@ describe('static host', () => {
     expect(response.body).toContain('<svg')
   })
 
-  it.each(['/static-host/static/exam/1.png?w=450', '/static-host/static/logo.svg', '/static/ewm.jpg', '/static/ewm.svg'])('lets a browser keep the picture %s a day, then check it by its ETag', async (url) => {
-    const first = await t.app.inject({ url })
-    expect(first.statusCode).toBe(200)
-    expect(first.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800')
-    const again = await t.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
-    expect(again.statusCode).toBe(304)
-  })
+  it.each(['/static-host/static/exam/1.png?w=450', '/static-host/static/logo.svg', '/static/ewm.jpg', '/static/ewm.svg'])(
+    'lets a browser keep the picture %s a day, then check it by its ETag',
+    async (url) => {
+      const first = await t.app.inject({ url })
+      expect(first.statusCode).toBe(200)
+      expect(first.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800')
+      const again = await t.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
+      expect(again.statusCode).toBe(304)
+    },
+  )
 
   it('has the browser check a configuration document every time', async () => {
     expect((await raw('GET', '/static-host/config/site.json')).headers['cache-control']).toBe('public, max-age=0')
@@ -136,7 +161,14 @@ describe('sibling tenants', () => {
 
 describe('settings', () => {
   it('defaults to the local machine with the sandbox on', () => {
-    expect(readSettings({})).toMatchObject({ port: 8080, database: 'data/moravel.db', sandbox: true, smsSink: 'console', distDir: 'dist', siblings: ['amber', 'basil', 'coral', 'delta'] })
+    expect(readSettings({})).toMatchObject({
+      port: 8080,
+      database: 'data/moravel.db',
+      sandbox: true,
+      smsSink: 'console',
+      distDir: 'dist',
+      siblings: ['amber', 'basil', 'coral', 'delta'],
+    })
     expect(readSettings({ NODE_ENV: 'production', SMS_SINK: 'none' }).sandbox).toBe(false)
     expect(readSettings({ NODE_ENV: 'production', SMS_SINK: 'none', SANDBOX: 'on' }).sandbox).toBe(true)
   })
@@ -205,7 +237,10 @@ describe('headers', () => {
   it("run index.html's own inline script by its hash, and no other inline script", async () => {
     const built = mkdtempSync(join(tmpdir(), 'moravel-dist-'))
     const early = '(function(){document.title="早"})()'
-    writeFileSync(join(built, 'index.html'), `<!doctype html><head><script>${early}</script><script type="module" src="/assets/a.js"></script></head>`)
+    writeFileSync(
+      join(built, 'index.html'),
+      `<!doctype html><head><script>${early}</script><script type="module" src="/assets/a.js"></script></head>`,
+    )
     const app = await startTestApp({ distDir: built })
     const policy = String((await app.app.inject({ url: '/' })).headers['content-security-policy'])
     const scripts = /script-src ([^;]*)/.exec(policy)?.[1]
@@ -219,7 +254,12 @@ describe('compression and caching', () => {
     const page = await t.app.inject({ url: '/assets/index-3f9a1c2b.js', headers: { 'accept-encoding': 'gzip, br' } })
     expect(page.headers['content-encoding']).toMatch(/^(br|gzip)$/)
     expect(Number(page.headers['content-length'] ?? page.rawPayload.length)).toBeLessThan(2000)
-    const list = await t.app.inject({ method: 'POST', url: '/index.php/api/exam/home', payload: {}, headers: { 'accept-encoding': 'gzip' } })
+    const list = await t.app.inject({
+      method: 'POST',
+      url: '/index.php/api/exam/home',
+      payload: {},
+      headers: { 'accept-encoding': 'gzip' },
+    })
     expect(list.headers['content-encoding']).toBe('gzip')
     const plain = await t.app.inject({ url: '/assets/index-3f9a1c2b.js' })
     expect(plain.headers['content-encoding']).toBeUndefined()

@@ -60,16 +60,7 @@ export type RoutePlugin = (app: TypedServer, ctx: AppContext) => Promise<void>
  * gift code (gifts) is applied to a submitted test before the group code (groups), so that a test a
  * gift has paid does not cost the group a test.
  */
-const routeFiles: RoutePlugin[] = [
-  accountRoutes,
-  examRoutes,
-  reportRoutes,
-  siteRoutes,
-  orderRoutes,
-  giftRoutes,
-  groupRoutes,
-  sandboxRoutes,
-]
+const routeFiles: RoutePlugin[] = [accountRoutes, examRoutes, reportRoutes, siteRoutes, orderRoutes, giftRoutes, groupRoutes, sandboxRoutes]
 
 const apiPrefix = '/index.php/api'
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
@@ -125,7 +116,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Answers are compressed; request bodies never came compressed and are not taken so now either.
   await app.register(fastifyCompress, { globalCompression: true, globalDecompression: false })
   await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: (_request, context) => tooOften(context.ttl) })
-  await app.register(fastifyMultipart, { limits: { fileSize: uploadLimitBytes, files: 1, fields: 20, parts: 40 }, throwFileSizeLimit: false })
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: uploadLimitBytes, files: 1, fields: 20, parts: 40 },
+    throwFileSizeLimit: false,
+  })
   await app.register(fastifyStatic, { root: staticHostRoot, serve: false })
 
   registerStaticHost(app)
@@ -186,7 +180,9 @@ export function inlineScriptHashes(indexFile: string): string[] {
   } catch {
     return []
   }
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  )
 }
 
 function resolveDir(dir: string): string {
@@ -219,7 +215,10 @@ function acceptJsonBodies(app: FastifyInstance): void {
     const text = String(body)
     if (text.trim() === '') return done(null, {})
     try {
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)))
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => (key === '__proto__' || key === 'constructor' ? undefined : value)),
+      )
     } catch {
       const error = new Error('invalid JSON') as FastifyError
       error.statusCode = 400
@@ -327,7 +326,9 @@ function registerStaticHost(app: FastifyInstance): void {
 function registerAppFiles(app: FastifyInstance, distDir: string): void {
   app.get('/', async (_request, reply) => {
     if (!isFile(join(distDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build，或用 npm start 启动。</p>')
+      return reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build，或用 npm start 启动。</p>')
     }
     // The page names the hashed assets of the current build, so it is checked with the server every time.
     return reply.header('cache-control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })

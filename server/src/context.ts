@@ -13,9 +13,18 @@ import { createUsersRepo } from './repos/users'
 import type { ServerSettings } from './settings'
 
 /** What the backend reads of the content loaders; tests may hand in a small fixture instead. */
-export type ContentSource = Pick<typeof content,
-  'getExam' | 'listExams' | 'getTypeContent' | 'getExplain' | 'getLoveContent' | 'getDepressionLevel'
-  | 'depressionIndex' | 'getProtocolTexts' | 'listTypeTitles'>
+export type ContentSource = Pick<
+  typeof content,
+  | 'getExam'
+  | 'listExams'
+  | 'getTypeContent'
+  | 'getExplain'
+  | 'getLoveContent'
+  | 'getDepressionLevel'
+  | 'depressionIndex'
+  | 'getProtocolTexts'
+  | 'listTypeTitles'
+>
 
 export const defaultContent: ContentSource = content
 
@@ -100,8 +109,9 @@ export function createContext(db: Db, settings: ServerSettings, options: { now?:
     hooks: { afterSubmit: [], findOrder: [] },
     quotas: createQuotas(settings.limits, now),
     publicBase: () => settings.publicBase || `http://${settings.host}:${settings.port}`,
-    deliverSms: settings.smsSink === 'console'
-      ? (phone, code) => console.log(`[短信] 发往 ${phone} 的验证码：${code}（5分钟内有效）`)
-      : () => undefined,
+    deliverSms:
+      settings.smsSink === 'console'
+        ? (phone, code) => console.log(`[短信] 发往 ${phone} 的验证码：${code}（5分钟内有效）`)
+        : () => undefined,
   }
 }

@@ -19,10 +19,12 @@ function fillDisk(): void {
   }
 }
 
-const submitTest = () => t.app.inject({
-  method: 'POST', url: '/index.php/api/exam/submit_result',
-  payload: { id: fixtureExam.id, options: JSON.stringify(answersFor(fixtureExam)), tempUser: 'device-a' },
-})
+const submitTest = () =>
+  t.app.inject({
+    method: 'POST',
+    url: '/index.php/api/exam/submit_result',
+    payload: { id: fixtureExam.id, options: JSON.stringify(answersFor(fixtureExam)), tempUser: 'device-a' },
+  })
 
 describe('a write the database refuses while serving', () => {
   it.each([

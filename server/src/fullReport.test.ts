@@ -8,7 +8,9 @@ import { fullyPaidReport } from './fullyPaidReport'
 const han = /\p{Script=Han}/gu
 
 function seenCharacters(detail: Record<string, unknown>): number {
-  const texts = ['char', 'char_title', ...sectionKeys].map((key) => (typeof detail[key] === 'string' ? detail[key] : '').replace(/<[^>]*>/g, ''))
+  const texts = ['char', 'char_title', ...sectionKeys].map((key) =>
+    (typeof detail[key] === 'string' ? detail[key] : '').replace(/<[^>]*>/g, ''),
+  )
   return texts.join('').match(han)?.length ?? 0
 }
 

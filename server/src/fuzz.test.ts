@@ -7,12 +7,36 @@ import { answersFor, fixtureContent, fixtureExam, loginBySms, relaxedLimits, sta
 
 /** Odd values by the type a field expects; each field gets all of them, its own type's and the others'. */
 const oddValues: Record<string, unknown[]> = {
-  text: ['', ' ', '\u0000', '\ud800', '😀'.repeat(40), 'x'.repeat(5000), '../../etc/passwd', '__proto__', '<script>1</script>', "' OR 1=1 --", 'NaN', '1e999', '%00',
+  text: [
+    '',
+    ' ',
+    '\u0000',
+    '\ud800',
+    '😀'.repeat(40),
+    'x'.repeat(5000),
+    '../../etc/passwd',
+    '__proto__',
+    '<script>1</script>',
+    "' OR 1=1 --",
+    'NaN',
+    '1e999',
+    '%00',
     // JSON texts (the answers come as one) holding odd values themselves
-    '[{"id":{"toString":1},"val":"A"}]', '[{"id":"9001","val":{"toString":1}}]', '[null,1,"x"]', '{"a":1}'],
+    '[{"id":{"toString":1},"val":"A"}]',
+    '[{"id":"9001","val":{"toString":1}}]',
+    '[null,1,"x"]',
+    '{"a":1}',
+  ],
   number: [0, -1, 1.5, 1e308, -1e308, 2 ** 53 + 1, '0x10', ' 1 ', '-0'],
-  object: [null, {}, { toString: 1 }, { valueOf: 1, toString: 1 }, { productIdentifier: { toString: 1 } }, { data: { toString: 1 } },
-    { package: 'prepay_id=1', paySign: { toString: 1 }, nonceStr: { toString: 1 }, timeStamp: { toString: 1 }, orderid: { toString: 1 } }],
+  object: [
+    null,
+    {},
+    { toString: 1 },
+    { valueOf: 1, toString: 1 },
+    { productIdentifier: { toString: 1 } },
+    { data: { toString: 1 } },
+    { package: 'prepay_id=1', paySign: { toString: 1 }, nonceStr: { toString: 1 }, timeStamp: { toString: 1 }, orderid: { toString: 1 } },
+  ],
   list: [[], [null], [{ toString: 1 }], [[[]]], Array.from({ length: 1001 }, (_, n) => n)],
   flag: [true, false],
 }
@@ -47,19 +71,57 @@ let valid: Record<string, unknown>
 beforeAll(async () => {
   t = await startTestApp({ content: fixtureContent, limits: relaxedLimits, onRoute: (route) => void routes.push(route) })
   const { token } = await loginBySms(t)
-  const submitted = await t.post('/exam/submit_result', { id: fixtureExam.id, options: JSON.stringify(answersFor(fixtureExam)), tempUser: 'device' })
+  const submitted = await t.post('/exam/submit_result', {
+    id: fixtureExam.id,
+    options: JSON.stringify(answersFor(fixtureExam)),
+    tempUser: 'device',
+  })
   const order = await t.post('/common/pay_info', { no: submitted.data.no, buytype: 2, type: 'wechat_app' })
   t.ctx.repos.groups.create({ name: '测试团体', verifyHash: verifyHash(t.ctx, 'VERIFY-2026'), quota: 5 })
   // A value each field name accepts, so that an odd value in one field gets past the others to the handler.
   valid = {
-    no: submitted.data.no, id: submitted.data.id, exam_id: fixtureExam.id, ordersn: submitted.data.no, codeNumber: '',
-    token, tempUser: 'device', temp: 'device', channel: '', order_way: 'vivo', app_type: 'mbti', from: '',
-    options: JSON.stringify(answersFor(fixtureExam)), start_time: '0', officed: '', sorid: '',
-    phone: '13712345678', sms_code: '123456', access_token: 'wxs.a.b', openid: 'o1', device: 'd1',
-    buytype: 1, redpack: 0, type: 'wechat_app', provider: 'wxpay', orderInfo: order.data, ticket: 'none',
-    transactionReceipt: 'a.b', transactionIdentifier: 't', productid: 'unlock_20', payment: { productIdentifier: 'unlock_20' }, issend: 0,
-    productids: ['unlock_20'], name: '团体', quota: 1, code: 'VERIFY-2026',
-    content: '意见', contact: 'qq', param: 'x', json: { a: 1 }, prepay: '0'.repeat(32), redirect_url: '/',
+    no: submitted.data.no,
+    id: submitted.data.id,
+    exam_id: fixtureExam.id,
+    ordersn: submitted.data.no,
+    codeNumber: '',
+    token,
+    tempUser: 'device',
+    temp: 'device',
+    channel: '',
+    order_way: 'vivo',
+    app_type: 'mbti',
+    from: '',
+    options: JSON.stringify(answersFor(fixtureExam)),
+    start_time: '0',
+    officed: '',
+    sorid: '',
+    phone: '13712345678',
+    sms_code: '123456',
+    access_token: 'wxs.a.b',
+    openid: 'o1',
+    device: 'd1',
+    buytype: 1,
+    redpack: 0,
+    type: 'wechat_app',
+    provider: 'wxpay',
+    orderInfo: order.data,
+    ticket: 'none',
+    transactionReceipt: 'a.b',
+    transactionIdentifier: 't',
+    productid: 'unlock_20',
+    payment: { productIdentifier: 'unlock_20' },
+    issend: 0,
+    productids: ['unlock_20'],
+    name: '团体',
+    quota: 1,
+    code: 'VERIFY-2026',
+    content: '意见',
+    contact: 'qq',
+    param: 'x',
+    json: { a: 1 },
+    prepay: '0'.repeat(32),
+    redirect_url: '/',
   }
 })
 afterAll(() => t.close())
@@ -89,7 +151,11 @@ async function failuresOf(route: RouteOptions): Promise<string[]> {
       const base = Object.fromEntries(queryFields.map((field) => [field, queryText(valid[field] ?? 'x')]))
       for (const field of [...queryFields, ...extraFields]) {
         for (const value of oddValues.text) {
-          await send(`GET ${url} ?${field}=${JSON.stringify(value).slice(0, 40)}`, { method: 'GET', url, query: { ...base, [field]: String(value) } })
+          await send(`GET ${url} ?${field}=${JSON.stringify(value).slice(0, 40)}`, {
+            method: 'GET',
+            url,
+            query: { ...base, [field]: String(value) },
+          })
         }
       }
       continue
@@ -97,11 +163,20 @@ async function failuresOf(route: RouteOptions): Promise<string[]> {
     const base = Object.fromEntries(bodyFields.map((field) => [field, valid[field] ?? 'x']))
     for (const field of [...new Set([...bodyFields, ...extraFields])]) {
       for (const value of allOdd) {
-        await send(`${method} ${url} ${field}=${JSON.stringify(value).slice(0, 40)}`, { method: method as InjectOptions['method'], url, payload: { ...base, [field]: value } })
+        await send(`${method} ${url} ${field}=${JSON.stringify(value).slice(0, 40)}`, {
+          method: method as InjectOptions['method'],
+          url,
+          payload: { ...base, [field]: value },
+        })
       }
     }
     for (const [type, payload] of oddBodies) {
-      await send(`${method} ${url} ${type} ${JSON.stringify(payload.slice(0, 40))}`, { method: method as InjectOptions['method'], url, payload, headers: { 'content-type': type } })
+      await send(`${method} ${url} ${type} ${JSON.stringify(payload.slice(0, 40))}`, {
+        method: method as InjectOptions['method'],
+        url,
+        payload,
+        headers: { 'content-type': type },
+      })
     }
   }
   return failures

@@ -25,7 +25,11 @@ export function teaser(text: string): string {
   if (known !== undefined) return known
   const plain = text
     .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
     .replace(/\s+/g, ' ')
     .trim()
   const chars = [...plain]
@@ -63,7 +67,10 @@ function resultTexts(ctx: AppContext, result: ResultRow) {
       type: undefined,
       header: { char: level.level, char_title: `抑郁指数 ${index}`, title: level.level },
       sections: sections(undefined, false),
-      mx: level.mx.map((item) => ({ ...item, ...(item.explain === undefined ? {} : { explain: open(item.explain, access !== 'locked') }) })),
+      mx: level.mx.map((item) => ({
+        ...item,
+        ...(item.explain === undefined ? {} : { explain: open(item.explain, access !== 'locked') }),
+      })),
     }
   }
   const type = ctx.content.getTypeContent(scores.char, variantOfResult(result))
@@ -152,12 +159,17 @@ export function explainRecord(ctx: AppContext, result: ResultRow): ExplainRecord
         ...item,
         ...(item.content === undefined ? {} : { content: open(item.content, access === 'full') }),
         ...(item.use === undefined ? {} : { use: open(item.use, access === 'full') }),
-      }))),
+      })),
+    ),
   }
 }
 
 /** The order record of the order lookup and the QR result page. */
-export function orderRecord(ctx: AppContext, result: ResultRow, extra: { send?: number; isused?: number; trade_no?: string; no?: string } = {}): Record<string, unknown> {
+export function orderRecord(
+  ctx: AppContext,
+  result: ResultRow,
+  extra: { send?: number; isused?: number; trade_no?: string; no?: string } = {},
+): Record<string, unknown> {
   const { header, sections: texts, mx } = resultTexts(ctx, result)
   return {
     is_pay: result.is_pay ? 1 : 0,

@@ -12,14 +12,15 @@ function answersScoring(counts: Partial<Record<Letter, number>>): CheckedAnswer[
       question: { id: ++id, title: '', options: [{ title: '', value: 'A', score: letter }] },
       optionIndex: 0,
       groupIndex: 0,
-    })))
+    })),
+  )
 }
 
 describe('temperament', () => {
   it.each([
-    ['the longest bar, also when it is not the type\'s own', { E: 1, S: 16, N: 15, T: 30, F: 2, J: 16, P: 15 }, 'ESTJ', 'NT'],
-    ['the type\'s own on a tie of the bars', { E: 1, S: 1, N: 1, T: 1, F: 1, J: 1, P: 1 }, 'ESTJ', 'SJ'],
-    ['the type\'s own when its bar is longest', { I: 3, N: 4, S: 1, F: 5, T: 1, P: 2, J: 1 }, 'INFP', 'NF'],
+    ["the longest bar, also when it is not the type's own", { E: 1, S: 16, N: 15, T: 30, F: 2, J: 16, P: 15 }, 'ESTJ', 'NT'],
+    ["the type's own on a tie of the bars", { E: 1, S: 1, N: 1, T: 1, F: 1, J: 1, P: 1 }, 'ESTJ', 'SJ'],
+    ["the type's own when its bar is longest", { I: 3, N: 4, S: 1, F: 5, T: 1, P: 2, J: 1 }, 'INFP', 'NF'],
   ])('names %s', (_case, counts, char, key) => {
     const scores = scoreType(loveExam, answersScoring(counts))
     expect(scores.char).toBe(char)

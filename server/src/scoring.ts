@@ -10,7 +10,12 @@ export interface CheckedAnswer {
   groupIndex: number
 }
 
-export const pairs: Array<[Letter, Letter]> = [['E', 'I'], ['S', 'N'], ['T', 'F'], ['J', 'P']]
+export const pairs: Array<[Letter, Letter]> = [
+  ['E', 'I'],
+  ['S', 'N'],
+  ['T', 'F'],
+  ['J', 'P'],
+]
 const letters: Letter[] = ['E', 'I', 'S', 'N', 'T', 'F', 'J', 'P']
 /** the radar's axis order, first axis at the top */
 const radarOrder: Letter[] = ['E', 'P', 'T', 'N', 'I', 'J', 'F', 'S']
@@ -108,13 +113,21 @@ export function scoreType(exam: Exam, answers: CheckedAnswer[]): TypeScores {
   }
   for (const [key, first, second, base] of temperaments) {
     const value = counts[first] + counts[second]
-    bijiao[key] = { value, percent: percentOf(value, base.reduce((sum, letter) => sum + counts[letter], 0)) }
+    bijiao[key] = {
+      value,
+      percent: percentOf(
+        value,
+        base.reduce((sum, letter) => sum + counts[letter], 0),
+      ),
+    }
   }
   const char = pairs.map(([left, right]) => (counts[left] >= counts[right] ? left : right)).join('') as TypeCode
   // The temperament named under the score bars is the one whose bar is longest; on a tie, the
   // temperament of the type itself.
   const key_bijiao = temperaments.reduce<Temperament>(
-    (best, [key]) => (bijiao[key].percent > bijiao[best].percent ? key : best), temperamentOf(char))
+    (best, [key]) => (bijiao[key].percent > bijiao[best].percent ? key : best),
+    temperamentOf(char),
+  )
   const radar = radarOrder.map((letter) => counts[letter])
   return {
     kind: 'type',

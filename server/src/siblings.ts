@@ -23,7 +23,8 @@ export async function siblingRoutes(app: TypedServer, ctx: AppContext): Promise<
     if (!ctx.settings.siblings.includes(tenant)) return reply.code(404).send(refuse('请求的地址不存在'))
     const { no } = request.body
     const record = lookupStep(lookupMisses, request, '查询次数过多，请稍后再试', () =>
-      tenant === own ? findOrderRecord(ctx, no) : ctx.repos.siblings.find(tenant, no.trim()))
+      tenant === own ? findOrderRecord(ctx, no) : ctx.repos.siblings.find(tenant, no.trim()),
+    )
     return ok(record ?? {})
   })
 }

@@ -34,16 +34,22 @@ describe('a code that cannot be used any more', () => {
 
   it.each([
     ['no code was sent', async () => '123456'],
-    ['the code has expired', async () => {
-      await t.post('/common/send_sms', { phone })
-      t.clock.at += 5 * 60_000
-      return codeOf(phone)
-    }],
-    ['the code was used', async () => {
-      await t.post('/common/send_sms', { phone })
-      expect((await t.post('/common/login_sms', { phone, sms_code: codeOf(phone) })).code).toBe(1)
-      return codeOf(phone)
-    }],
+    [
+      'the code has expired',
+      async () => {
+        await t.post('/common/send_sms', { phone })
+        t.clock.at += 5 * 60_000
+        return codeOf(phone)
+      },
+    ],
+    [
+      'the code was used',
+      async () => {
+        await t.post('/common/send_sms', { phone })
+        expect((await t.post('/common/login_sms', { phone, sms_code: codeOf(phone) })).code).toBe(1)
+        return codeOf(phone)
+      },
+    ],
   ])('is not counted as a wrong code when %s', async (_case, prepare) => {
     const code = await prepare()
     for (let n = 0; n < 3; n += 1) {

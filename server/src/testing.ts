@@ -8,7 +8,8 @@ import { sectionKeys, type Exam, type ExplainRecord, type TypeContent } from './
 
 /** Every limit raised far beyond what a test sends, for tests (and journeys) of many requests from one address. */
 export const relaxedLimits: Limits = Object.fromEntries(
-  Object.entries(defaultLimits).map(([key, limit]) => [key, { ...limit, max: 1_000_000 }])) as unknown as Limits
+  Object.entries(defaultLimits).map(([key, limit]) => [key, { ...limit, max: 1_000_000 }]),
+) as unknown as Limits
 
 /** A test server on an in-memory database with a clock the test moves. */
 export async function startTestApp(options: BuildOptions = {}) {
@@ -16,7 +17,12 @@ export async function startTestApp(options: BuildOptions = {}) {
   const app = await buildApp({ database: ':memory:', now: () => clock.at, sandbox: true, secret: 'x'.repeat(40), ...options })
   /** Posts as the client at `from.ip` (default 127.0.0.1). */
   const post = async (path: string, body: unknown = {}, from: { ip?: string } = {}) => {
-    const response = await app.inject({ method: 'POST', url: `/index.php/api${path}`, payload: body as Record<string, unknown>, remoteAddress: from.ip })
+    const response = await app.inject({
+      method: 'POST',
+      url: `/index.php/api${path}`,
+      payload: body as Record<string, unknown>,
+      remoteAddress: from.ip,
+    })
     return response.json() as { code: number; msg: string; data: any; [extra: string]: any }
   }
   /** the codes the SMS sink was given, newest last */
@@ -64,7 +70,12 @@ export async function inFlight(app: FastifyInstance, requests: FlightRequest[]):
   const sent: Array<{ req: ClientRequest; payload: Buffer; answer: Promise<{ status: number; body: Envelope }> }> = requests.map((one) => {
     const payload = Buffer.isBuffer(one.body) ? one.body : Buffer.from(JSON.stringify(one.body))
     const req = httpRequest({
-      host: '127.0.0.1', port, path: one.path, method: 'POST', agent: false, localAddress: one.from,
+      host: '127.0.0.1',
+      port,
+      path: one.path,
+      method: 'POST',
+      agent: false,
+      localAddress: one.from,
       headers: { 'content-type': one.contentType ?? 'application/json', 'content-length': payload.length },
     })
     const answer = new Promise<{ status: number; body: Envelope }>((resolve, reject) => {
@@ -105,16 +116,44 @@ export const fixtureExam: Exam = {
       type_id: 1,
       name: '行为偏好',
       questions: [
-        { id: 9001, title: '聚会上你通常', options: [{ title: '主动聊天', value: 'A', score: 'E' }, { title: '安静旁听', value: 'B', score: 'I' }] },
-        { id: 9002, title: '你更相信', options: [{ title: '经验', value: 'A', score: 'S' }, { title: '灵感', value: 'B', score: 'N' }] },
+        {
+          id: 9001,
+          title: '聚会上你通常',
+          options: [
+            { title: '主动聊天', value: 'A', score: 'E' },
+            { title: '安静旁听', value: 'B', score: 'I' },
+          ],
+        },
+        {
+          id: 9002,
+          title: '你更相信',
+          options: [
+            { title: '经验', value: 'A', score: 'S' },
+            { title: '灵感', value: 'B', score: 'N' },
+          ],
+        },
       ],
     },
     {
       type_id: 2,
       name: '思维方式',
       questions: [
-        { id: 9003, title: '做决定时', options: [{ title: '讲道理', value: 'A', score: 'T' }, { title: '看感受', value: 'B', score: 'F' }] },
-        { id: 9004, title: '出门旅行', options: [{ title: '先做计划', value: 'A', score: 'J' }, { title: '随走随看', value: 'B', score: 'P' }] },
+        {
+          id: 9003,
+          title: '做决定时',
+          options: [
+            { title: '讲道理', value: 'A', score: 'T' },
+            { title: '看感受', value: 'B', score: 'F' },
+          ],
+        },
+        {
+          id: 9004,
+          title: '出门旅行',
+          options: [
+            { title: '先做计划', value: 'A', score: 'J' },
+            { title: '随走随看', value: 'B', score: 'P' },
+          ],
+        },
       ],
     },
     {
@@ -175,7 +214,9 @@ function fixtureExplain(): ExplainRecord {
     character: ['口号'],
     populationRatio: [3, 4, 2],
     star: [{ file: '/static-host/static/report/star.png', name: '某人' }],
-    explain: [[{ h1: '天赋', h2: '小标题', h3: '要点', img: '/static-host/static/report/a.png', content: longText('正文'), use: longText('提示') }]],
+    explain: [
+      [{ h1: '天赋', h2: '小标题', h3: '要点', img: '/static-host/static/report/a.png', content: longText('正文'), use: longText('提示') }],
+    ],
     tag: '标签',
     desc: '描述',
   }
@@ -204,10 +245,16 @@ export const fixtureContent: ContentSource = {
 /** Answers for every question of an exam: `pick` chooses the option place (default the first). */
 export function answersFor(exam: Exam, pick: (questionId: number, groupIndex: number) => number = () => 0) {
   return exam.groups.flatMap((group, groupIndex) =>
-    group.questions.map((question) => ({ id: String(question.id), val: question.options[pick(question.id, groupIndex)].value, score: '' })))
+    group.questions.map((question) => ({ id: String(question.id), val: question.options[pick(question.id, groupIndex)].value, score: '' })),
+  )
 }
 
-export async function submit(post: TestApp['post'], exam: Exam, extra: Record<string, unknown> = {}, pick?: (questionId: number, groupIndex: number) => number) {
+export async function submit(
+  post: TestApp['post'],
+  exam: Exam,
+  extra: Record<string, unknown> = {},
+  pick?: (questionId: number, groupIndex: number) => number,
+) {
   return post('/exam/submit_result', { id: exam.id, options: JSON.stringify(answersFor(exam, pick)), ...extra })
 }
 

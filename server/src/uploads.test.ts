@@ -36,8 +36,10 @@ async function share() {
   form.append('pic', new Blob([png], { type: 'image/png' }), 'a.png')
   const request = new Request('http://localhost/', { method: 'POST', body: form })
   const response = await t.app.inject({
-    method: 'POST', url: '/index.php/api/login/shareMessage',
-    headers: { 'content-type': request.headers.get('content-type')! }, payload: Buffer.from(await request.arrayBuffer()),
+    method: 'POST',
+    url: '/index.php/api/login/shareMessage',
+    headers: { 'content-type': request.headers.get('content-type')! },
+    payload: Buffer.from(await request.arrayBuffer()),
   })
   return { status: response.statusCode, body: response.json() }
 }

@@ -8,10 +8,16 @@ import { diskFull, diskProblem, mkdirFailure } from './diskErrors'
  * that no record would name, so it is removed. A disk that takes no writes is answered in words;
  * any other failure is the server's own and is thrown.
  */
-export async function savePicture(dir: string, name: string, bytes: Buffer): Promise<{ saved: true } | { refusal: string; status: number }> {
+export async function savePicture(
+  dir: string,
+  name: string,
+  bytes: Buffer,
+): Promise<{ saved: true } | { refusal: string; status: number }> {
   const path = join(dir, name)
   try {
-    await mkdir(dir, { recursive: true }).catch((error: unknown) => { throw mkdirFailure(dir, error) })
+    await mkdir(dir, { recursive: true }).catch((error: unknown) => {
+      throw mkdirFailure(dir, error)
+    })
     await writeFile(path, bytes)
     return { saved: true }
   } catch (error) {
@@ -32,7 +38,9 @@ export async function removePicture(dir: string, name: string): Promise<void> {
 export async function uploadDirProblem(dir: string): Promise<string | undefined> {
   const probe = join(dir, `.write-check-${randomBytes(4).toString('hex')}`)
   try {
-    await mkdir(dir, { recursive: true }).catch((error: unknown) => { throw mkdirFailure(dir, error) })
+    await mkdir(dir, { recursive: true }).catch((error: unknown) => {
+      throw mkdirFailure(dir, error)
+    })
     await writeFile(probe, '')
     await rm(probe, { force: true })
     return undefined

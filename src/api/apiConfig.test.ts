@@ -128,6 +128,8 @@ describe('upload', () => {
 
   it('passes a failure to the caller', async () => {
     answerWith('none')
-    await expect(upload('/api/login/shareMessage', new Blob(['x']), {})).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') })
+    await expect(upload('/api/login/shareMessage', new Blob(['x']), {})).rejects.toMatchObject({
+      errMsg: expect.stringContaining('request:fail'),
+    })
   })
 })

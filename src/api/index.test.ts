@@ -9,7 +9,8 @@ const ok = (data: unknown, extra: Record<string, unknown> = {}) => ({ code: 1, m
 
 it('posts each order operation to its path and types the order information by the pay-way code', async () => {
   const backend = scriptBackend({
-    '/api/common/pay_info': (body: { type?: string }) => ok(body.type === 'apple_pay' ? { productid: 'unlock_30', quantity: 1, orderid: 'p1' } : { no: 'qor1', price: 29.9 }),
+    '/api/common/pay_info': (body: { type?: string }) =>
+      ok(body.type === 'apple_pay' ? { productid: 'unlock_30', quantity: 1, orderid: 'p1' } : { no: 'qor1', price: 29.9 }),
     '/api/common/allpay_info': ok({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p2', signType: 'HMAC-SHA256', paySign: 's' }),
     '/api/common/sendpay_info': ok({ data: { productid: 'unlock_30', quantity: 1, orderid: 'p3' }, no: 'qorsend1' }),
   })
@@ -23,8 +24,19 @@ it('posts each order operation to its path and types the order information by th
   const wechatInfo: WechatAppOrderInfo = upgrade.data
   // @ts-expect-error a WeChat order has no Apple product id
   expect(upgrade.data.productid).toBeUndefined()
-  expect([appleInfo.productid, openedOrder.price, wechatInfo.package, gift.data.no, gift.data.data.orderid]).toEqual(['unlock_30', 29.9, 'prepay_id=p2', 'qorsend1', 'p3'])
-  expect(backend.calls.map((call) => call.path)).toEqual(['/api/common/pay_info', '/api/common/pay_info', '/api/common/allpay_info', '/api/common/sendpay_info'])
+  expect([appleInfo.productid, openedOrder.price, wechatInfo.package, gift.data.no, gift.data.data.orderid]).toEqual([
+    'unlock_30',
+    29.9,
+    'prepay_id=p2',
+    'qorsend1',
+    'p3',
+  ])
+  expect(backend.calls.map((call) => call.path)).toEqual([
+    '/api/common/pay_info',
+    '/api/common/pay_info',
+    '/api/common/allpay_info',
+    '/api/common/sendpay_info',
+  ])
 })
 
 it('answers the report detail and the order record with their own fields and top-level extras', async () => {

@@ -1,8 +1,18 @@
 import { payHook } from '@/common/payHook'
 import { post, upload, type AsUser, type Reply } from './apiConfig'
 import type {
-  AnswerOf, ExtraOf, GiftOrderInfo, GiftOrderRequest, OpenedOrder, OperationName, OrderInfo, PayInfoRequest, PayWay,
-  RequestOf, UpgradeOrderRequest, ClientFields,
+  AnswerOf,
+  ExtraOf,
+  GiftOrderInfo,
+  GiftOrderRequest,
+  OpenedOrder,
+  OperationName,
+  OrderInfo,
+  PayInfoRequest,
+  PayWay,
+  RequestOf,
+  UpgradeOrderRequest,
+  ClientFields,
 } from './types'
 
 export type { AsUser, Envelope, Reply } from './apiConfig'
@@ -10,8 +20,9 @@ export type { AsUser, Envelope, Reply } from './apiConfig'
 type Answer<N extends OperationName> = Promise<Reply<AnswerOf<N>, ExtraOf<N>>>
 
 /** An operation whose fields are all optional can be called without a record. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends R` asks whether R has no required field
-type Call<N extends OperationName> = {} extends RequestOf<N> ? (data?: RequestOf<N>, asUser?: AsUser) => Answer<N> : (data: RequestOf<N>, asUser?: AsUser) => Answer<N>
+type Call<N extends OperationName> =
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends R` asks whether R has no required field
+  {} extends RequestOf<N> ? (data?: RequestOf<N>, asUser?: AsUser) => Answer<N> : (data: RequestOf<N>, asUser?: AsUser) => Answer<N>
 
 // `asUser`: the request acts for the logged-in user, and the client adds the login's token (see `post`).
 function operation<N extends OperationName>(path: string): Call<N> {
@@ -24,8 +35,14 @@ interface PayInfo {
   /** Without a pay-way code the order is only opened. */
   (data: PayInfoRequest & ClientFields & { type?: '' }, asUser?: AsUser): Promise<Reply<OpenedOrder>>
 }
-type UpgradePayInfo = <W extends PayWay>(data: UpgradeOrderRequest & ClientFields & { type: W }, asUser?: AsUser) => Promise<Reply<OrderInfo<W>>>
-type GiftPayInfo = <W extends PayWay>(data: GiftOrderRequest & ClientFields & { type: W }, asUser?: AsUser) => Promise<Reply<GiftOrderInfo<W>>>
+type UpgradePayInfo = <W extends PayWay>(
+  data: UpgradeOrderRequest & ClientFields & { type: W },
+  asUser?: AsUser,
+) => Promise<Reply<OrderInfo<W>>>
+type GiftPayInfo = <W extends PayWay>(
+  data: GiftOrderRequest & ClientFields & { type: W },
+  asUser?: AsUser,
+) => Promise<Reply<GiftOrderInfo<W>>>
 
 function payOperation<F>(path: string): F {
   return ((data: object, asUser?: AsUser) => payHook(post(path, data, asUser))) as F
@@ -74,7 +91,11 @@ export const api = {
   /** Upload of a poster picture (`file`) with further form fields. */
   shareWeibo: (data: { file: Blob } & RequestOf<'shareWeibo'>): Promise<Reply<AnswerOf<'shareWeibo'>>> => {
     const { file, ...fields } = data
-    return upload<AnswerOf<'shareWeibo'>>('/api/login/shareMessage', file, Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)])))
+    return upload<AnswerOf<'shareWeibo'>>(
+      '/api/login/shareMessage',
+      file,
+      Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, String(value)])),
+    )
   },
   weiboLogin: operation<'weiboLogin'>('/api/login/weibo'),
   weiboSendDefault: operation<'weiboSendDefault'>('/api/login/sendDefaultPoster'),

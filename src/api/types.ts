@@ -151,8 +151,19 @@ export interface RadarSeries {
 
 /** The thirteen text sections of a type (HTML), `char_a` to `char_m`. */
 export type SectionKey =
-  | 'char_a' | 'char_b' | 'char_c' | 'char_d' | 'char_e' | 'char_f' | 'char_g'
-  | 'char_h' | 'char_i' | 'char_j' | 'char_k' | 'char_l' | 'char_m'
+  | 'char_a'
+  | 'char_b'
+  | 'char_c'
+  | 'char_d'
+  | 'char_e'
+  | 'char_f'
+  | 'char_g'
+  | 'char_h'
+  | 'char_i'
+  | 'char_j'
+  | 'char_k'
+  | 'char_l'
+  | 'char_m'
 
 export type Sections = Record<SectionKey, string>
 

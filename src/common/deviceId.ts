@@ -14,7 +14,8 @@ let asking: Promise<string> | undefined
 export function deviceTempUser(): Promise<string> {
   const stored = storedTempUser()
   if (stored) return Promise.resolve(stored)
-  asking ??= api.getTempUser({})
+  asking ??= api
+    .getTempUser({})
     .then((answer) => {
       const temp = answer.code === 1 && typeof answer.data?.temp === 'string' ? answer.data.temp : ''
       // Another page may have stored one meanwhile; that one stays.
@@ -22,6 +23,8 @@ export function deviceTempUser(): Promise<string> {
       return storedTempUser()
     })
     .catch(() => '')
-    .finally(() => { asking = undefined })
+    .finally(() => {
+      asking = undefined
+    })
   return asking
 }

@@ -35,7 +35,7 @@ it('stops listening through the function $on answers, through $off, and after on
   expect(once).toHaveBeenCalledTimes(1)
 })
 
-it('carries the leave request on the opener\'s event channel', () => {
+it("carries the leave request on the opener's event channel", () => {
   const channel = new EventChannel()
   const heard = vi.fn()
   onOpenerEvent(channel, 'destroy', heard)

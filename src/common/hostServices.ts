@@ -2,12 +2,25 @@ import { currentPageAddress, hostAnalyticsQueue, hostWechatSdk } from '@/platfor
 
 /** The part of the WeChat JS-SDK that the host page provides as `wx` and that we use. */
 export interface WxSdk {
-  config(opts: { debug: boolean; appId: string; timestamp: number | string; nonceStr: string; signature: string; jsApiList: string[] }): void
+  config(opts: {
+    debug: boolean
+    appId: string
+    timestamp: number | string
+    nonceStr: string
+    signature: string
+    jsApiList: string[]
+  }): void
   ready(fn: () => void): void
   chooseWXPay(opts: Record<string, unknown> & { complete(res: { errMsg: string }): void }): void
   getLocation(opts: { type: string; success(res: unknown): void; fail?(res: unknown): void }): void
   openLocation(opts: Record<string, unknown>): void
-  chooseImage(opts: { count: number; sizeType: string[]; sourceType: string[]; success(res: unknown): void; fail?(res: unknown): void }): void
+  chooseImage(opts: {
+    count: number
+    sizeType: string[]
+    sourceType: string[]
+    success(res: unknown): void
+    fail?(res: unknown): void
+  }): void
 }
 
 /** The host's `aplus_queue`, when it has one. */

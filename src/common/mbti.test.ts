@@ -3,7 +3,12 @@ import { clampPercent, scoreOf, tagColorOf, typeRange } from './mbti'
 
 describe('MBTI tables', () => {
   it('hold the default letter-pair scores until a report fills them', () => {
-    expect(typeRange.map((row) => row.values)).toEqual([[25, 8], [16, 8], [7, 28], [25, 10]])
+    expect(typeRange.map((row) => row.values)).toEqual([
+      [25, 8],
+      [16, 8],
+      [7, 28],
+      [25, 10],
+    ])
   })
 
   it.each([

@@ -8,7 +8,12 @@ export type Letter = 'E' | 'I' | 'S' | 'N' | 'T' | 'F' | 'J' | 'P'
 export type Temperament = 'SJ' | 'NF' | 'SP' | 'NT'
 
 /** The four letter pairs in report order; the first letter of a pair wins a tie. */
-export const letterPairs: ReadonlyArray<readonly [Letter, Letter]> = [['E', 'I'], ['S', 'N'], ['T', 'F'], ['J', 'P']]
+export const letterPairs: ReadonlyArray<readonly [Letter, Letter]> = [
+  ['E', 'I'],
+  ['S', 'N'],
+  ['T', 'F'],
+  ['J', 'P'],
+]
 export const temperaments: readonly Temperament[] = ['SJ', 'NF', 'SP', 'NT']
 
 /** One letter pair: its two labels and its two scores (left, right). */
@@ -73,10 +78,50 @@ export interface TemperamentTile {
 }
 
 export const temperamentType: readonly TemperamentTile[] = Object.freeze([
-  { icon: 'icon-mbti-type1', bg: 'bg-f0eeff', title_color: 'color-8f81ff', en_color: 'color-9d91fe', title1: '感觉S/判断J', title2: '维护者', title3: '合法主义者', title4: 'Legalist/Guardian', area: 'a' },
-  { icon: 'icon-mbti-type2', bg: 'bg-fff0f1', title_color: 'color-ff848c', en_color: 'color-ffb0b5', title1: '直觉N/情感F', title2: '通情者', title3: '理想主义者', title4: 'Empathist/Idealist', area: 'b' },
-  { icon: 'icon-mbti-type3', bg: 'bg-e2eaff', title_color: 'color-6f97fa', en_color: 'color-418df5', title1: '感觉S/感知P', title2: '现实主义者', title3: '工匠', title4: 'Realist/Artisan', area: 'c' },
-  { icon: 'icon-mbti-type4', bg: 'bg-e6f7fe', title_color: 'color-07abf7', en_color: 'color-07abf7', title1: '直觉N/思考T', title2: '理想主义者', title3: '分析者', title4: 'Rationalist/Analyst', area: 'd' },
+  {
+    icon: 'icon-mbti-type1',
+    bg: 'bg-f0eeff',
+    title_color: 'color-8f81ff',
+    en_color: 'color-9d91fe',
+    title1: '感觉S/判断J',
+    title2: '维护者',
+    title3: '合法主义者',
+    title4: 'Legalist/Guardian',
+    area: 'a',
+  },
+  {
+    icon: 'icon-mbti-type2',
+    bg: 'bg-fff0f1',
+    title_color: 'color-ff848c',
+    en_color: 'color-ffb0b5',
+    title1: '直觉N/情感F',
+    title2: '通情者',
+    title3: '理想主义者',
+    title4: 'Empathist/Idealist',
+    area: 'b',
+  },
+  {
+    icon: 'icon-mbti-type3',
+    bg: 'bg-e2eaff',
+    title_color: 'color-6f97fa',
+    en_color: 'color-418df5',
+    title1: '感觉S/感知P',
+    title2: '现实主义者',
+    title3: '工匠',
+    title4: 'Realist/Artisan',
+    area: 'c',
+  },
+  {
+    icon: 'icon-mbti-type4',
+    bg: 'bg-e6f7fe',
+    title_color: 'color-07abf7',
+    en_color: 'color-07abf7',
+    title1: '直觉N/思考T',
+    title2: '理想主义者',
+    title3: '分析者',
+    title4: 'Rationalist/Analyst',
+    area: 'd',
+  },
 ])
 
 export interface TemperamentScore {
@@ -93,7 +138,12 @@ export const temperamentTypeScore: TemperamentScore[] = reactive([
 ])
 
 /** Tag colour by lower-case type code; only four types have one. */
-export const tagColor: Readonly<Record<string, string>> = Object.freeze({ infp: '#1AB883', entj: '#b770d6', esfj: '#6ae7e9', isfp: '#ffe13f' })
+export const tagColor: Readonly<Record<string, string>> = Object.freeze({
+  infp: '#1AB883',
+  entj: '#b770d6',
+  esfj: '#6ae7e9',
+  isfp: '#ffe13f',
+})
 
 /** The tag colour of a type code in any case, or undefined for a type without one. */
 export function tagColorOf(char: unknown): string | undefined {

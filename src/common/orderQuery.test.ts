@@ -59,7 +59,12 @@ it.each([
   await expect(orderQuery({ no: 'N1' })).rejects.toBeDefined()
 })
 
-it('keeps the configured order of four siblings, the app\'s own second', () => {
-  expect(settings.siblings.map((sibling) => sibling.host)).toEqual(['/siblings/amber', '/siblings/basil', '/siblings/coral', '/siblings/delta'])
+it("keeps the configured order of four siblings, the app's own second", () => {
+  expect(settings.siblings.map((sibling) => sibling.host)).toEqual([
+    '/siblings/amber',
+    '/siblings/basil',
+    '/siblings/coral',
+    '/siblings/delta',
+  ])
   expect(coral.front.endsWith('/#/pages/report/report?no=') && delta.front.endsWith('/#/pages/report/report?no=')).toBe(true)
 })

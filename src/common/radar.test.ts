@@ -13,7 +13,16 @@ vi.mock('chart.js', () => {
     }
   }
   const part = {}
-  return { Chart, Filler: part, Legend: part, LineElement: part, PointElement: part, RadarController: part, RadialLinearScale: part, Tooltip: part }
+  return {
+    Chart,
+    Filler: part,
+    Legend: part,
+    LineElement: part,
+    PointElement: part,
+    RadarController: part,
+    RadialLinearScale: part,
+    Tooltip: part,
+  }
 })
 
 describe('ring labels', () => {
@@ -44,14 +53,34 @@ describe('radar options', () => {
   })
 
   it('take other axis names for the full result pages', () => {
-    expect(radarOption([], 10, resultRadarAxes).data.labels).toEqual(['外向(E)', '感知(P)', '思考(T)', '直觉(N)', '内向(I)', '判断(J)', '情感(F)', '感觉(S)'])
+    expect(radarOption([], 10, resultRadarAxes).data.labels).toEqual([
+      '外向(E)',
+      '感知(P)',
+      '思考(T)',
+      '直觉(N)',
+      '内向(I)',
+      '判断(J)',
+      '情感(F)',
+      '感觉(S)',
+    ])
   })
 
   it('fix the names, the series style, the palette, the tooltip and the legend', () => {
     const option = radarOption([{ value: [1, 2, 3, 4, 5, 6, 7, 8], name: '你的得分' }, { value: ['2', 'x'] }], 8)
-    expect(option.options.scales.r.pointLabels).toEqual({ color: '#666', borderRadius: 3, backdropPadding: { top: 10, bottom: 10, left: 30, right: 30 } })
+    expect(option.options.scales.r.pointLabels).toEqual({
+      color: '#666',
+      borderRadius: 3,
+      backdropPadding: { top: 10, bottom: 10, left: 30, right: 30 },
+    })
     expect(option.data.datasets).toEqual([
-      expect.objectContaining({ label: '你的得分', data: [1, 2, 3, 4, 5, 6, 7, 8], borderColor: '#766af2', fill: true, pointStyle: 'circle', pointRadius: 3 }),
+      expect.objectContaining({
+        label: '你的得分',
+        data: [1, 2, 3, 4, 5, 6, 7, 8],
+        borderColor: '#766af2',
+        fill: true,
+        pointStyle: 'circle',
+        pointRadius: 3,
+      }),
       expect.objectContaining({ label: '', data: [2, 0], borderColor: '#c46624' }),
     ])
     expect(option.options.plugins).toEqual({ tooltip: { mode: 'nearest', intersect: true }, legend: { position: 'top', align: 'end' } })
@@ -64,7 +93,9 @@ describe('radar options', () => {
   })
 
   it('put the polar rings behind it out to 90 % of the half side, one per ring label', () => {
-    expect(polarRings({ width: 345, height: 300, devicePixelRatio: 1 }, 26)).toEqual([27, 54, 81, 108, 135].map((radius, index) => ({ radius, label: 6 * (index + 1) })))
+    expect(polarRings({ width: 345, height: 300, devicePixelRatio: 1 }, 26)).toEqual(
+      [27, 54, 81, 108, 135].map((radius, index) => ({ radius, label: 6 * (index + 1) })),
+    )
   })
 
   it.each([[null], ['oops'], [{ value: [1] }], [[{ name: 'no values' }]]])('draw no series for series data %j', (data) => {
@@ -76,7 +107,10 @@ describe('radar', () => {
   it('waits until the component is near the screen, then draws the chart on its area with its size and gives it back', async () => {
     let nearNow = (): void => undefined
     const area = document.createElement('div')
-    const component = { near: vi.fn(() => new Promise<void>((resolve) => (nearNow = resolve))), init: vi.fn((create) => create(area, 320, 300, 3)) }
+    const component = {
+      near: vi.fn(() => new Promise<void>((resolve) => (nearNow = resolve))),
+      init: vi.fn((create) => create(area, 320, 300, 3)),
+    }
     const drawn = radar([{ value: [1, 1, 1, 1, 1, 1, 1, 1], name: '你的得分' }], 26, component)
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(component.init).not.toHaveBeenCalled()

@@ -3,10 +3,28 @@
 import { readNumber } from './fields'
 
 /** Axis names of the report page, from the top; each letter sits opposite its partner. */
-export const radarAxes: readonly string[] = Object.freeze(['外向(E)', '感知(P)', '理性(T)', '直觉(N)', '内向(I)', '判断(J)', '感性(F)', '实感(S)'])
+export const radarAxes: readonly string[] = Object.freeze([
+  '外向(E)',
+  '感知(P)',
+  '理性(T)',
+  '直觉(N)',
+  '内向(I)',
+  '判断(J)',
+  '感性(F)',
+  '实感(S)',
+])
 
 /** Axis names of the full result pages, in the same order. */
-export const resultRadarAxes: readonly string[] = Object.freeze(['外向(E)', '感知(P)', '思考(T)', '直觉(N)', '内向(I)', '判断(J)', '情感(F)', '感觉(S)'])
+export const resultRadarAxes: readonly string[] = Object.freeze([
+  '外向(E)',
+  '感知(P)',
+  '思考(T)',
+  '直觉(N)',
+  '内向(I)',
+  '判断(J)',
+  '情感(F)',
+  '感觉(S)',
+])
 
 const palette = ['#766af2', '#c46624', '#888888', '#a7073f', '#375da1', '#5b8e39', '#5b9bd5', '#ed7d31', '#a5a5a5', '#4472c4']
 
@@ -49,7 +67,12 @@ const halfSide = (size: RadarSize) => Math.min(size.width, size.height) / 2
  * the names in #666 on padded boxes with round corners and no value labels; each series as circles of 6 px
  * on a filled area, in the palette's colours; a tooltip on the points and the legend at the right.
  */
-export function radarOption(data: unknown, max: unknown, axes: readonly string[] = radarAxes, size: RadarSize = { width: 345, height: 300, devicePixelRatio: 1 }) {
+export function radarOption(
+  data: unknown,
+  max: unknown,
+  axes: readonly string[] = radarAxes,
+  size: RadarSize = { width: 345, height: 300, devicePixelRatio: 1 },
+) {
   const top = axisMax(max)
   const radius = halfSide(size) * 0.5
   // The rest of the height is room for the axis names above and below the radar.
@@ -141,11 +164,18 @@ export interface ChartCanvas {
  * the library is fetched only then, after the first screen. Resolves with the chart, or undefined when
  * there is no component to draw on.
  */
-export async function radar(data: unknown, max: unknown, chart: ChartCanvas | null | undefined, axes: readonly string[] = radarAxes): Promise<DrawnChart | undefined> {
+export async function radar(
+  data: unknown,
+  max: unknown,
+  chart: ChartCanvas | null | undefined,
+  axes: readonly string[] = radarAxes,
+): Promise<DrawnChart | undefined> {
   if (!chart) return undefined
   await chart.near()
   const library = await loadRadarLibrary()
   // The library's evaluation and the drawing run as two tasks, so that neither holds the page long.
   await new Promise((resolve) => setTimeout(resolve, 0))
-  return chart.init((area, width, height, devicePixelRatio) => library.drawRadar(area, { width, height, devicePixelRatio }, { data, max, axes }))
+  return chart.init((area, width, height, devicePixelRatio) =>
+    library.drawRadar(area, { width, height, devicePixelRatio }, { data, max, axes }),
+  )
 }

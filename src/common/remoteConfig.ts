@@ -11,7 +11,9 @@ async function fetchDocument(path: string): Promise<ConfigDocument> {
   try {
     const answer = await request({ url: staticUrl(path), method: 'GET' })
     const ok = answer.statusCode >= 200 && answer.statusCode < 300
-    return ok && typeof answer.data === 'object' && answer.data !== null && !Array.isArray(answer.data) ? (answer.data as ConfigDocument) : {}
+    return ok && typeof answer.data === 'object' && answer.data !== null && !Array.isArray(answer.data)
+      ? (answer.data as ConfigDocument)
+      : {}
   } catch {
     return {}
   }

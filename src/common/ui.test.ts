@@ -47,7 +47,14 @@ describe('eventTrace', () => {
 
   it.each([
     ['no queue on the host', () => undefined],
-    ['a queue that throws', () => ({ push: () => { throw new Error('blocked') } })],
+    [
+      'a queue that throws',
+      () => ({
+        push: () => {
+          throw new Error('blocked')
+        },
+      }),
+    ],
   ])('never disturbs the page with %s', (_case, queue) => {
     vi.mocked(analyticsQueue).mockImplementation(queue)
     expect(() => eventTrace('e_pay')).not.toThrow()

@@ -1,7 +1,15 @@
 // UI helpers over the platform: the text toast, the awaited dialog, analytics events and the device
 // measures pages lay themselves out by.
 import { analyticsQueue } from '@/common/hostServices'
-import { getSystemInfoSync, hideLoading, type ModalOptions, type ModalResult, showLoading, showModal as openModal, showToast } from '@/platform'
+import {
+  getSystemInfoSync,
+  hideLoading,
+  type ModalOptions,
+  type ModalResult,
+  showLoading,
+  showModal as openModal,
+  showToast,
+} from '@/platform'
 
 /** A short text toast without an icon (the platform's default icon is a success tick); an empty text shows nothing. */
 export function toast(text: unknown): void {

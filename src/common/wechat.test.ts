@@ -21,10 +21,14 @@ function fakeSdk(): WxSdk {
 
 const inWechat = 'Mozilla/5.0 (Linux; Android 14) MicroMessenger/8.0.50'
 
-it('pays through the host page\'s SDK once it is configured for the current address', async () => {
+it("pays through the host page's SDK once it is configured for the current address", async () => {
   const backend = scriptBackend({ '/api/common/getJsConfig': { code: 1, msg: '', data: signature } })
   const sdk = fakeSdk()
-  const wechat = createWechat({ sdk: () => sdk, userAgent: () => inWechat, pageAddress: () => 'https://m.example.test/?a=1#/pages/report/report' })
+  const wechat = createWechat({
+    sdk: () => sdk,
+    userAgent: () => inWechat,
+    pageAddress: () => 'https://m.example.test/?a=1#/pages/report/report',
+  })
   const done = await new Promise((resolve) => wechat.wxpay(pay, resolve))
   expect(done).toEqual({ errMsg: 'chooseWXPay:ok' })
   expect(backend.calls[0].url).toBe(`/index.php/api/common/getJsConfig?url=${encodeURIComponent('https://m.example.test/?a=1')}`)
@@ -41,6 +45,8 @@ it('does nothing outside WeChat and reports a failure when the host page has no 
   expect(backend.calls).toEqual([])
 
   const withoutSdk = createWechat({ sdk: () => undefined, userAgent: () => inWechat.toLowerCase(), pageAddress: () => '/' })
-  await expect(new Promise((resolve) => withoutSdk.wxpay(pay, resolve))).resolves.toEqual({ errMsg: expect.stringMatching(/^chooseWXPay:fail/) })
+  await expect(new Promise((resolve) => withoutSdk.wxpay(pay, resolve))).resolves.toEqual({
+    errMsg: expect.stringMatching(/^chooseWXPay:fail/),
+  })
   expect(done).not.toHaveBeenCalled()
 })

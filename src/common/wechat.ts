@@ -29,10 +29,18 @@ export function createWechat(host: WechatHost) {
     } catch {
       body = '请求失败'
     }
-    const data = typeof body === 'object' && body !== null ? (body as { data?: Omit<Parameters<WxSdk['config']>[0], 'debug'> }).data : undefined
+    const data =
+      typeof body === 'object' && body !== null ? (body as { data?: Omit<Parameters<WxSdk['config']>[0], 'debug'> }).data : undefined
     const sdk = host.sdk()
     if (sdk && data) {
-      sdk.config({ debug: false, appId: data.appId, timestamp: data.timestamp, nonceStr: data.nonceStr, signature: data.signature, jsApiList: data.jsApiList })
+      sdk.config({
+        debug: false,
+        appId: data.appId,
+        timestamp: data.timestamp,
+        nonceStr: data.nonceStr,
+        signature: data.signature,
+        jsApiList: data.jsApiList,
+      })
     }
     done(body)
   }
@@ -56,7 +64,14 @@ export function createWechat(host: WechatHost) {
     wxpay(pay: PayRecord, done: (res: { errMsg: string }) => void): void {
       if (!isWechat()) return
       whenReady('chooseWXPay', done, (sdk) =>
-        sdk.chooseWXPay({ timestamp: pay.timestamp, nonceStr: pay.nonceStr, package: pay.package, signType: pay.signType, paySign: pay.paySign, complete: done }),
+        sdk.chooseWXPay({
+          timestamp: pay.timestamp,
+          nonceStr: pay.nonceStr,
+          package: pay.package,
+          signType: pay.signType,
+          paySign: pay.paySign,
+          complete: done,
+        }),
       )
     },
     getlocation(done: (res: unknown) => void): void {
@@ -65,12 +80,18 @@ export function createWechat(host: WechatHost) {
     },
     openlocation(place: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): void {
       if (!isWechat()) return
-      whenReady('openLocation', () => undefined, (sdk) => sdk.openLocation({ scale: 18, ...place }))
+      whenReady(
+        'openLocation',
+        () => undefined,
+        (sdk) => sdk.openLocation({ scale: 18, ...place }),
+      )
     },
     /** One compressed picture from the album. */
     chooseImage(done: (res: unknown) => void): void {
       if (!isWechat()) return
-      whenReady('chooseImage', done, (sdk) => sdk.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album'], success: done, fail: done }))
+      whenReady('chooseImage', done, (sdk) =>
+        sdk.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album'], success: done, fail: done }),
+      )
     },
   }
 }

@@ -7,14 +7,23 @@ import { type MountedPageStack, mountPageStack, resetLoginService, resetPlatform
 
 describe('wechatAppLogin', () => {
   function page(path: string): PageEntry {
-    return { path, title: path, titleBar: 'native', buttons: [], load: async () => ({ default: defineComponent(() => () => h('p', path)) }) }
+    return {
+      path,
+      title: path,
+      titleBar: 'native',
+      buttons: [],
+      load: async () => ({ default: defineComponent(() => () => h('p', path)) }),
+    }
   }
   let mounted: MountedPageStack
 
   beforeEach(async () => {
     vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z'), toFake: ['Date'] })
     setLoginService({ login: async () => ({ errMsg: 'login:ok', authResult: { access_token: 'at', openid: 'oid' } }) })
-    mounted = mountPageStack({ table: [page('pages/index/index'), page('pages/report/report'), page('pages/login/login')], entry: 'pages/index/index' })
+    mounted = mountPageStack({
+      table: [page('pages/index/index'), page('pages/report/report'), page('pages/login/login')],
+      entry: 'pages/index/index',
+    })
     await navigateTo({ url: '/pages/login/login' })
   })
   afterEach(() => {

@@ -20,8 +20,14 @@ describe('bulletChat', () => {
   })
 
   it('places messages 130 px apart on two alternating rows', () => {
-    const messages = mount(bulletChat).findAll<HTMLElement>('.message').map((message) => [message.element.style.left, message.element.style.top])
-    expect(messages.slice(0, 3)).toEqual([['0px', '3.75rem'], ['130px', '6.25rem'], ['260px', '3.75rem']])
+    const messages = mount(bulletChat)
+      .findAll<HTMLElement>('.message')
+      .map((message) => [message.element.style.left, message.element.style.top])
+    expect(messages.slice(0, 3)).toEqual([
+      ['0px', '3.75rem'],
+      ['130px', '6.25rem'],
+      ['260px', '3.75rem'],
+    ])
   })
 
   it('defaults to the unlock list', () => {

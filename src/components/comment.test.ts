@@ -12,14 +12,19 @@ afterEach(() => {
 
 describe('comment', () => {
   it('shows ten testimonials, each with a lazily loaded avatar, name and text', async () => {
-    mounted = mountPageStack({ table: pageTable({ 'pages/report/report': async () => ({ default: comment }) }, []), entry: 'pages/report/report' })
+    mounted = mountPageStack({
+      table: pageTable({ 'pages/report/report': async () => ({ default: comment }) }, []),
+      entry: 'pages/report/report',
+    })
     await mounted.flush()
     const page = topPage(mounted.container)
     expect(page.querySelector('.heading')!.textContent).toBe('用户评价')
     const cards = [...page.querySelectorAll('.card')]
     expect(cards).toHaveLength(10)
     const avatars = cards.map((card) => card.querySelector('img')!)
-    expect(avatars.map((img) => img.getAttribute('src'))).toEqual(Array.from({ length: 10 }, (_, i) => `/static-host/static/touxiang/headimg${i + 1}.jpeg`))
+    expect(avatars.map((img) => img.getAttribute('src'))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `/static-host/static/touxiang/headimg${i + 1}.jpeg`),
+    )
     expect(avatars.every((img) => img.getAttribute('loading') === 'lazy')).toBe(true)
     expect(cards.every((card) => card.querySelector('.name')!.textContent && card.querySelector('.cp')!.textContent)).toBe(true)
   })

@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 import kefu from './kefu.vue'
 
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), setClipboardData: vi.fn(async () => undefined) }))
@@ -40,7 +49,10 @@ describe('kefu', () => {
     expect(await toastText()).toContain('复制成功')
   })
 
-  it.each([['an empty document', {}], ['no document', 'fail']])('with %s shows the labels with empty values and copies an empty text', async (_, document) => {
+  it.each([
+    ['an empty document', {}],
+    ['no document', 'fail'],
+  ])('with %s shows the labels with empty values and copies an empty text', async (_, document) => {
     const page = await open(document)
     expect(page.textContent).toContain('公众号')
     expect(page.textContent).toContain('客服微信')

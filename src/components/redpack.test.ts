@@ -24,12 +24,18 @@ async function showModal(flags: Partial<RedpackFlags>, props: Record<string, unk
   const pinia = createPinia()
   setActivePinia(pinia)
   useStore().openRedPack({ show_modal: true, ...flags })
-  wrapper = mount(Redpack, { props: { modal_order: 'qorR1', redMoney_1: 1, redMoney_2: 2, ...props }, global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = mount(Redpack, {
+    props: { modal_order: 'qorR1', redMoney_1: 1, redMoney_2: 2, ...props },
+    global: { plugins: [pinia] },
+    attachTo: document.body,
+  })
   await flushPromises()
 }
 
 const tap = async (text: string) => {
-  ;[...document.querySelectorAll<HTMLElement>('.redpack-modal button')].find((button) => (button.textContent || button.getAttribute('aria-label'))!.includes(text))!.click()
+  ;[...document.querySelectorAll<HTMLElement>('.redpack-modal button')]
+    .find((button) => (button.textContent || button.getAttribute('aria-label'))!.includes(text))!
+    .click()
   await flushPromises()
 }
 const flags = () => ({ ...useStore().redpack })
@@ -75,7 +81,7 @@ describe('red-packet modal', () => {
   it.each([
     ['Apple on an iPhone', { provider: 'appleiap', type: 'apple_pay' }],
     ['Alipay', { provider: 'alipay', type: 'alipay_app' }],
-  ])('a red packet pays with the pending record\'s %s', async (_case, way) => {
+  ])("a red packet pays with the pending record's %s", async (_case, way) => {
     scriptBackend({ '/api/exam/search_order': unpaid })
     setStorageSync('check_order', { ...way, no: 'qorR1' })
     await showModal({ show_red_packet_one: true })

@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { getCurrentPages, getStorageSync, navigateBack, navigateTo } from '@/platform'
-import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import { textOf } from '@/common/fields'
@@ -14,7 +23,15 @@ const menu = ref<InstanceType<typeof slide> | null>(null)
 const host = defineComponent({
   setup: () => () => h('div', [h('p', { class: 'host-user' }, textOf(user.value.nickname)), h(slide, { ref: menu, user: user.value })]),
 })
-const targets = ['pages/testRecord/testRecord', 'pages/order/index', 'pages/order/send', 'pages/feedback/feedback', 'pages/index/officed', 'pages/login/login', 'pages/area/other']
+const targets = [
+  'pages/testRecord/testRecord',
+  'pages/order/index',
+  'pages/order/send',
+  'pages/feedback/feedback',
+  'pages/index/officed',
+  'pages/login/login',
+  'pages/area/other',
+]
 const table = pageTable({ 'pages/index/index': async () => ({ default: host }) }, targets)
 
 let mounted: MountedPageStack | undefined
@@ -111,7 +128,9 @@ describe('side menu', () => {
 
   it('closes at once on a tap, before the page it opens has arrived', async () => {
     // The records page's code never arrives here.
-    const page = await openMenu(pageTable({ 'pages/index/index': async () => ({ default: host }), 'pages/testRecord/testRecord': () => new Promise(() => {}) }, []))
+    const page = await openMenu(
+      pageTable({ 'pages/index/index': async () => ({ default: host }), 'pages/testRecord/testRecord': () => new Promise(() => {}) }, []),
+    )
     const drawer = () => page.querySelector<HTMLElement>('.van-popup--left')!
     expect(drawer().style.display).not.toBe('none')
     button(page, '测评记录').click()
@@ -123,7 +142,16 @@ describe('side menu', () => {
     scriptBackend({ '/config/kefu.json': {} })
     mounted = mountPageStack({ table, entry: 'pages/index/index' })
     await mounted.flush()
-    const preloaded = [...topPage(mounted.container).querySelectorAll<HTMLImageElement>('.slide-preload img')].map((img) => img.getAttribute('src'))
-    expect(preloaded).toEqual(expect.arrayContaining(['/static-host/slide/1.webp', '/static-host/slide/7.webp', '/static-host/order/slide_avatar.webp', '/static-host/slide/icon-arrow.webp']))
+    const preloaded = [...topPage(mounted.container).querySelectorAll<HTMLImageElement>('.slide-preload img')].map((img) =>
+      img.getAttribute('src'),
+    )
+    expect(preloaded).toEqual(
+      expect.arrayContaining([
+        '/static-host/slide/1.webp',
+        '/static-host/slide/7.webp',
+        '/static-host/order/slide_avatar.webp',
+        '/static-host/slide/icon-arrow.webp',
+      ]),
+    )
   })
 })

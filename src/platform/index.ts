@@ -13,7 +13,12 @@ export {
   type NavigationResult,
   type NavigationUrl,
 } from './navigation/pageStack'
-import { navigateTo as navigateToAny, redirectTo as redirectToAny, reLaunch as reLaunchAny, type NavigationUrl } from './navigation/pageStack'
+import {
+  navigateTo as navigateToAny,
+  redirectTo as redirectToAny,
+  reLaunch as reLaunchAny,
+  type NavigationUrl,
+} from './navigation/pageStack'
 type WithUrl<F> = F extends (opts: infer Opts) => infer Result ? (opts: Omit<Opts, 'url'> & { url: NavigationUrl }) => Result : never
 // Through the entry an address is what the app allows (its page builders' addresses), not any text.
 export const navigateTo: WithUrl<typeof navigateToAny> = navigateToAny
@@ -40,7 +45,21 @@ export { configureShareLink, setNavigationBarTitle } from './navigation/titleBar
 export { default as PageStackView } from './navigation/PageStackView.vue'
 
 // UI: dialogs, toasts, loading, page scroll and measuring; the components pages draw with.
-export { afterPaint, preloadPicture, whenNearScreen, hideLoading, hideToast, measure, pageScrollTo, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './ui/ui'
+export {
+  afterPaint,
+  preloadPicture,
+  whenNearScreen,
+  hideLoading,
+  hideToast,
+  measure,
+  pageScrollTo,
+  showLoading,
+  showModal,
+  showToast,
+  type ModalOptions,
+  type ModalResult,
+  type ToastOptions,
+} from './ui/ui'
 import { lazyComponent } from './ui/lazyComponent'
 export { lazyComponent } from './ui/lazyComponent'
 export { default as Carousel } from './ui/Carousel.vue'
@@ -51,9 +70,26 @@ export const LazyRichText = lazyComponent(() => import('./ui/RichText.vue'))
 export { default as Segmented } from './ui/Segmented.vue'
 
 // Device services.
-export { clearStorageSync, getStorageKeys, getStorageSync, removeStorage, removeStorageSync, setStorageJsonSync, setStorageSync } from './device/storage'
+export {
+  clearStorageSync,
+  getStorageKeys,
+  getStorageSync,
+  removeStorage,
+  removeStorageSync,
+  setStorageJsonSync,
+  setStorageSync,
+} from './device/storage'
 export { request, uploadFile, type RequestFailure } from './device/request'
-export { getAppleProducts, getProvider, requestPayment, configurePayment, setPaymentService, type AppleProduct, type PaymentProvider, type PaymentService } from './device/payment'
+export {
+  getAppleProducts,
+  getProvider,
+  requestPayment,
+  configurePayment,
+  setPaymentService,
+  type AppleProduct,
+  type PaymentProvider,
+  type PaymentService,
+} from './device/payment'
 export { configureLogin, login, setLoginService, type LoginResult, type LoginService } from './device/login'
 export { shareTo, showShareSheet, type ShareCard, type ShareContent } from './device/share'
 export type { ShareItem, ShareTarget } from './device/shareSheet'

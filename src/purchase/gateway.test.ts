@@ -5,7 +5,16 @@ import { adDouYin, aliPayH5, payEnvCheck, payGetWay } from './gateway'
 import { wechat } from '@/common/wechat'
 import { useStore } from '@/common/store'
 import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
-import { getStorageSync, leaveForAddress, setPaymentService, setStorageSync, showLoading, showModal, showToast, submitPaymentForm } from '@/platform'
+import {
+  getStorageSync,
+  leaveForAddress,
+  setPaymentService,
+  setStorageSync,
+  showLoading,
+  showModal,
+  showToast,
+  submitPaymentForm,
+} from '@/platform'
 import { callbackPage } from '@/pageAddresses'
 import type { ReportNo } from '@/common/reportNumber'
 
@@ -25,7 +34,12 @@ vi.mock('@/platform', async (importOriginal) => ({
 const toasts = () => vi.mocked(showToast).mock.calls.map(([opts]) => opts.title)
 const wechatInfo = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' }
 const appleInfo = { productid: 'unlock_30', quantity: 1, orderid: 'P2' }
-const transaction = { errMsg: 'requestPayment:ok', transactionIdentifier: 't1', transactionReceipt: 'r1', payment: { productIdentifier: 'unlock_30' } }
+const transaction = {
+  errMsg: 'requestPayment:ok',
+  transactionIdentifier: 't1',
+  transactionReceipt: 'r1',
+  payment: { productIdentifier: 'unlock_30' },
+}
 
 function scriptPayment(outcome: 'paid' | 'cancel' = 'paid') {
   const requestPayment = vi.fn(async ({ provider }: { provider: string }) => {
@@ -63,14 +77,18 @@ describe('payGetWay', () => {
     ['alipay_app', 'alipay', 'prepay_id=P1&total_amount=19.90&sign=s'],
   ] as const)('%s hands the order information unchanged to %s and tells the user it is paid', async (code, provider, info) => {
     const requestPayment = scriptPayment()
-    await expect(payGetWay(code, [info, callbackPage({ no: reportNo('R1'), paytime: 5 }), 'R1'])).resolves.toEqual({ errMsg: 'requestPayment:ok' })
+    await expect(payGetWay(code, [info, callbackPage({ no: reportNo('R1'), paytime: 5 }), 'R1'])).resolves.toEqual({
+      errMsg: 'requestPayment:ok',
+    })
     expect(requestPayment).toHaveBeenCalledWith({ provider, orderInfo: info })
     expect(toasts()).toEqual(['支付成功'])
   })
 
   it('a cancelled app payment fails with "支付失败"', async () => {
     scriptPayment('cancel')
-    await expect(payGetWay('wechat_app', [wechatInfo, '/pages/callback/callback', 'R1'])).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    await expect(payGetWay('wechat_app', [wechatInfo, '/pages/callback/callback', 'R1'])).rejects.toEqual({
+      errMsg: 'requestPayment:fail cancel',
+    })
     expect(toasts()).toEqual(['支付失败'])
   })
 
@@ -81,7 +99,9 @@ describe('payGetWay', () => {
     ['apple_pay', { data: null }],
   ] as const)('%s with nothing to hand over (%j) pays nothing and says "支付失败"', async (code, info) => {
     const requestPayment = scriptPayment()
-    await expect(payGetWay(code, [info, '/pages/callback/callback', 'R1'])).rejects.toMatchObject({ errMsg: expect.stringContaining('cannot be read') })
+    await expect(payGetWay(code, [info, '/pages/callback/callback', 'R1'])).rejects.toMatchObject({
+      errMsg: expect.stringContaining('cannot be read'),
+    })
     expect(requestPayment).not.toHaveBeenCalled()
     expect(toasts()).toEqual(['支付失败'])
   })
@@ -109,7 +129,9 @@ describe('payGetWay', () => {
     const paid = payGetWay('apple_pay', [orderData, '/pages/result/send', 'R1diff'])
     await expect(paid).resolves.toMatchObject({ transactionReceipt: 'r1', no: 'R1diff' })
     expect(requestPayment).toHaveBeenCalledWith({ provider: 'appleiap', orderInfo: appleInfo })
-    expect(backend.bodies('/api/common/iosPayresult')).toEqual([expect.objectContaining({ transactionIdentifier: 't1', transactionReceipt: 'r1', no: 'R1diff' })])
+    expect(backend.bodies('/api/common/iosPayresult')).toEqual([
+      expect.objectContaining({ transactionIdentifier: 't1', transactionReceipt: 'r1', no: 'R1diff' }),
+    ])
     expect(toasts()).toEqual(['支付成功'])
     expect(showLoading).toHaveBeenCalledWith({ title: '正在检测支付环境' })
   })
@@ -124,17 +146,24 @@ describe('payGetWay', () => {
   it('a cancelled Apple payment posts nothing', async () => {
     scriptPayment('cancel')
     const backend = scriptBackend({})
-    await expect(payGetWay('apple_pay', [appleInfo, '/pages/callback/callback', 'R1'])).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    await expect(payGetWay('apple_pay', [appleInfo, '/pages/callback/callback', 'R1'])).rejects.toEqual({
+      errMsg: 'requestPayment:fail cancel',
+    })
     expect(backend.calls).toEqual([])
     expect(toasts()).toEqual(['支付失败'])
   })
 
-  it.each([undefined, 'bank_transfer', 'toString'] as Array<PayWay | undefined>)('an unknown code (%s) fails at once without a message', async (code) => {
-    const requestPayment = scriptPayment()
-    await expect(payGetWay(code, [wechatInfo, '/pages/callback/callback', 'R1'])).rejects.toMatchObject({ errMsg: expect.stringContaining('payGetWay:fail') })
-    expect(requestPayment).not.toHaveBeenCalled()
-    expect(toasts()).toEqual([])
-  })
+  it.each([undefined, 'bank_transfer', 'toString'] as Array<PayWay | undefined>)(
+    'an unknown code (%s) fails at once without a message',
+    async (code) => {
+      const requestPayment = scriptPayment()
+      await expect(payGetWay(code, [wechatInfo, '/pages/callback/callback', 'R1'])).rejects.toMatchObject({
+        errMsg: expect.stringContaining('payGetWay:fail'),
+      })
+      expect(requestPayment).not.toHaveBeenCalled()
+      expect(toasts()).toEqual([])
+    },
+  )
 
   it('wechat_h5_h5 leaves for the pay page with the encoded return address of the web front', async () => {
     await payGetWay('wechat_h5_h5', ['/pay?prepay=P1', callbackPage({ no: reportNo('R 1'), paytime: 5 }), 'R1'])
@@ -181,7 +210,11 @@ describe('adDouYin', () => {
     setStorageSync('adid', 'A1')
     expect(adDouYin('C1', 29.9)).toBe(true)
     await vi.waitFor(() => expect(backend.bodies('/api/ad/douyin')).toHaveLength(1))
-    expect(backend.bodies('/api/ad/douyin')[0].json).toMatchObject({ event_type: 'active_pay', context: { ad: { callback: 'C1' } }, properties: { pay_amount: 29.9 } })
+    expect(backend.bodies('/api/ad/douyin')[0].json).toMatchObject({
+      event_type: 'active_pay',
+      context: { ad: { callback: 'C1' } },
+      properties: { pay_amount: 29.9 },
+    })
     expect(getStorageSync('adid')).toBe('')
   })
 })

@@ -12,7 +12,15 @@ import { useStore } from '@/common/store'
 import { showModal, toast } from '@/common/ui'
 import { wechat, type PayRecord } from '@/common/wechat'
 import { webFrontAddress, type PageAddress } from '@/pageAddresses'
-import { getSystemInfoSync, hideLoading, leaveForAddress, type PaymentProvider, requestPayment, showLoading, submitPaymentForm } from '@/platform'
+import {
+  getSystemInfoSync,
+  hideLoading,
+  leaveForAddress,
+  type PaymentProvider,
+  requestPayment,
+  showLoading,
+  submitPaymentForm,
+} from '@/platform'
 
 /** What a route rejects with: the payment service's failure record, or one of ours. */
 export interface PaymentFailure {
@@ -186,7 +194,10 @@ const routes: Record<PayWay, Route> = {
  * Calls the route of a pay-way code with the argument list [order data, return page, paying number].
  * An unknown code fails at once.
  */
-export function payGetWay(code: PayWay | undefined, args: [orderData: unknown, returnPage: PageAddress, payingNo: string]): Promise<unknown> {
+export function payGetWay(
+  code: PayWay | undefined,
+  args: [orderData: unknown, returnPage: PageAddress, payingNo: string],
+): Promise<unknown> {
   const route = code !== undefined && Object.hasOwn(routes, code) ? routes[code] : undefined
   if (!route) return Promise.reject({ errMsg: `payGetWay:fail no route for ${String(code)}` })
   try {
@@ -199,7 +210,12 @@ export function payGetWay(code: PayWay | undefined, args: [orderData: unknown, r
 /** Reports a paid conversion of an advertisement click; without a click id nothing happens. */
 export function adDouYin(clickId: string | undefined, amount: number): boolean {
   if (!clickId) return false
-  const record = { event_type: 'active_pay', context: { ad: { callback: clickId } }, properties: { pay_amount: amount }, timestamp: Date.now() }
+  const record = {
+    event_type: 'active_pay',
+    context: { ad: { callback: clickId } },
+    properties: { pay_amount: amount },
+    timestamp: Date.now(),
+  }
   storage.remove(keys.adid)
   void api.postAdDouYin({ json: record })
   return true

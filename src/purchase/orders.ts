@@ -32,23 +32,38 @@ const creating = '正在下单...'
 
 /** The order of the report itself (`payInfo`): the brief or the full report, maybe with a red packet. */
 export function createReportOrder(buyer: Buyer, order: { no: ReportNo; buytype: BuyType; redpack: RedpackNumber; type: PayWay }) {
-  return whileWaiting(creating, api.payInfo({ channel: buyer.channel, tempUser: buyer.tempUser, no: order.no, buytype: order.buytype, redpack: order.redpack, type: order.type }, buyer.asUser))
+  return whileWaiting(
+    creating,
+    api.payInfo(
+      { channel: buyer.channel, tempUser: buyer.tempUser, no: order.no, buytype: order.buytype, redpack: order.redpack, type: order.type },
+      buyer.asUser,
+    ),
+  )
 }
 
 /** The upgrade from the brief to the full report (`allpayInfo`). */
 export function createUpgradeOrder(buyer: Buyer, order: { ordersn: ReportNo; type: PayWay }) {
-  return whileWaiting(creating, api.allpayInfo({ channel: buyer.channel, tempUser: buyer.tempUser, ordersn: order.ordersn, type: order.type }, buyer.asUser))
+  return whileWaiting(
+    creating,
+    api.allpayInfo({ channel: buyer.channel, tempUser: buyer.tempUser, ordersn: order.ordersn, type: order.type }, buyer.asUser),
+  )
 }
 
 /** A full report of the same test as a gift for a friend (`sendpayInfo`). */
 export function createGiftOrder(buyer: Buyer, order: { exam_id: Id; type: PayWay }) {
-  return whileWaiting(creating, api.sendpayInfo({ channel: buyer.channel, tempUser: buyer.tempUser, exam_id: order.exam_id, type: order.type }, buyer.asUser))
+  return whileWaiting(
+    creating,
+    api.sendpayInfo({ channel: buyer.channel, tempUser: buyer.tempUser, exam_id: order.exam_id, type: order.type }, buyer.asUser),
+  )
 }
 
 /** Opens an order for a scan code (`payInfo` without a pay-way code). */
 export function openScanOrder(order: { no: ReportNo; buytype: BuyType; channel?: string; tempUser?: string }, asUser: AsUser) {
   const { no, buytype, channel, tempUser } = order
-  return api.payInfo({ no, buytype, ...(channel !== undefined ? { channel } : {}), ...(tempUser !== undefined ? { tempUser } : {}) }, asUser)
+  return api.payInfo(
+    { no, buytype, ...(channel !== undefined ? { channel } : {}), ...(tempUser !== undefined ? { tempUser } : {}) },
+    asUser,
+  )
 }
 
 /** The scan code of an opened order: the WeChat pay page's address, or the refusal's words ('' when none). */
@@ -62,4 +77,3 @@ export async function fetchScanCode(no: ReportNo, buytype: BuyType): Promise<{ c
 export function checkOrder(no: string) {
   return api.wxCheckPay({ no })
 }
-

@@ -3,12 +3,32 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { ReportDetail } from '@/api/types'
 import { useStore } from '@/common/store'
 import { globals } from '@/globals'
-import { getStorageSync, measure, navigateTo, pageScrollTo, redirectTo, setPaymentService, setStorageSync, showModal, showToast } from '@/platform'
+import {
+  getStorageSync,
+  measure,
+  navigateTo,
+  pageScrollTo,
+  redirectTo,
+  setPaymentService,
+  setStorageSync,
+  showModal,
+  showToast,
+} from '@/platform'
 import { resetPlatform, scriptBackend, setSystemInfo } from '@/platform/testing'
 import { reportNoOf } from '@/common/reportNumber'
 import { requestOrder } from './apple'
 import { orderChannel } from './orders'
-import { backvoid, checkOrderPay, createAndPay, leaveForResult, pay, toSearch, unlocking, type PayingPage, type PurchasePage } from './purchasePages'
+import {
+  backvoid,
+  checkOrderPay,
+  createAndPay,
+  leaveForResult,
+  pay,
+  toSearch,
+  unlocking,
+  type PayingPage,
+  type PurchasePage,
+} from './purchasePages'
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -72,24 +92,29 @@ describe('creating and paying an order', () => {
   it.each([
     ['WeChat', 'wxpay', 'wechat_app'],
     ['Alipay', 'alipay', 'alipay_app'],
-  ] as const)('%s: remembers the started order with its provider and pay-way code, then pushes the full result once confirmed', async (_case, provider, type) => {
-    const requestPayment = paymentService()
-    const backend = scriptBackend({ '/api/common/pay_info': ok(wechatOrder) })
-    const page = purchasePage()
-    let pendingWhilePaying: unknown
-    requestPayment.mockImplementationOnce(async () => {
-      pendingWhilePaying = getStorageSync('check_order')
-      return { errMsg: 'requestPayment:ok' }
-    })
-    await pay(page, provider, type)
-    expect(backend.bodies('/api/common/pay_info')).toEqual([expect.objectContaining({ no: 'R1', type, buytype: 2, redpack: 0, channel: '' })])
-    expect(pendingWhilePaying).toEqual({ provider, type, no: 'R1', index: 1 })
-    // The WeChat record goes whole, with its four signed fields and the sign type.
-    expect(requestPayment).toHaveBeenCalledWith({ provider, orderInfo: { ...wechatOrder, signType: 'MD5' } })
-    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '支付成功', showCancel: false })
-    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/result/mbti' })
-    expect(redirectTo).not.toHaveBeenCalled()
-  })
+  ] as const)(
+    '%s: remembers the started order with its provider and pay-way code, then pushes the full result once confirmed',
+    async (_case, provider, type) => {
+      const requestPayment = paymentService()
+      const backend = scriptBackend({ '/api/common/pay_info': ok(wechatOrder) })
+      const page = purchasePage()
+      let pendingWhilePaying: unknown
+      requestPayment.mockImplementationOnce(async () => {
+        pendingWhilePaying = getStorageSync('check_order')
+        return { errMsg: 'requestPayment:ok' }
+      })
+      await pay(page, provider, type)
+      expect(backend.bodies('/api/common/pay_info')).toEqual([
+        expect.objectContaining({ no: 'R1', type, buytype: 2, redpack: 0, channel: '' }),
+      ])
+      expect(pendingWhilePaying).toEqual({ provider, type, no: 'R1', index: 1 })
+      // The WeChat record goes whole, with its four signed fields and the sign type.
+      expect(requestPayment).toHaveBeenCalledWith({ provider, orderInfo: { ...wechatOrder, signType: 'MD5' } })
+      expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '支付成功', showCancel: false })
+      expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/result/mbti' })
+      expect(redirectTo).not.toHaveBeenCalled()
+    },
+  )
 
   it('a cancelled payment says "支付失败", opens nothing and keeps the pending order', async () => {
     paymentService('cancel')
@@ -102,7 +127,13 @@ describe('creating and paying an order', () => {
 
   it.each([
     ['confirms', ok({ no: 'R1new' }), {}, { id: 7, no: 'R1new' }, 1],
-    ['refuses', { code: 0, msg: '凭证无效', data: {} }, { provider: 'appleiap', type: 'apple_pay', no: 'R1', index: 1 }, { id: 7, no: 'R1' }, 0],
+    [
+      'refuses',
+      { code: 0, msg: '凭证无效', data: {} },
+      { provider: 'appleiap', type: 'apple_pay', no: 'R1', index: 1 },
+      { id: 7, no: 'R1' },
+      0,
+    ],
   ])('an Apple receipt the backend %s', async (_case, answer, pending, stored, opened) => {
     setSystemInfo({ platform: 'ios' })
     const requestPayment = paymentService()
@@ -159,8 +190,18 @@ describe('the order check and leaving for the full result', () => {
   })
 
   it.each([
-    ['"继续支付" on a paid order clears the pending check and opens the full result', ok({ is_pay: 1 }), '', [[{ url: '/pages/result/mbti?ordersn=R1' }]]],
-    ['"继续支付" on a still unpaid order keeps the pending check and stays', unpaid, { provider: 'wxpay', type: 'wechat_app', no: 'R1', index: 1 }, []],
+    [
+      '"继续支付" on a paid order clears the pending check and opens the full result',
+      ok({ is_pay: 1 }),
+      '',
+      [[{ url: '/pages/result/mbti?ordersn=R1' }]],
+    ],
+    [
+      '"继续支付" on a still unpaid order keeps the pending check and stays',
+      unpaid,
+      { provider: 'wxpay', type: 'wechat_app', no: 'R1', index: 1 },
+      [],
+    ],
   ])('%s', async (_case, check, pending, navigations) => {
     scriptBackend({ '/api/exam/search_order': check })
     setStorageSync('check_order', { provider: 'wxpay', type: 'wechat_app', no: 'R1', index: 1 })

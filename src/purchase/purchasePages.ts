@@ -12,7 +12,17 @@ import { examDataKey, keys } from '@/common/storageKeys'
 import { useStore } from '@/common/store'
 import { showModal, toast } from '@/common/ui'
 import { loveMbtiPage, resultMbtiPage, type PageAddress } from '@/pageAddresses'
-import { getStorageSync, hideLoading, measure, navigateTo, pageScrollTo, type PaymentProvider, redirectTo, setStorageSync, showShareSheet } from '@/platform'
+import {
+  getStorageSync,
+  hideLoading,
+  measure,
+  navigateTo,
+  pageScrollTo,
+  type PaymentProvider,
+  redirectTo,
+  setStorageSync,
+  showShareSheet,
+} from '@/platform'
 import { pay as payOrder } from './gateway'
 import { checkOrder, createReportOrder, orderChannel } from './orders'
 import { clearPendingOrder, readPendingOrder, writePendingOrder, type PendingOrder } from './pendingOrder'
@@ -85,7 +95,10 @@ export function leaveForResult(page: Pick<PurchasePage, 'leaving'>, url: PageAdd
  * it at once; a paid one opens the full result, an unpaid one reopens the form that asks the user to
  * finish or confirm it.
  */
-export async function sameOnShow(page: Pick<PurchasePage, 'j_type' | 'order_sn' | 'check_order' | 'leaving' | 'requireData'>, love = false): Promise<void> {
+export async function sameOnShow(
+  page: Pick<PurchasePage, 'j_type' | 'order_sn' | 'check_order' | 'leaving' | 'requireData'>,
+  love = false,
+): Promise<void> {
   page.j_type = getStorageSync(keys.j_type)
   void page.requireData()
   page.check_order = readPendingOrder()
@@ -150,7 +163,13 @@ function payingNumber(page: Pick<PurchasePage, 'order_sn' | 'j_type'>, love: boo
 }
 
 /** Creates an order for the page's report with a pay method and pays it. */
-export function pay(page: PayingPage & Pick<PurchasePage, 'order_sn'>, provider: PaymentProvider, type: PayWay, redpack: RedpackNumber = 0, love = false): Promise<void> {
+export function pay(
+  page: PayingPage & Pick<PurchasePage, 'order_sn'>,
+  provider: PaymentProvider,
+  type: PayWay,
+  redpack: RedpackNumber = 0,
+  love = false,
+): Promise<void> {
   const no = payingNumber(page, love)
   return createAndPay(page, { no, provider, type, redpack }, fullResultPage(love, no), true)
 }
@@ -182,7 +201,10 @@ export async function createAndPay(
   try {
     // A red packet only discounts the full report.
     const buytype: BuyType = redpack ? 2 : page.buyType
-    const answer = await createReportOrder({ channel: orderChannel(), tempUser: storedTempUser(), asUser: 'token' }, { no, buytype, redpack, type })
+    const answer = await createReportOrder(
+      { channel: orderChannel(), tempUser: storedTempUser(), asUser: 'token' },
+      { no, buytype, redpack, type },
+    )
     if (answer.code !== 1) {
       if (typeof answer === 'object') toast(answer.msg)
       return
@@ -211,7 +233,10 @@ export async function createAndPay(
  * The leave dialog of the purchase pages. The page stays (its back press is held): going on checks
  * the order, leaving offers the red packet where there is one and otherwise goes home.
  */
-export async function backvoid(page: Pick<PurchasePage, 'modal_order' | 'redMoney_1' | 'showIpa' | 'check_order' | 'leaving'>, love = false): Promise<void> {
+export async function backvoid(
+  page: Pick<PurchasePage, 'modal_order' | 'redMoney_1' | 'showIpa' | 'check_order' | 'leaving'>,
+  love = false,
+): Promise<void> {
   let answer
   try {
     answer = await showModal({
@@ -246,7 +271,13 @@ export async function backvoid(page: Pick<PurchasePage, 'modal_order' | 'redMone
 export async function share(): Promise<void> {
   await showShareSheet({
     cancelText: '取消分享',
-    content: { type: 0, href: config.baseDomain, title: 'MBTI性格测试', summary: shareSummary, imageUrl: webFrontFile('/static/login.png') },
+    content: {
+      type: 0,
+      href: config.baseDomain,
+      title: 'MBTI性格测试',
+      summary: shareSummary,
+      imageUrl: webFrontFile('/static/login.png'),
+    },
   }).catch(() => undefined)
 }
 

@@ -56,7 +56,9 @@ export function useQuickSale() {
     const free = !(Number(page.resultData.price) > 0)
     return [
       { label: free ? '查看结果' : '微信支付', provider: 'wxpay', type: 'wechat_app', icon: 'wxpay' },
-      ...(page.showIpa ? [{ label: free ? '查看结果' : '苹果内付', provider: 'appleiap', type: 'apple_pay', icon: 'apple' } as PayButton] : []),
+      ...(page.showIpa
+        ? [{ label: free ? '查看结果' : '苹果内付', provider: 'appleiap', type: 'apple_pay', icon: 'apple' } as PayButton]
+        : []),
       { label: '支付宝支付', provider: 'alipay', type: 'alipay_app', icon: 'alipay' },
     ]
   })

@@ -42,7 +42,9 @@ export function useReportPurchase(host: ReportPurchaseHost) {
   function createOrder(purchase: PurchaseRecord, buyer: Buyer, type: NonNullable<ReturnType<typeof payEnvCheck>>, no: ReportNo | '') {
     if (purchase.type === 'upgrade') return no ? createUpgradeOrder(buyer, { ordersn: no, type }) : undefined
     if (purchase.type === 'friend') return createGiftOrder(buyer, { exam_id: host.hmid(), type })
-    return no ? createReportOrder(buyer, { no, buytype: store.order.buy_type[purchase.report_type], redpack: purchase.redpack, type }) : undefined
+    return no
+      ? createReportOrder(buyer, { no, buytype: store.order.buy_type[purchase.report_type], redpack: purchase.redpack, type })
+      : undefined
   }
 
   async function paymentHandle(purchase: PurchaseRecord): Promise<void> {
@@ -77,7 +79,10 @@ export function useReportPurchase(host: ReportPurchaseHost) {
         toast('订单创建失败')
         return
       }
-      const returnPage = purchase.type === 'friend' ? resultSendPage({}) : withWholeQuery('pages/callback/callback', { ...host.query(), paytime: Date.now() })
+      const returnPage =
+        purchase.type === 'friend'
+          ? resultSendPage({})
+          : withWholeQuery('pages/callback/callback', { ...host.query(), paytime: Date.now() })
       try {
         await payGetWay(payWay, [data, returnPage, payingNo])
       } catch {
@@ -93,4 +98,3 @@ export function useReportPurchase(host: ReportPurchaseHost) {
 
   return { paying, paymentHandle }
 }
-

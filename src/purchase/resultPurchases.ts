@@ -38,7 +38,11 @@ function refused(answer: { code?: unknown; msg?: unknown }): boolean {
 }
 
 /** The payment options of the upgrade and gift popups, in their order. */
-export function payOptions(state: { ioswxzfbpay: unknown; iospay: unknown; showIpa: boolean }): Array<{ label: string; provider: PaymentProvider; type: PayWay }> {
+export function payOptions(state: {
+  ioswxzfbpay: unknown
+  iospay: unknown
+  showIpa: boolean
+}): Array<{ label: string; provider: PaymentProvider; type: PayWay }> {
   const options: Array<{ label: string; provider: PaymentProvider; type: PayWay }> = []
   const wxzfb = isSet(state.ioswxzfbpay)
   if (wxzfb) options.push({ label: '微信支付', provider: 'wxpay', type: 'wechat_app' })
@@ -77,7 +81,10 @@ export function useResultPurchases(page: () => BuyingPage) {
       if (!loginGate(buying)) return
       const no = reportNoOf(buying.order_sn)
       if (!no) return
-      const answer = await createUpgradeOrder({ channel: orderChannel(), tempUser: storedTempUser(), asUser: 'tokenIfLoggedIn' }, { ordersn: no, type })
+      const answer = await createUpgradeOrder(
+        { channel: orderChannel(), tempUser: storedTempUser(), asUser: 'tokenIfLoggedIn' },
+        { ordersn: no, type },
+      )
       if (refused(answer)) return
       const payingNo = upgradePayingNo(no)
       setStorageSync(keys.diff_order, payingNo)
@@ -91,7 +98,10 @@ export function useResultPurchases(page: () => BuyingPage) {
     return once(async () => {
       const buying = page()
       if (!loginGate(buying)) return
-      const answer = await createGiftOrder({ channel: storedChannel(), tempUser: storedTempUser(), asUser: 'tokenIfLoggedIn' }, { exam_id: buying.sendId, type })
+      const answer = await createGiftOrder(
+        { channel: storedChannel(), tempUser: storedTempUser(), asUser: 'tokenIfLoggedIn' },
+        { exam_id: buying.sendId, type },
+      )
       if (refused(answer)) return
       const data: unknown = answer.data
       const outcome = await pay({ provider, data, payingNo: giftPayingNo('', data), receiptFields: { issend: 1 } }, 'modal')

@@ -27,7 +27,20 @@ import {
 import { requestOrder } from './apple'
 import { fetchScanCode, openScanOrder, orderChannel } from './orders'
 import { readPendingOrder } from './pendingOrder'
-import { backvoid, checkOrderPay, fullResultPage, leaveForResult, loadProblem, noStoredResult, pay, sameOnShow, share, toSearch, unlocking, type PurchasePage } from './purchasePages'
+import {
+  backvoid,
+  checkOrderPay,
+  fullResultPage,
+  leaveForResult,
+  loadProblem,
+  noStoredResult,
+  pay,
+  sameOnShow,
+  share,
+  toSearch,
+  unlocking,
+  type PurchasePage,
+} from './purchasePages'
 import { storedResult, storedTempUser } from '@/common/session'
 import { deviceTempUser } from '@/common/deviceId'
 
@@ -146,13 +159,18 @@ export function usePurchasePage(opts: { love: boolean }) {
   })
 
   const isPaid = computed(() => isOn(page.resultData.is_pay))
-  const something = computed<TypeTitle[]>(() => (Array.isArray(page.resultData.something) ? page.resultData.something.filter((item) => item && typeof item === 'object') : []))
+  const something = computed<TypeTitle[]>(() =>
+    Array.isArray(page.resultData.something) ? page.resultData.something.filter((item) => item && typeof item === 'object') : [],
+  )
   const payButtons = computed(() => {
     const free = !(Number(page.resultData.price) > 0)
     const buttons: PayButton[] = []
-    if (isOn(page.ioswxzfbpay)) buttons.push({ label: free ? '查看结果' : '微信支付', provider: 'wxpay', type: 'wechat_app', icon: 'wxpay' })
-    if (page.showIpa && isOn(page.iospay)) buttons.push({ label: free ? '查看结果' : '苹果支付', provider: 'appleiap', type: 'apple_pay', icon: 'apple' })
-    if (isOn(page.ioswxzfbpay)) buttons.push({ label: free ? '查看结果' : '支付宝支付', provider: 'alipay', type: 'alipay_app', icon: 'alipay' })
+    if (isOn(page.ioswxzfbpay))
+      buttons.push({ label: free ? '查看结果' : '微信支付', provider: 'wxpay', type: 'wechat_app', icon: 'wxpay' })
+    if (page.showIpa && isOn(page.iospay))
+      buttons.push({ label: free ? '查看结果' : '苹果支付', provider: 'appleiap', type: 'apple_pay', icon: 'apple' })
+    if (isOn(page.ioswxzfbpay))
+      buttons.push({ label: free ? '查看结果' : '支付宝支付', provider: 'alipay', type: 'alipay_app', icon: 'alipay' })
     return buttons
   })
 
@@ -161,7 +179,8 @@ export function usePurchasePage(opts: { love: boolean }) {
 
   function reportRequest(): ReportRequest | undefined {
     const tempUser = storedTempUser()
-    if (love) return page.order_sn ? { no: page.order_sn, tempUser: getLogin() ? '' : tempUser, exam_id: '', channel: orderChannel() } : undefined
+    if (love)
+      return page.order_sn ? { no: page.order_sn, tempUser: getLogin() ? '' : tempUser, exam_id: '', channel: orderChannel() } : undefined
     const { id, no } = storedResult(page.j_type)
     // The login's token goes with the request on its own (the client adds it), never as the anonymous id.
     return no ? { id, no, tempUser: linkTempUser || tempUser, exam_id: '', channel: orderChannel() } : undefined
@@ -207,7 +226,8 @@ export function usePurchasePage(opts: { love: boolean }) {
   let timer: ReturnType<typeof setInterval> | undefined
   let visible = true
   let unloaded = false
-  const pollingWanted = () => !unloaded && visible && !page.isMobile && !page.leaving && page.loaded && !isPaid.value && page.modal_order !== ''
+  const pollingWanted = () =>
+    !unloaded && visible && !page.isMobile && !page.leaving && page.loaded && !isPaid.value && page.modal_order !== ''
   function planPolling(): void {
     const wanted = pollingWanted()
     if (wanted && timer === undefined) timer = setInterval(() => void checkOrderPay(page, page.modal_order, love), pollEveryMs)

@@ -33,8 +33,12 @@ function statements(count: number): Draft[] {
   return statementBank.slice(0, count).map(({ left, right, sides }) => ({
     title: statementTitle,
     options: statementOptions.map((title, place) => ({ title, value: values[place], score: place < 2 ? sides[0] : sides[1] })),
-    left_1: left[0], left_2: left[1], left_3: left[2],
-    right_1: right[0], right_2: right[1], right_3: right[2],
+    left_1: left[0],
+    left_2: left[1],
+    left_3: left[2],
+    right_1: right[0],
+    right_2: right[1],
+    right_3: right[2],
   }))
 }
 
@@ -60,7 +64,8 @@ function personality(id: number, name: string, behaviour: number, thinking: numb
 function love(id: number, version: Version): Exam {
   const words = loveWords[version]
   const fill = (text: string) => text.replace(/\{(\w+)\}/g, (_, word: keyof typeof words) => words[word])
-  const drafts = pairs.flatMap((pair) => loveBank[pair].map((item, row) => ({ item, row })))
+  const drafts = pairs
+    .flatMap((pair) => loveBank[pair].map((item, row) => ({ item, row })))
     .sort((a, b) => a.row - b.row)
     .map(({ item }) => choice({ title: fill(item.title), options: item.options.map(([text, letter]) => [fill(text), letter]) }))
   return exam({ id, name: `恋爱性格测试（${version === 'male' ? '男生版' : '女生版'}）`, app_type: 'mbti', kind: 'love' }, [
@@ -73,9 +78,7 @@ function depression(id: number): Exam {
     title,
     options: depressionOptions.map((option, place) => ({ title: option, value: values[place], score: reverse ? 4 - place : place + 1 })),
   }))
-  return exam({ id, name: '抑郁情绪自评测试', app_type: 'depression', kind: 'depression' }, [
-    { name: '最近一周的感受', drafts },
-  ])
+  return exam({ id, name: '抑郁情绪自评测试', app_type: 'depression', kind: 'depression' }, [{ name: '最近一周的感受', drafts }])
 }
 
 export function buildExams(): Exam[] {

@@ -19,7 +19,24 @@ const palettes: Record<Temperament, Palette> = {
   SP: { main: '#ffb020', light: '#fff4dc', dark: '#d98200', accent: '#ff6f91', soft: '#ffe2a8' },
 }
 
-const codes = ['INTJ', 'INTP', 'ENTJ', 'ENTP', 'INFJ', 'INFP', 'ENFJ', 'ENFP', 'ISTJ', 'ISFJ', 'ESTJ', 'ESFJ', 'ISTP', 'ISFP', 'ESTP', 'ESFP'] as const
+const codes = [
+  'INTJ',
+  'INTP',
+  'ENTJ',
+  'ENTP',
+  'INFJ',
+  'INFP',
+  'ENFJ',
+  'ENFP',
+  'ISTJ',
+  'ISFJ',
+  'ESTJ',
+  'ESFJ',
+  'ISTP',
+  'ISFP',
+  'ESTP',
+  'ESFP',
+] as const
 type Code = (typeof codes)[number]
 
 const skins = ['#f6d1b5', '#eec19d', '#f3c9a8', '#e5b08a']
@@ -65,8 +82,12 @@ function accessory(code: Code, p: Palette): string {
       return `<circle cx="0" cy="-8" r="24" fill="${p.accent}"/><rect x="-10" y="14" width="20" height="14" rx="3" fill="#9a98b0"/><path d="M-8 -8 q8 -12 16 0" stroke="#fff" stroke-width="3" fill="none"/><path d="M-36 -30l8 6M36 -30l-8 6M0 -44v-8" stroke="${p.accent}" stroke-width="4" stroke-linecap="round"/>`
     case 'ENTJ': // a flag
       return `<rect x="-4" y="-40" width="5" height="80" rx="2" fill="#6b5b45"/><path d="M1 -40 h40 l-10 14 l10 14 h-40z" fill="${p.accent}"/><circle cx="-2" cy="-42" r="5" fill="${p.dark}"/>`
-    case 'ENTP': { // a gear with a spark
-      const teeth = Array.from({ length: 8 }, (_, i) => `<rect x="-6" y="-34" width="12" height="14" rx="2" fill="${p.dark}" transform="rotate(${i * 45})"/>`).join('')
+    case 'ENTP': {
+      // a gear with a spark
+      const teeth = Array.from(
+        { length: 8 },
+        (_, i) => `<rect x="-6" y="-34" width="12" height="14" rx="2" fill="${p.dark}" transform="rotate(${i * 45})"/>`,
+      ).join('')
       return `${teeth}<circle r="24" fill="${p.dark}"/><circle r="10" fill="${p.light}"/><path d="M26 -40 l-8 14 h8 l-8 14" stroke="${p.accent}" stroke-width="4" fill="none" stroke-linejoin="round"/>`
     }
     case 'INFJ': // a lantern
@@ -98,11 +119,16 @@ function accessory(code: Code, p: Palette): string {
 
 function hair(style: number, color: string): string {
   switch (style % 5) {
-    case 0: return `<path d="M98 118 q0 -58 52 -58 q52 0 52 58 q-14 -30 -52 -30 q-38 0 -52 30z" fill="${color}"/>`
-    case 1: return `<path d="M96 124 q-4 -66 54 -66 q58 0 54 66 l-10 -28 l-12 14 l-10 -22 l-14 16 l-10 -20 l-14 18 l-10 -22 l-10 24z" fill="${color}"/>`
-    case 2: return `<circle cx="150" cy="56" r="18" fill="${color}"/><path d="M98 122 q0 -60 52 -60 q52 0 52 60 q-20 -26 -52 -26 q-32 0 -52 26z" fill="${color}"/>`
-    case 3: return `<path d="M96 170 q-10 -110 54 -110 q64 0 54 110 l-12 0 q4 -50 -10 -66 q-40 10 -72 -6 q-8 20 -2 72z" fill="${color}"/>`
-    default: return `<path d="M98 120 q-2 -60 56 -60 q50 2 48 52 q-30 -4 -50 -26 q-20 24 -54 34z" fill="${color}"/>`
+    case 0:
+      return `<path d="M98 118 q0 -58 52 -58 q52 0 52 58 q-14 -30 -52 -30 q-38 0 -52 30z" fill="${color}"/>`
+    case 1:
+      return `<path d="M96 124 q-4 -66 54 -66 q58 0 54 66 l-10 -28 l-12 14 l-10 -22 l-14 16 l-10 -20 l-14 18 l-10 -22 l-10 24z" fill="${color}"/>`
+    case 2:
+      return `<circle cx="150" cy="56" r="18" fill="${color}"/><path d="M98 122 q0 -60 52 -60 q52 0 52 60 q-20 -26 -52 -26 q-32 0 -52 26z" fill="${color}"/>`
+    case 3:
+      return `<path d="M96 170 q-10 -110 54 -110 q64 0 54 110 l-12 0 q4 -50 -10 -66 q-40 10 -72 -6 q-8 20 -2 72z" fill="${color}"/>`
+    default:
+      return `<path d="M98 120 q-2 -60 56 -60 q50 2 48 52 q-30 -4 -50 -26 q-20 24 -54 34z" fill="${color}"/>`
   }
 }
 
@@ -116,18 +142,22 @@ function figure(code: Code): string {
   const eyes = extravert
     ? `<circle cx="132" cy="124" r="6" fill="${ink}"/><circle cx="168" cy="124" r="6" fill="${ink}"/><circle cx="134" cy="122" r="2" fill="#fff"/><circle cx="170" cy="122" r="2" fill="#fff"/>`
     : `<path d="M124 125 q8 -7 16 0 M160 125 q8 -7 16 0" stroke="${ink}" stroke-width="4" fill="none" stroke-linecap="round"/>`
-  const glasses = code === 'INTJ' || code === 'INTP' || code === 'ISTJ'
-    ? `<circle cx="132" cy="124" r="13" fill="none" stroke="${ink}" stroke-width="3"/><circle cx="168" cy="124" r="13" fill="none" stroke="${ink}" stroke-width="3"/><path d="M145 124 h10" stroke="${ink}" stroke-width="3"/>`
-    : ''
-  const mouth = code[2] === 'F'
-    ? `<path d="M136 146 q14 16 28 0" stroke="#8a3b3b" stroke-width="4" fill="#ff9aa8" stroke-linecap="round"/>`
-    : `<path d="M140 148 q10 7 20 0" stroke="#8a3b3b" stroke-width="4" fill="none" stroke-linecap="round"/>`
-  const blush = extravert || code[2] === 'F'
-    ? `<ellipse cx="120" cy="140" rx="8" ry="5" fill="#ff9db5" opacity="0.6"/><ellipse cx="180" cy="140" rx="8" ry="5" fill="#ff9db5" opacity="0.6"/>`
-    : ''
-  const pose = code[3] === 'P'
-    ? `<path d="M96 200 q-30 -10 -40 -46" stroke="${p.main}" stroke-width="20" fill="none" stroke-linecap="round"/><circle cx="56" cy="150" r="11" fill="${skin}"/>`
-    : `<path d="M98 206 q-20 20 -10 50" stroke="${p.main}" stroke-width="20" fill="none" stroke-linecap="round"/><circle cx="88" cy="258" r="11" fill="${skin}"/>`
+  const glasses =
+    code === 'INTJ' || code === 'INTP' || code === 'ISTJ'
+      ? `<circle cx="132" cy="124" r="13" fill="none" stroke="${ink}" stroke-width="3"/><circle cx="168" cy="124" r="13" fill="none" stroke="${ink}" stroke-width="3"/><path d="M145 124 h10" stroke="${ink}" stroke-width="3"/>`
+      : ''
+  const mouth =
+    code[2] === 'F'
+      ? `<path d="M136 146 q14 16 28 0" stroke="#8a3b3b" stroke-width="4" fill="#ff9aa8" stroke-linecap="round"/>`
+      : `<path d="M140 148 q10 7 20 0" stroke="#8a3b3b" stroke-width="4" fill="none" stroke-linecap="round"/>`
+  const blush =
+    extravert || code[2] === 'F'
+      ? `<ellipse cx="120" cy="140" rx="8" ry="5" fill="#ff9db5" opacity="0.6"/><ellipse cx="180" cy="140" rx="8" ry="5" fill="#ff9db5" opacity="0.6"/>`
+      : ''
+  const pose =
+    code[3] === 'P'
+      ? `<path d="M96 200 q-30 -10 -40 -46" stroke="${p.main}" stroke-width="20" fill="none" stroke-linecap="round"/><circle cx="56" cy="150" r="11" fill="${skin}"/>`
+      : `<path d="M98 206 q-20 20 -10 50" stroke="${p.main}" stroke-width="20" fill="none" stroke-linecap="round"/><circle cx="88" cy="258" r="11" fill="${skin}"/>`
   return [
     `<ellipse cx="150" cy="290" rx="86" ry="10" fill="${ink}" opacity="0.08"/>`,
     `<path d="M88 290 q-4 -96 62 -104 q66 8 62 104z" fill="${p.main}"/>`,
@@ -138,7 +168,10 @@ function figure(code: Code): string {
     `<rect x="138" y="160" width="24" height="24" fill="${skin}"/>`,
     `<circle cx="150" cy="120" r="52" fill="${skin}"/>`,
     hair(index, hairColor),
-    eyes, glasses, blush, mouth,
+    eyes,
+    glasses,
+    blush,
+    mouth,
     `<g transform="translate(244 200) scale(0.9)">${accessory(code, p)}</g>`,
   ].join('')
 }
@@ -156,23 +189,31 @@ function decorations(p: Palette, width: number, height: number, key: string): st
 
 function typePicture(code: Code): string {
   const p = palettes[temperamentOf(code)]
-  return svg(600, 450, [
-    `<rect width="600" height="450" rx="24" fill="${p.light}"/>`,
-    `<circle cx="470" cy="110" r="120" fill="${p.soft}" opacity="0.7"/><circle cx="110" cy="380" r="90" fill="${p.soft}" opacity="0.5"/>`,
-    decorations(p, 600, 450, code),
-    text(40, 88, 64, p.dark, code, 'letter-spacing="4"'),
-    `<rect x="42" y="106" width="96" height="8" rx="4" fill="${p.accent}"/>`,
-    `<g transform="translate(220 110) scale(1.1)">${figure(code)}</g>`,
-  ].join(''))
+  return svg(
+    600,
+    450,
+    [
+      `<rect width="600" height="450" rx="24" fill="${p.light}"/>`,
+      `<circle cx="470" cy="110" r="120" fill="${p.soft}" opacity="0.7"/><circle cx="110" cy="380" r="90" fill="${p.soft}" opacity="0.5"/>`,
+      decorations(p, 600, 450, code),
+      text(40, 88, 64, p.dark, code, 'letter-spacing="4"'),
+      `<rect x="42" y="106" width="96" height="8" rx="4" fill="${p.accent}"/>`,
+      `<g transform="translate(220 110) scale(1.1)">${figure(code)}</g>`,
+    ].join(''),
+  )
 }
 
 function headerPicture(code: Code): string {
   const p = palettes[temperamentOf(code)]
-  return svg(300, 300, [
-    `<circle cx="150" cy="150" r="140" fill="${p.soft}" opacity="0.8"/>`,
-    `<circle cx="240" cy="60" r="16" fill="${p.accent}" opacity="0.7"/><circle cx="50" cy="230" r="10" fill="${p.main}" opacity="0.5"/>`,
-    `<g transform="translate(15 10) scale(0.9)">${figure(code)}</g>`,
-  ].join(''))
+  return svg(
+    300,
+    300,
+    [
+      `<circle cx="150" cy="150" r="140" fill="${p.soft}" opacity="0.8"/>`,
+      `<circle cx="240" cy="60" r="16" fill="${p.accent}" opacity="0.7"/><circle cx="50" cy="230" r="10" fill="${p.main}" opacity="0.5"/>`,
+      `<g transform="translate(15 10) scale(0.9)">${figure(code)}</g>`,
+    ].join(''),
+  )
 }
 
 // ------------------------------------------------------------ deep-analysis banners
@@ -211,10 +252,14 @@ function topicIcon(topic: Topic, p: Palette): string {
 
 function shapeFor(temperament: Temperament, x: number, y: number, r: number, fill: string): string {
   switch (temperament) {
-    case 'NT': return `<path d="M${x} ${y - r} l${r} ${r * 1.7} h${-2 * r}z" fill="${fill}" opacity="0.35"/>`
-    case 'NF': return `<path d="M${x} ${y - r} q${r} ${r} 0 ${2 * r} q${-r} ${-r} 0 ${-2 * r}z" fill="${fill}" opacity="0.35"/>`
-    case 'SJ': return `<rect x="${x - r / 2}" y="${y - r / 2}" width="${r}" height="${r}" rx="3" fill="${fill}" opacity="0.35" transform="rotate(15 ${x} ${y})"/>`
-    case 'SP': return `<path d="M${x} ${y - r} l${r * 0.3} ${r * 0.7} l${r * 0.7} ${r * 0.3} l${-r * 0.7} ${r * 0.3} l${-r * 0.3} ${r * 0.7} l${-r * 0.3} ${-r * 0.7} l${-r * 0.7} ${-r * 0.3} l${r * 0.7} ${-r * 0.3}z" fill="${fill}" opacity="0.5"/>`
+    case 'NT':
+      return `<path d="M${x} ${y - r} l${r} ${r * 1.7} h${-2 * r}z" fill="${fill}" opacity="0.35"/>`
+    case 'NF':
+      return `<path d="M${x} ${y - r} q${r} ${r} 0 ${2 * r} q${-r} ${-r} 0 ${-2 * r}z" fill="${fill}" opacity="0.35"/>`
+    case 'SJ':
+      return `<rect x="${x - r / 2}" y="${y - r / 2}" width="${r}" height="${r}" rx="3" fill="${fill}" opacity="0.35" transform="rotate(15 ${x} ${y})"/>`
+    case 'SP':
+      return `<path d="M${x} ${y - r} l${r * 0.3} ${r * 0.7} l${r * 0.7} ${r * 0.3} l${-r * 0.7} ${r * 0.3} l${-r * 0.3} ${r * 0.7} l${-r * 0.3} ${-r * 0.7} l${-r * 0.7} ${-r * 0.3} l${r * 0.7} ${-r * 0.3}z" fill="${fill}" opacity="0.5"/>`
   }
 }
 
@@ -222,16 +267,21 @@ function banner(topic: Topic, temperament: Temperament): string {
   const p = palettes[temperament]
   const s = seed(topic + temperament)
   const shapes = Array.from({ length: 9 }, (_, i) =>
-    shapeFor(temperament, 380 + ((s * (i + 2)) % 290), 30 + ((s * (i + 7)) % 260), 14 + (i % 3) * 8, i % 2 ? p.main : p.accent)).join('')
-  return svg(690, 320, [
-    `<rect width="690" height="320" rx="20" fill="${p.light}"/>`,
-    `<circle cx="200" cy="170" r="120" fill="${p.soft}"/>`,
-    shapes,
-    `<g transform="translate(200 170) scale(1.5)">${topicIcon(topic, p)}</g>`,
-    `<rect x="400" y="120" width="220" height="16" rx="8" fill="${p.main}" opacity="0.5"/>`,
-    `<rect x="400" y="152" width="160" height="16" rx="8" fill="${p.main}" opacity="0.35"/>`,
-    `<rect x="400" y="184" width="190" height="16" rx="8" fill="${p.main}" opacity="0.25"/>`,
-  ].join(''))
+    shapeFor(temperament, 380 + ((s * (i + 2)) % 290), 30 + ((s * (i + 7)) % 260), 14 + (i % 3) * 8, i % 2 ? p.main : p.accent),
+  ).join('')
+  return svg(
+    690,
+    320,
+    [
+      `<rect width="690" height="320" rx="20" fill="${p.light}"/>`,
+      `<circle cx="200" cy="170" r="120" fill="${p.soft}"/>`,
+      shapes,
+      `<g transform="translate(200 170) scale(1.5)">${topicIcon(topic, p)}</g>`,
+      `<rect x="400" y="120" width="220" height="16" rx="8" fill="${p.main}" opacity="0.5"/>`,
+      `<rect x="400" y="152" width="160" height="16" rx="8" fill="${p.main}" opacity="0.35"/>`,
+      `<rect x="400" y="184" width="190" height="16" rx="8" fill="${p.main}" opacity="0.25"/>`,
+    ].join(''),
+  )
 }
 
 // ------------------------------------------------------------ portraits of 名人名家
@@ -249,17 +299,21 @@ function portrait(code: Code, index: number, name: string): string {
     `<path d="M70 130 q-12 -94 50 -94 q62 0 50 94 l-10 0 q2 -40 -8 -54 q-34 8 -64 -6 q-6 18 -8 60z" fill="${hairColor}"/>`,
   ][style]
   const robe = (s >> 5) % 2 ? p.main : p.dark
-  return svg(240, 240, [
-    `<circle cx="120" cy="120" r="120" fill="${p.light}"/>`,
-    `<circle cx="${40 + (s % 40)}" cy="${40 + (s % 30)}" r="10" fill="${p.accent}" opacity="0.5"/>`,
-    `<path d="M30 240 q10 -76 90 -80 q80 4 90 80z" fill="${robe}"/>`,
-    `<path d="M96 162 l24 34 l24 -34" fill="#fff" opacity="0.8"/>`,
-    `<rect x="106" y="132" width="28" height="30" fill="${skin}"/>`,
-    `<ellipse cx="120" cy="100" rx="46" ry="50" fill="${skin}"/>`,
-    headwear,
-    `<path d="M100 104 q6 -5 12 0 M128 104 q6 -5 12 0" stroke="${ink}" stroke-width="3.5" fill="none" stroke-linecap="round"/>`,
-    `<path d="M110 126 q10 7 20 0" stroke="#8a3b3b" stroke-width="3.5" fill="none" stroke-linecap="round"/>`,
-  ].join(''))
+  return svg(
+    240,
+    240,
+    [
+      `<circle cx="120" cy="120" r="120" fill="${p.light}"/>`,
+      `<circle cx="${40 + (s % 40)}" cy="${40 + (s % 30)}" r="10" fill="${p.accent}" opacity="0.5"/>`,
+      `<path d="M30 240 q10 -76 90 -80 q80 4 90 80z" fill="${robe}"/>`,
+      `<path d="M96 162 l24 34 l24 -34" fill="#fff" opacity="0.8"/>`,
+      `<rect x="106" y="132" width="28" height="30" fill="${skin}"/>`,
+      `<ellipse cx="120" cy="100" rx="46" ry="50" fill="${skin}"/>`,
+      headwear,
+      `<path d="M100 104 q6 -5 12 0 M128 104 q6 -5 12 0" stroke="${ink}" stroke-width="3.5" fill="none" stroke-linecap="round"/>`,
+      `<path d="M110 126 q10 7 20 0" stroke="#8a3b3b" stroke-width="3.5" fill="none" stroke-linecap="round"/>`,
+    ].join(''),
+  )
 }
 
 // ------------------------------------------------------------ single pictures
@@ -267,74 +321,100 @@ function portrait(code: Code, index: number, name: string): string {
 const purple = palettes.NT
 
 function posterBackground(): string {
-  return svg(750, 1334, [
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#dfe8ff"/><stop offset="1" stop-color="#f4f0ff"/></linearGradient></defs>`,
-    `<rect width="750" height="1334" fill="url(#g)"/>`,
-    `<circle cx="660" cy="120" r="200" fill="#ffffff" opacity="0.45"/><circle cx="60" cy="560" r="140" fill="#ffffff" opacity="0.35"/><circle cx="700" cy="1180" r="180" fill="#d8d2ff" opacity="0.4"/>`,
-    ...Array.from({ length: 14 }, (_, i) => `<circle cx="${(i * 173) % 750}" cy="${(i * 311) % 1334}" r="${4 + (i % 4) * 2}" fill="${i % 2 ? '#9d91fe' : '#7199fa'}" opacity="0.35"/>`),
-  ].join(''))
+  return svg(
+    750,
+    1334,
+    [
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#dfe8ff"/><stop offset="1" stop-color="#f4f0ff"/></linearGradient></defs>`,
+      `<rect width="750" height="1334" fill="url(#g)"/>`,
+      `<circle cx="660" cy="120" r="200" fill="#ffffff" opacity="0.45"/><circle cx="60" cy="560" r="140" fill="#ffffff" opacity="0.35"/><circle cx="700" cy="1180" r="180" fill="#d8d2ff" opacity="0.4"/>`,
+      ...Array.from(
+        { length: 14 },
+        (_, i) =>
+          `<circle cx="${(i * 173) % 750}" cy="${(i * 311) % 1334}" r="${4 + (i % 4) * 2}" fill="${i % 2 ? '#9d91fe' : '#7199fa'}" opacity="0.35"/>`,
+      ),
+    ].join(''),
+  )
 }
 
 function topIp(): string {
-  return svg(300, 300, [
-    `<circle cx="170" cy="130" r="120" fill="#ffffff" opacity="0.5"/>`,
-    `<g transform="translate(10 0)">${figure('ENFP')}</g>`,
-  ].join(''))
+  return svg(
+    300,
+    300,
+    [`<circle cx="170" cy="130" r="120" fill="#ffffff" opacity="0.5"/>`, `<g transform="translate(10 0)">${figure('ENFP')}</g>`].join(''),
+  )
 }
 
 function testPeopleIp(): string {
   const p = palettes.NF
-  return svg(600, 450, [
-    `<rect width="600" height="450" rx="24" fill="${p.light}"/>`,
-    `<circle cx="300" cy="220" r="180" fill="${p.soft}" opacity="0.7"/>`,
-    decorations(p, 600, 450, 'test-people'),
-    `<g transform="translate(135 60) scale(1.1)">${figure('INFP')}</g>`,
-    `<circle cx="500" cy="90" r="40" fill="#fff"/>`,
-    text(484, 110, 56, p.dark, '?'),
-  ].join(''))
+  return svg(
+    600,
+    450,
+    [
+      `<rect width="600" height="450" rx="24" fill="${p.light}"/>`,
+      `<circle cx="300" cy="220" r="180" fill="${p.soft}" opacity="0.7"/>`,
+      decorations(p, 600, 450, 'test-people'),
+      `<g transform="translate(135 60) scale(1.1)">${figure('INFP')}</g>`,
+      `<circle cx="500" cy="90" r="40" fill="#fff"/>`,
+      text(484, 110, 56, p.dark, '?'),
+    ].join(''),
+  )
 }
 
 function envelope(): string {
-  return svg(690, 178, [
-    `<rect x="4" y="4" width="682" height="170" rx="18" fill="#f6f1ff" stroke="#d8d2ff" stroke-width="4"/>`,
-    `<path d="M8 12 L345 110 L682 12" fill="none" stroke="#e9e4ff" stroke-width="3"/>`,
-    `<path d="M8 170 L260 80 M682 170 L430 80" stroke="#efebff" stroke-width="2"/>`,
-    // The seal sits in the lower right corner, clear of the slogans written over the middle.
-    `<path d="M628 128 c5 -9 18 -3 9 8 l-9 9 l-9 -9 c-9 -11 4 -17 9 -8z" fill="#ff848c"/>`,
-    `<circle cx="60" cy="140" r="6" fill="#9d91fe" opacity="0.5"/><circle cx="596" cy="150" r="5" fill="#9d91fe" opacity="0.5"/>`,
-  ].join(''))
+  return svg(
+    690,
+    178,
+    [
+      `<rect x="4" y="4" width="682" height="170" rx="18" fill="#f6f1ff" stroke="#d8d2ff" stroke-width="4"/>`,
+      `<path d="M8 12 L345 110 L682 12" fill="none" stroke="#e9e4ff" stroke-width="3"/>`,
+      `<path d="M8 170 L260 80 M682 170 L430 80" stroke="#efebff" stroke-width="2"/>`,
+      // The seal sits in the lower right corner, clear of the slogans written over the middle.
+      `<path d="M628 128 c5 -9 18 -3 9 8 l-9 9 l-9 -9 c-9 -11 4 -17 9 -8z" fill="#ff848c"/>`,
+      `<circle cx="60" cy="140" r="6" fill="#9d91fe" opacity="0.5"/><circle cx="596" cy="150" r="5" fill="#9d91fe" opacity="0.5"/>`,
+    ].join(''),
+  )
 }
 
 /** The small mark beside a numbered block's "Part One" … "Part Seven". */
 function partMark(): string {
-  return svg(48, 48, [
-    `<circle cx="24" cy="24" r="22" fill="${purple.light}"/>`,
-    `<path d="M24 9 l4.4 9 l9.9 1.4 l-7.2 7 l1.7 9.9 l-8.8 -4.7 l-8.8 4.7 l1.7 -9.9 l-7.2 -7 l9.9 -1.4z" fill="${purple.main}"/>`,
-    `<circle cx="38" cy="10" r="4" fill="${purple.accent}"/>`,
-  ].join(''))
+  return svg(
+    48,
+    48,
+    [
+      `<circle cx="24" cy="24" r="22" fill="${purple.light}"/>`,
+      `<path d="M24 9 l4.4 9 l9.9 1.4 l-7.2 7 l1.7 9.9 l-8.8 -4.7 l-8.8 4.7 l1.7 -9.9 l-7.2 -7 l9.9 -1.4z" fill="${purple.main}"/>`,
+      `<circle cx="38" cy="10" r="4" fill="${purple.accent}"/>`,
+    ].join(''),
+  )
 }
 
 function payIcon(kind: 'wxpay' | 'alipay'): string {
   if (kind === 'wxpay') {
-    return svg(64, 64, [
-      `<rect width="64" height="64" rx="14" fill="#1aad5a"/>`,
-      `<ellipse cx="27" cy="28" rx="16" ry="13" fill="#fff"/><path d="M18 38 l-3 8 l9 -5z" fill="#fff"/>`,
-      `<ellipse cx="40" cy="37" rx="13" ry="11" fill="#e8f8ee" stroke="#1aad5a" stroke-width="2"/>`,
-      `<circle cx="22" cy="26" r="2" fill="#1aad5a"/><circle cx="32" cy="26" r="2" fill="#1aad5a"/><circle cx="36" cy="36" r="1.6" fill="#1aad5a"/><circle cx="44" cy="36" r="1.6" fill="#1aad5a"/>`,
-    ].join(''))
+    return svg(
+      64,
+      64,
+      [
+        `<rect width="64" height="64" rx="14" fill="#1aad5a"/>`,
+        `<ellipse cx="27" cy="28" rx="16" ry="13" fill="#fff"/><path d="M18 38 l-3 8 l9 -5z" fill="#fff"/>`,
+        `<ellipse cx="40" cy="37" rx="13" ry="11" fill="#e8f8ee" stroke="#1aad5a" stroke-width="2"/>`,
+        `<circle cx="22" cy="26" r="2" fill="#1aad5a"/><circle cx="32" cy="26" r="2" fill="#1aad5a"/><circle cx="36" cy="36" r="1.6" fill="#1aad5a"/><circle cx="44" cy="36" r="1.6" fill="#1aad5a"/>`,
+      ].join(''),
+    )
   }
-  return svg(64, 64, [
-    `<rect width="64" height="64" rx="14" fill="#1677ff"/>`,
-    text(13, 44, 34, '#fff', '支'),
-  ].join(''))
+  return svg(64, 64, [`<rect width="64" height="64" rx="14" fill="#1677ff"/>`, text(13, 44, 34, '#fff', '支')].join(''))
 }
 
 function wechatQrIcon(): string {
-  return svg(48, 48, [
-    `<circle cx="24" cy="24" r="24" fill="#1aad5a"/>`,
-    `<ellipse cx="20" cy="21" rx="11" ry="9" fill="#fff"/><path d="M14 28 l-2 6 l7 -4z" fill="#fff"/>`,
-    `<ellipse cx="30" cy="28" rx="9" ry="7.5" fill="#e8f8ee"/>`,
-  ].join(''))
+  return svg(
+    48,
+    48,
+    [
+      `<circle cx="24" cy="24" r="24" fill="#1aad5a"/>`,
+      `<ellipse cx="20" cy="21" rx="11" ry="9" fill="#fff"/><path d="M14 28 l-2 6 l7 -4z" fill="#fff"/>`,
+      `<ellipse cx="30" cy="28" rx="9" ry="7.5" fill="#e8f8ee"/>`,
+    ].join(''),
+  )
 }
 
 /** Twenty round icons for the privilege list; the list counts its shown labels from 1. */
@@ -363,39 +443,56 @@ function equityIcon(k: number): string {
     `<circle r="14" fill="none" stroke="#fff" stroke-width="3.5"/><circle r="7" fill="none" stroke="#fff" stroke-width="3.5"/><circle r="2" fill="#fff"/>`,
     `<path d="M-12 12 l24 -24 M12 -12 h-12 M12 -12 v12" stroke="#fff" stroke-width="4" stroke-linecap="round" fill="none"/>`,
   ]
-  return svg(96, 96, `<circle cx="48" cy="48" r="46" fill="${c}"/><circle cx="48" cy="48" r="38" fill="#fff" opacity="0.18"/><g transform="translate(48 48) scale(1.4)">${glyphs[k - 1]}</g>`)
+  return svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="46" fill="${c}"/><circle cx="48" cy="48" r="38" fill="#fff" opacity="0.18"/><g transform="translate(48 48) scale(1.4)">${glyphs[k - 1]}</g>`,
+  )
 }
 
 function redpack(which: 1 | 2): string {
   const gold = '#ffd560'
-  return svg(600, 760, [
-    `<defs><linearGradient id="r" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff5a4e"/><stop offset="1" stop-color="#e8322b"/></linearGradient></defs>`,
-    `<rect x="20" y="20" width="560" height="720" rx="36" fill="url(#r)"/>`,
-    `<path d="M20 300 q280 120 560 0 v-244 a36 36 0 0 0 -36 -36 h-488 a36 36 0 0 0 -36 36z" fill="#ff6d5e"/>`,
-    `<circle cx="300" cy="${which === 1 ? 360 : 350}" r="70" fill="${gold}"/>`,
-    `<circle cx="300" cy="${which === 1 ? 360 : 350}" r="56" fill="none" stroke="#f2a900" stroke-width="6"/>`,
-    which === 1
-      ? text(300, 382, 60, '#e8322b', '开', 'text-anchor="middle"')
-      : `<path d="M270 340 l20 22 l40 -40" stroke="#e8322b" stroke-width="12" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
-    ...Array.from({ length: 8 }, (_, i) => `<circle cx="${80 + i * 64}" cy="${640 + (i % 2) * 30}" r="${6 + (i % 3) * 2}" fill="${gold}" opacity="0.35"/>`),
-  ].join(''))
+  return svg(
+    600,
+    760,
+    [
+      `<defs><linearGradient id="r" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff5a4e"/><stop offset="1" stop-color="#e8322b"/></linearGradient></defs>`,
+      `<rect x="20" y="20" width="560" height="720" rx="36" fill="url(#r)"/>`,
+      `<path d="M20 300 q280 120 560 0 v-244 a36 36 0 0 0 -36 -36 h-488 a36 36 0 0 0 -36 36z" fill="#ff6d5e"/>`,
+      `<circle cx="300" cy="${which === 1 ? 360 : 350}" r="70" fill="${gold}"/>`,
+      `<circle cx="300" cy="${which === 1 ? 360 : 350}" r="56" fill="none" stroke="#f2a900" stroke-width="6"/>`,
+      which === 1
+        ? text(300, 382, 60, '#e8322b', '开', 'text-anchor="middle"')
+        : `<path d="M270 340 l20 22 l40 -40" stroke="#e8322b" stroke-width="12" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
+      ...Array.from(
+        { length: 8 },
+        (_, i) => `<circle cx="${80 + i * 64}" cy="${640 + (i % 2) * 30}" r="${6 + (i % 3) * 2}" fill="${gold}" opacity="0.35"/>`,
+      ),
+    ].join(''),
+  )
 }
 
 function shareFriendPoster(): string {
   const minis: Code[] = ['INFP', 'ENTJ', 'ESFJ', 'ISTP']
-  return svg(750, 1334, [
-    `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#8f81ff"/><stop offset="1" stop-color="#c8bfff"/></linearGradient></defs>`,
-    `<rect width="750" height="1334" fill="url(#s)"/>`,
-    `<circle cx="650" cy="160" r="180" fill="#fff" opacity="0.12"/><circle cx="80" cy="1200" r="220" fill="#fff" opacity="0.1"/>`,
-    text(90, 230, 88, '#fff', 'MBTI'),
-    text(90, 320, 52, '#fff', '职业性格测试'),
-    text(90, 390, 32, '#f0eeff', '邀请好友一起来测'),
-    text(90, 440, 32, '#f0eeff', '看看你们分别是哪一种类型'),
-    `<rect x="60" y="520" width="630" height="560" rx="40" fill="#fff" opacity="0.95"/>`,
-    ...minis.map((code, i) => `<g transform="translate(${90 + (i % 2) * 300} ${540 + Math.floor(i / 2) * 270}) scale(0.85)">${figure(code)}</g>`),
-    `<rect x="175" y="1140" width="400" height="96" rx="48" fill="#ffd560"/>`,
-    text(375, 1202, 40, '#5b4fd1', '分享朋友一起来测', 'text-anchor="middle"'),
-  ].join(''))
+  return svg(
+    750,
+    1334,
+    [
+      `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#8f81ff"/><stop offset="1" stop-color="#c8bfff"/></linearGradient></defs>`,
+      `<rect width="750" height="1334" fill="url(#s)"/>`,
+      `<circle cx="650" cy="160" r="180" fill="#fff" opacity="0.12"/><circle cx="80" cy="1200" r="220" fill="#fff" opacity="0.1"/>`,
+      text(90, 230, 88, '#fff', 'MBTI'),
+      text(90, 320, 52, '#fff', '职业性格测试'),
+      text(90, 390, 32, '#f0eeff', '邀请好友一起来测'),
+      text(90, 440, 32, '#f0eeff', '看看你们分别是哪一种类型'),
+      `<rect x="60" y="520" width="630" height="560" rx="40" fill="#fff" opacity="0.95"/>`,
+      ...minis.map(
+        (code, i) => `<g transform="translate(${90 + (i % 2) * 300} ${540 + Math.floor(i / 2) * 270}) scale(0.85)">${figure(code)}</g>`,
+      ),
+      `<rect x="175" y="1140" width="400" height="96" rx="48" fill="#ffd560"/>`,
+      text(375, 1202, 40, '#5b4fd1', '分享朋友一起来测', 'text-anchor="middle"'),
+    ].join(''),
+  )
 }
 
 async function qrPicture(): Promise<string> {
@@ -405,12 +502,16 @@ async function qrPicture(): Promise<string> {
   const size = viewBox ? Number(viewBox[1]) : 29
   const paths = inner.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')
   const scale = 360 / size
-  return svg(400, 400, [
-    `<rect width="400" height="400" rx="24" fill="#ffffff"/>`,
-    `<g transform="translate(20 20) scale(${scale})">${paths}</g>`,
-    `<circle cx="200" cy="200" r="30" fill="#ffffff"/><circle cx="200" cy="200" r="24" fill="${purple.main}"/>`,
-    text(187, 211, 30, '#fff', 'W'),
-  ].join(''))
+  return svg(
+    400,
+    400,
+    [
+      `<rect width="400" height="400" rx="24" fill="#ffffff"/>`,
+      `<g transform="translate(20 20) scale(${scale})">${paths}</g>`,
+      `<circle cx="200" cy="200" r="30" fill="#ffffff"/><circle cx="200" cy="200" r="24" fill="${purple.main}"/>`,
+      text(187, 211, 30, '#fff', 'W'),
+    ].join(''),
+  )
 }
 
 // ------------------------------------------------------------ run

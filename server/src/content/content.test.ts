@@ -2,8 +2,19 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import {
-  depressionIndex, getDepressionLevel, getExam, getExplain, getLoveContent, getProtocolTexts, getTypeContent,
-  listExams, sectionKeys, toHtml, typeCodes, variantOf, type TypeCode,
+  depressionIndex,
+  getDepressionLevel,
+  getExam,
+  getExplain,
+  getLoveContent,
+  getProtocolTexts,
+  getTypeContent,
+  listExams,
+  sectionKeys,
+  toHtml,
+  typeCodes,
+  variantOf,
+  type TypeCode,
 } from './index'
 
 const staticHost = fileURLToPath(new URL('../../static-host', import.meta.url))
@@ -51,10 +62,16 @@ describe('type texts', () => {
     const type = getTypeContent(code, 'T')!
     const record = getExplain(code, 'T')!
     const texts = [
-      ...sectionKeys.map((key) => type[key]), record.personality,
+      ...sectionKeys.map((key) => type[key]),
+      record.personality,
       ...record.explain.flatMap((section) => section.flatMap((item) => [item.h1, item.h2, item.h3, item.content, item.use])),
     ]
-    const characters = [...texts.join('').replace(/<[^>]+>/g, '').replace(/\s/g, '')].length
+    const characters = [
+      ...texts
+        .join('')
+        .replace(/<[^>]+>/g, '')
+        .replace(/\s/g, ''),
+    ].length
     expect(characters).toBeGreaterThan(3000)
   })
 
@@ -72,7 +89,11 @@ describe('type texts', () => {
       const type = getTypeContent(code)!
       const record = getExplain(code)!
       const texts = [
-        type.char_title, type.title, record.personality, record.tag, ...record.character,
+        type.char_title,
+        type.title,
+        record.personality,
+        record.tag,
+        ...record.character,
         ...sectionKeys.map((key) => type[key]),
         ...record.explain.flatMap((section) => section.flatMap((item) => [item.h2, item.content, item.use])),
       ].filter((entry): entry is string => Boolean(entry))
@@ -93,19 +114,31 @@ describe('type texts', () => {
   it('hands out shared records that no caller can change', () => {
     const record = getExplain('INFJ', 'T', '/static-host')!
     expect(getExplain('infj', 'T', '/static-host')).toBe(record)
-    expect(() => { (record.explain[0][0] as { h1?: string }).h1 = 'x' }).toThrow()
-    expect(() => { (getTypeContent('INFJ')! as { char_a: string }).char_a = 'x' }).toThrow()
+    expect(() => {
+      ;(record.explain[0][0] as { h1?: string }).h1 = 'x'
+    }).toThrow()
+    expect(() => {
+      ;(getTypeContent('INFJ')! as { char_a: string }).char_a = 'x'
+    }).toThrow()
     expect(getExplain('INFJ', 'T')!.star[0].file.startsWith('/static/report/')).toBe(true)
   })
 
   it('puts the picture base in front of every picture path', () => {
     const record = getExplain('ISTP', 'A', '/static-host')!
-    const pictures = [...record.star.map((star) => star.file), ...record.explain.flatMap((section) => section.map((item) => item.img).filter(Boolean))]
+    const pictures = [
+      ...record.star.map((star) => star.file),
+      ...record.explain.flatMap((section) => section.map((item) => item.img).filter(Boolean)),
+    ]
     expect(pictures.length).toBeGreaterThan(0)
     expect(pictures.every((path) => path!.startsWith('/static-host/static/report/'))).toBe(true)
   })
 
-  it.each([[1, 'A'], [2, 'T'], [7, 'A'], [10, 'T']] as const)('result number %i is variant %s', (id, variant) => {
+  it.each([
+    [1, 'A'],
+    [2, 'T'],
+    [7, 'A'],
+    [10, 'T'],
+  ] as const)('result number %i is variant %s', (id, variant) => {
     expect(variantOf(id)).toBe(variant)
   })
 })
@@ -121,12 +154,23 @@ describe('pictures', () => {
   })
 
   const fixedPictures = [
-    '/static/report/test-people-ip.png', '/static/report/person-poster-bg.png', '/static/report/bg_top_ip.png',
-    '/static/report/bg-envelope.png', '/static/report/qrcode.jpg', '/static/report/poster/fried_share.png',
-    '/static/report/icon-wxpay.png', '/static/report/icon-alipay.png', '/static/report/wechat_qrcode.png',
-    '/static/report/redpack/redpack_bg_1.png', '/static/report/redpack/redpack_bg_2.png', '/static/report/redpack/folllow-enfj.png',
+    '/static/report/test-people-ip.png',
+    '/static/report/person-poster-bg.png',
+    '/static/report/bg_top_ip.png',
+    '/static/report/bg-envelope.png',
+    '/static/report/qrcode.jpg',
+    '/static/report/poster/fried_share.png',
+    '/static/report/icon-wxpay.png',
+    '/static/report/icon-alipay.png',
+    '/static/report/wechat_qrcode.png',
+    '/static/report/redpack/redpack_bg_1.png',
+    '/static/report/redpack/redpack_bg_2.png',
+    '/static/report/redpack/folllow-enfj.png',
     ...Array.from({ length: 20 }, (_, i) => `/static/report/equity/${i + 1}.png`),
-    ...typeCodes.flatMap((code) => [`/static/report/mbti/${code.toLowerCase()}.png?w=450`, `/static/report/mbti/header/${code.toLowerCase()}.png`]),
+    ...typeCodes.flatMap((code) => [
+      `/static/report/mbti/${code.toLowerCase()}.png?w=450`,
+      `/static/report/mbti/header/${code.toLowerCase()}.png`,
+    ]),
   ]
 
   it('has every report picture that the app asks the static host for', () => {
@@ -166,8 +210,15 @@ describe('depression results', () => {
   })
 
   it.each([
-    [52, '情绪状态良好'], [53, '轻度抑郁倾向'], [62, '轻度抑郁倾向'], [63, '中度抑郁倾向'], [73, '重度抑郁倾向'],
-    [-4, '情绪状态良好'], [140, '重度抑郁倾向'], [Number.NaN, '情绪状态良好'], [62.6, '中度抑郁倾向'],
+    [52, '情绪状态良好'],
+    [53, '轻度抑郁倾向'],
+    [62, '轻度抑郁倾向'],
+    [63, '中度抑郁倾向'],
+    [73, '重度抑郁倾向'],
+    [-4, '情绪状态良好'],
+    [140, '重度抑郁倾向'],
+    [Number.NaN, '情绪状态良好'],
+    [62.6, '中度抑郁倾向'],
   ])('index %s is %s', (index, level) => {
     expect(getDepressionLevel(index).level).toBe(level)
   })
@@ -178,7 +229,13 @@ describe('depression results', () => {
     expect(mx.slice(1).every((item) => item.hmna !== '' && item.type !== '' && item.explain!.startsWith('<p>'))).toBe(true)
   })
 
-  it.each([[20, 80, 25], [50, 80, 63], [80, 80, 100], [0, 0, 0], [90, 80, 100]])('total %i of %i gives index %i', (total, max, index) => {
+  it.each([
+    [20, 80, 25],
+    [50, 80, 63],
+    [80, 80, 100],
+    [0, 0, 0],
+    [90, 80, 100],
+  ])('total %i of %i gives index %i', (total, max, index) => {
     expect(depressionIndex(total, max)).toBe(index)
   })
 
@@ -186,7 +243,8 @@ describe('depression results', () => {
     const exam = listExams('depression')[0]
     if (!exam) return
     const questions = exam.groups.flatMap((group) => group.questions)
-    const scores = (pick: (values: number[]) => number) => questions.reduce((sum, q) => sum + pick(q.options.map((o) => Number(o.score))), 0)
+    const scores = (pick: (values: number[]) => number) =>
+      questions.reduce((sum, q) => sum + pick(q.options.map((o) => Number(o.score))), 0)
     const max = scores((values) => Math.max(...values))
     const min = scores((values) => Math.min(...values))
     expect(getDepressionLevel(depressionIndex(min, max)).level).toBe('情绪状态良好')

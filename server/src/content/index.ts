@@ -11,10 +11,22 @@ import { dirname, join } from 'node:path'
 const contentDir = join(dirname(fileURLToPath(import.meta.url)), '../../content/')
 
 export const typeCodes = [
-  'INTJ', 'INTP', 'ENTJ', 'ENTP',
-  'INFJ', 'INFP', 'ENFJ', 'ENFP',
-  'ISTJ', 'ISFJ', 'ESTJ', 'ESFJ',
-  'ISTP', 'ISFP', 'ESTP', 'ESFP',
+  'INTJ',
+  'INTP',
+  'ENTJ',
+  'ENTP',
+  'INFJ',
+  'INFP',
+  'ENFJ',
+  'ENFP',
+  'ISTJ',
+  'ISFJ',
+  'ESTJ',
+  'ESFJ',
+  'ISTP',
+  'ISFP',
+  'ESTP',
+  'ESFP',
 ] as const
 export type TypeCode = (typeof typeCodes)[number]
 export type Variant = 'A' | 'T'
@@ -22,8 +34,19 @@ export type Temperament = 'SJ' | 'NF' | 'SP' | 'NT'
 
 /** The thirteen text sections of a type, in the order the full result pages show them. */
 export const sectionKeys = [
-  'char_a', 'char_b', 'char_c', 'char_d', 'char_e', 'char_f', 'char_g',
-  'char_h', 'char_i', 'char_j', 'char_k', 'char_l', 'char_m',
+  'char_a',
+  'char_b',
+  'char_c',
+  'char_d',
+  'char_e',
+  'char_f',
+  'char_g',
+  'char_h',
+  'char_i',
+  'char_j',
+  'char_k',
+  'char_l',
+  'char_m',
 ] as const
 export type SectionKey = (typeof sectionKeys)[number]
 
@@ -60,7 +83,11 @@ function loadExams(): Map<number, Exam> {
   const dir = join(contentDir, 'exams')
   const found = new Map<number, Exam>()
   // The exam files come from another hand and may not exist yet; an empty catalogue is valid.
-  const files = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.json')).sort() : []
+  const files = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((name) => name.endsWith('.json'))
+        .sort()
+    : []
   for (const name of files) {
     const exam = readJson<Exam>(join(dir, name))
     found.set(Number(exam.id), deepFreeze(exam))
@@ -199,8 +226,7 @@ export function getExplain(code: string, variant: Variant = 'A', pictureBase = '
     character: [...type.character],
     populationRatio: [...type.populationRatio],
     star: type.star.map((star) => ({ ...star, file: pictureBase + star.file })),
-    explain: type.explain.map((section) =>
-      section.map((item) => (item.img ? { ...item, img: pictureBase + item.img } : { ...item }))),
+    explain: type.explain.map((section) => section.map((item) => (item.img ? { ...item, img: pictureBase + item.img } : { ...item }))),
     tag: type.tag,
     desc: own.desc,
   })
@@ -389,5 +415,10 @@ export function toHtml(text: string): string {
 }
 
 function firstLine(text: string): string {
-  return text.split('\n').map((line) => line.trim()).find(Boolean) ?? ''
+  return (
+    text
+      .split('\n')
+      .map((line) => line.trim())
+      .find(Boolean) ?? ''
+  )
 }

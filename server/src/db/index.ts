@@ -50,7 +50,9 @@ function prepare(db: Db): Db {
 export function migrate(db: Db): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = readdirSync(migrationsDir).filter((name) => name.endsWith('.sql')).sort()
+  const files = readdirSync(migrationsDir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort()
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
   const done: string[] = []
   for (const name of files) {

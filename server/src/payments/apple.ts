@@ -47,8 +47,17 @@ interface ReceiptBody {
 }
 
 /** A transaction for one attempt, signed so that only this server's receipts are ever accepted. */
-export function mintTransaction(secret: string, fields: { prepayId: string; orderSn: string; productid: string; now: number }): AppleTransaction {
-  const body: ReceiptBody = { tid: randomHex(12), prepay: fields.prepayId, no: fields.orderSn, productid: fields.productid, iat: fields.now }
+export function mintTransaction(
+  secret: string,
+  fields: { prepayId: string; orderSn: string; productid: string; now: number },
+): AppleTransaction {
+  const body: ReceiptBody = {
+    tid: randomHex(12),
+    prepay: fields.prepayId,
+    no: fields.orderSn,
+    productid: fields.productid,
+    iat: fields.now,
+  }
   const encoded = Buffer.from(JSON.stringify(body)).toString('base64url')
   return {
     transactionIdentifier: body.tid,

@@ -33,7 +33,15 @@ export function goodsOf(ctx: AppContext, order: OrderRow, buytype: BuyType): str
 }
 
 /** Starts one payment on an order at a price of the server's; the pay-way code decides the form of its order information. */
-function startPayment(ctx: AppContext, order: OrderRow, way: PaymentWay, buytype: BuyType, redpack: 0 | 1 | 2, amountFen: number, publicBase: string): Checkout {
+function startPayment(
+  ctx: AppContext,
+  order: OrderRow,
+  way: PaymentWay,
+  buytype: BuyType,
+  redpack: 0 | 1 | 2,
+  amountFen: number,
+  publicBase: string,
+): Checkout {
   const productId = way === 'apple_pay' ? productForAmount(applePrices, amountFen)?.productid : null
   if (productId === undefined) return { refusal: '该商品暂不支持苹果支付' }
   const payment = ctx.repos.orders.addPayment({ orderId: order.id, payWay: way, buytype, redpack, amountFen, productId })
@@ -55,12 +63,19 @@ export function reportOrder(ctx: AppContext, purchase: ReportPurchase): { refusa
   const result = ctx.repos.results.byNo(purchase.no)
   if (!result) return { refusal: '报告不存在，请检查报告编号' }
   if (result.is_pay) {
-    return { refusal: (result.pay_result ?? 1) >= purchase.buytype ? '该报告已支付，无需重复购买' : '已购买测试结果，请通过升级获取完整解读' }
+    return {
+      refusal: (result.pay_result ?? 1) >= purchase.buytype ? '该报告已支付，无需重复购买' : '已购买测试结果，请通过升级获取完整解读',
+    }
   }
   if (purchase.redpack !== 0 && purchase.buytype !== 2) return { refusal: '红包仅可用于购买完整解读' }
   const order = ctx.repos.orders.open({
-    orderSn: result.no, kind: 'normal', resultId: result.id, examId: result.exam_id,
-    owner: purchase.owner, channel: purchase.channel, orderWay: purchase.orderWay,
+    orderSn: result.no,
+    kind: 'normal',
+    resultId: result.id,
+    examId: result.exam_id,
+    owner: purchase.owner,
+    channel: purchase.channel,
+    orderWay: purchase.orderWay,
   })
   if (order.paid_at !== null) return { refusal: '该报告已支付，无需重复购买' }
   const amountFen = (purchase.buytype === 1 ? pricesFen.brief : pricesFen.full) - redMoneyFen[purchase.redpack]
@@ -80,8 +95,13 @@ export function upgradeCheckout(ctx: AppContext, purchase: Buyer & { no: string 
   if (!result.is_pay) return { refusal: '请先购买测试结果' }
   if (result.pay_result === 2) return { refusal: '已是完整解读报告，无需升级' }
   const order = ctx.repos.orders.open({
-    orderSn: `${result.no}diff`, kind: 'upgrade', resultId: result.id, examId: result.exam_id,
-    owner: purchase.owner, channel: purchase.channel, orderWay: purchase.orderWay,
+    orderSn: `${result.no}diff`,
+    kind: 'upgrade',
+    resultId: result.id,
+    examId: result.exam_id,
+    owner: purchase.owner,
+    channel: purchase.channel,
+    orderWay: purchase.orderWay,
   })
   if (order.paid_at !== null) return { refusal: '已是完整解读报告，无需升级' }
   return startPayment(ctx, order, way, 2, 0, pricesFen.upgrade, publicBase)
@@ -97,8 +117,13 @@ export function giftCheckout(ctx: AppContext, purchase: Buyer & { examId: number
   const exam = ctx.content.getExam(purchase.examId)
   if (!exam) return { refusal: '测试不存在或已下线' }
   const order = ctx.repos.orders.open({
-    orderSn: giftNumber(ctx.now()), kind: 'gift', resultId: null, examId: exam.id,
-    owner: purchase.owner, channel: purchase.channel, orderWay: purchase.orderWay,
+    orderSn: giftNumber(ctx.now()),
+    kind: 'gift',
+    resultId: null,
+    examId: exam.id,
+    owner: purchase.owner,
+    channel: purchase.channel,
+    orderWay: purchase.orderWay,
   })
   return startPayment(ctx, order, way, 2, 0, pricesFen.full, publicBase)
 }

@@ -24,7 +24,8 @@ export function acceptAppleTransaction(ctx: AppContext, result: AppleResult): { 
   if (result.no.trim() !== receipt.no) return { refusal: '支付凭证与订单不符' }
   const payment = orders.paymentByPrepay(receipt.prepay)
   const order = payment ? orders.byId(payment.order_id) : undefined
-  if (!payment || !order || order.order_sn !== receipt.no || payment.product_id !== receipt.productid) return { refusal: '支付凭证与订单不符' }
+  if (!payment || !order || order.order_sn !== receipt.no || payment.product_id !== receipt.productid)
+    return { refusal: '支付凭证与订单不符' }
   return ctx.db.transaction(() => {
     if (orders.isAppleTransactionUsed(receipt.tid)) return { refusal: '该支付凭证已处理，请勿重复提交' }
     // Refused before it is taken, so that a transaction is never answered "成功" for nothing.

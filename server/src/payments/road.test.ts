@@ -11,7 +11,11 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 async function post(path: string, body: Record<string, unknown>) {
-  const response = await fetch(`${base}/index.php/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const response = await fetch(`${base}/index.php/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   expect(response.status).toBe(200)
   return (await response.json()) as { code: number; msg: string; data: any }
 }
@@ -46,12 +50,21 @@ describe('order roads over HTTP', () => {
     const cashier = await post('/sandbox/cashier', { provider: 'appleiap', orderInfo: order.data })
     expect(cashier.data.amount).toBe(19.9)
     const transaction = await post('/sandbox/settle', { ticket: cashier.data.ticket })
-    expect(transaction.data).toMatchObject({ productid: 'unlock_20', transactionIdentifier: expect.any(String), transactionReceipt: expect.any(String) })
+    expect(transaction.data).toMatchObject({
+      productid: 'unlock_20',
+      transactionIdentifier: expect.any(String),
+      transactionReceipt: expect.any(String),
+    })
     // Settling only signs the transaction; the order is paid once the app reports it.
     expect((await post('/exam/stat', { no })).data.is_pay).toBe(0)
 
     // What the app's payment service hands back, with the paying number added by the app.
-    const purchase = { errMsg: 'requestPayment:ok', transactionIdentifier: transaction.data.transactionIdentifier, transactionReceipt: transaction.data.transactionReceipt, payment: { productIdentifier: 'unlock_20' } }
+    const purchase = {
+      errMsg: 'requestPayment:ok',
+      transactionIdentifier: transaction.data.transactionIdentifier,
+      transactionReceipt: transaction.data.transactionReceipt,
+      payment: { productIdentifier: 'unlock_20' },
+    }
     expect(await post('/common/iosPayresult', { ...purchase, no })).toMatchObject({ code: 1, data: { no } })
     expect((await post('/exam/stat', { no })).data).toMatchObject({ is_pay: 1, pay_result: 1 })
   })

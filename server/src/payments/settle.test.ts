@@ -86,9 +86,19 @@ describe('a second Apple receipt for a paid gift order', () => {
 
     // A second payment of the same gift order, as a receipt delivered twice by the payment service would carry.
     const orderRow = t.ctx.repos.orders.bySn(giftNo)!
-    const again = t.ctx.repos.orders.addPayment({ orderId: orderRow.id, payWay: 'apple_pay', buytype: 2, redpack: 0, amountFen: 2990, productId: 'unlock_30' })
+    const again = t.ctx.repos.orders.addPayment({
+      orderId: orderRow.id,
+      payWay: 'apple_pay',
+      buytype: 2,
+      redpack: 0,
+      amountFen: 2990,
+      productId: 'unlock_30',
+    })
     const second = mintTransaction(t.ctx.secret, { prepayId: again.prepay_id, orderSn: giftNo, productid: 'unlock_30', now: t.clock.at })
-    expect(await t.post('/common/iosPayresult', { ...second, no: giftNo, issend: 1 })).toMatchObject({ code: 0, msg: '该报告已支付，请勿重复支付' })
+    expect(await t.post('/common/iosPayresult', { ...second, no: giftNo, issend: 1 })).toMatchObject({
+      code: 0,
+      msg: '该报告已支付，请勿重复支付',
+    })
     expect(t.ctx.repos.orders.isAppleTransactionUsed(second.transactionIdentifier)).toBe(false)
     expect((await t.post('/common/sendResult', { tempUser: 'giver', codeNumber: giftNo })).data.no).toBe(code)
     expect(t.ctx.db.prepare('SELECT COUNT(*) FROM gifts').pluck().get()).toBe(1)

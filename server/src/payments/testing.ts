@@ -22,4 +22,5 @@ export async function payWithApple(t: TestApp, orderInfo: unknown, no: string, e
   return t.post('/common/iosPayresult', { ...transaction.data, no, ...extra })
 }
 
-export const report = (t: TestApp, no: string) => t.post('/exam/stat', { no }).then((answer) => answer.data as { is_pay: number; pay_result: number })
+export const report = (t: TestApp, no: string) =>
+  t.post('/exam/stat', { no }).then((answer) => answer.data as { is_pay: number; pay_result: number })

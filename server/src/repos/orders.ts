@@ -69,9 +69,11 @@ export function createOrdersRepo(db: Db, now: () => number) {
   const bySn = db.prepare('SELECT * FROM orders WHERE order_sn = ?')
   const byId = db.prepare('SELECT * FROM orders WHERE id = ?')
   const byTradeNo = db.prepare('SELECT * FROM orders WHERE trade_no = ?')
-  const insertOrder = db.prepare(`INSERT INTO orders (order_sn, kind, result_id, exam_id, user_id, temp_user, channel, order_way, created_at)
+  const insertOrder =
+    db.prepare(`INSERT INTO orders (order_sn, kind, result_id, exam_id, user_id, temp_user, channel, order_way, created_at)
     VALUES (@orderSn, @kind, @resultId, @examId, @userId, @tempUser, @channel, @orderWay, @now) ON CONFLICT (order_sn) DO NOTHING`)
-  const insertPayment = db.prepare(`INSERT INTO payments (prepay_id, order_id, pay_way, buytype, redpack, amount_fen, product_id, created_at)
+  const insertPayment =
+    db.prepare(`INSERT INTO payments (prepay_id, order_id, pay_way, buytype, redpack, amount_fen, product_id, created_at)
     VALUES (@prepayId, @orderId, @payWay, @buytype, @redpack, @amountFen, @productId, @now)`)
   const paymentByPrepay = db.prepare('SELECT * FROM payments WHERE prepay_id = ?')
   const paymentByTicket = db.prepare('SELECT * FROM payments WHERE ticket = ?')
@@ -87,8 +89,12 @@ export function createOrdersRepo(db: Db, now: () => number) {
     WHERE id = @id AND paid_at IS NOT NULL AND pay_result < @payResult`)
   const markSettled = db.prepare('UPDATE payments SET settled_at = ? WHERE id = ? AND settled_at IS NULL')
   const knownTransaction = db.prepare('SELECT 1 FROM apple_transactions WHERE transaction_id = ?').pluck()
-  const useTransaction = db.prepare('INSERT INTO apple_transactions (transaction_id, payment_id, used_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-  const paidGiftsOfUser = db.prepare("SELECT * FROM orders WHERE kind = 'gift' AND paid_at IS NOT NULL AND user_id = ? ORDER BY paid_at DESC, id DESC LIMIT 200")
+  const useTransaction = db.prepare(
+    'INSERT INTO apple_transactions (transaction_id, payment_id, used_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  )
+  const paidGiftsOfUser = db.prepare(
+    "SELECT * FROM orders WHERE kind = 'gift' AND paid_at IS NOT NULL AND user_id = ? ORDER BY paid_at DESC, id DESC LIMIT 200",
+  )
   const paidGiftsOfTemp = db.prepare(`SELECT * FROM orders WHERE kind = 'gift' AND paid_at IS NOT NULL AND user_id IS NULL
     AND temp_user = ? AND temp_user <> '' ORDER BY paid_at DESC, id DESC LIMIT 200`)
   const claim = db.prepare("UPDATE orders SET user_id = ? WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL")

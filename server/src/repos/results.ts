@@ -50,7 +50,9 @@ export function createResultsRepo(db: Db, now: () => number) {
     pay_result = MAX(COALESCE(pay_result, 0), @payResult) WHERE id = @id AND (is_pay = 0 OR COALESCE(pay_result, 0) < @payResult)`)
   const markOfficed = db.prepare('UPDATE results SET officed = ? WHERE id = ?')
   const byUser = db.prepare('SELECT * FROM results WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-  const byTempUser = db.prepare("SELECT * FROM results WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL ORDER BY id DESC LIMIT ?")
+  const byTempUser = db.prepare(
+    "SELECT * FROM results WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL ORDER BY id DESC LIMIT ?",
+  )
   const claim = db.prepare("UPDATE results SET user_id = ? WHERE temp_user = ? AND temp_user <> '' AND user_id IS NULL")
   const recentByExam = db.prepare('SELECT exam_id, COUNT(*) AS n FROM results WHERE created_at >= ? GROUP BY exam_id')
   // Kept by the database's triggers (migration 005): one row, not a count over every result of the exam.

@@ -6,7 +6,9 @@ export type SiblingRecord = Record<string, unknown> & { is_pay: number }
 export function createSiblingsRepo(db: Db) {
   const put = db.prepare(`INSERT INTO sibling_orders (tenant, no, trade_no, record) VALUES (?, ?, ?, ?)
     ON CONFLICT (tenant, no) DO UPDATE SET trade_no = excluded.trade_no, record = excluded.record`)
-  const find = db.prepare('SELECT record FROM sibling_orders WHERE tenant = ? AND (no = ? OR (trade_no <> \'\' AND trade_no = ?)) LIMIT 1').pluck()
+  const find = db
+    .prepare("SELECT record FROM sibling_orders WHERE tenant = ? AND (no = ? OR (trade_no <> '' AND trade_no = ?)) LIMIT 1")
+    .pluck()
 
   return {
     /** Keeps an order of a sibling tenant (by its report number, findable also by its trade number). */

@@ -13,7 +13,7 @@ const phone = '13712345678'
 const records = (token: string) => t.post('/exam/jg_list', { token })
 
 describe('logout', () => {
-  it('stops the presented token at once and leaves the account\'s other logins alone', async () => {
+  it("stops the presented token at once and leaves the account's other logins alone", async () => {
     const phoneLogin = await loginBySms(t, phone)
     t.clock.at += 60_000
     const otherDevice = await loginBySms(t, phone)
@@ -45,10 +45,11 @@ describe('account deletion', () => {
 
     expect((await records(token)).code).toBe(401)
     expect(t.ctx.repos.users.byId(userId)).toMatchObject({ phone: null, openid: null, nickname: '' })
-    const kept = ['users', 'tokens', 'sms_codes', 'results', 'orders', 'uploads', 'group_uses']
-      .flatMap((table) => t.ctx.db.prepare(`SELECT * FROM ${table}`).all())
+    const kept = ['users', 'tokens', 'sms_codes', 'results', 'orders', 'uploads', 'group_uses'].flatMap((table) =>
+      t.ctx.db.prepare(`SELECT * FROM ${table}`).all(),
+    )
     expect(JSON.stringify(kept)).not.toContain(phone)
-    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM results WHERE user_id IS NOT NULL OR temp_user <> \'\'').pluck().get()).toBe(0)
+    expect(t.ctx.db.prepare("SELECT COUNT(*) FROM results WHERE user_id IS NOT NULL OR temp_user <> ''").pluck().get()).toBe(0)
     expect(t.ctx.db.prepare('SELECT COUNT(*) FROM enterprise_groups WHERE manager_user_id IS NOT NULL').pluck().get()).toBe(0)
     // Nothing of the account shows on the device it was used on ...
     expect((await t.post('/exam/jg_list', { tempUser: 'device-a' })).data).toEqual([])

@@ -54,7 +54,10 @@ describe('SMS codes', () => {
   it('voids a code after five wrong tries', async () => {
     await t.post('/common/send_sms', { phone })
     for (let n = 1; n <= 4; n += 1) {
-      expect(await t.post('/common/login_sms', { phone, sms_code: wrongCode() })).toMatchObject({ code: 0, msg: `验证码错误，还可以再试${5 - n}次` })
+      expect(await t.post('/common/login_sms', { phone, sms_code: wrongCode() })).toMatchObject({
+        code: 0,
+        msg: `验证码错误，还可以再试${5 - n}次`,
+      })
     }
     expect(await t.post('/common/login_sms', { phone, sms_code: wrongCode() })).toMatchObject({ msg: '验证码错误次数过多，请重新获取' })
     expect((await t.post('/common/login_sms', { phone, sms_code: lastCode() })).code).toBe(0)
@@ -84,7 +87,8 @@ describe('SMS codes', () => {
 })
 
 describe('WeChat app login', () => {
-  const authorize = async (device = 'phone-1') => (await t.post('/sandbox/wx_authorize', { device })).data as { access_token: string; openid: string }
+  const authorize = async (device = 'phone-1') =>
+    (await t.post('/sandbox/wx_authorize', { device })).data as { access_token: string; openid: string }
 
   it('logs in with the sandbox authorisation, as the same user for the same device', async () => {
     const grant = await authorize()
@@ -131,8 +135,14 @@ describe('tokens', () => {
 
 describe('operations without a caller', () => {
   it.each([
-    '/common/login_phone', '/common/login_apple', '/common/login_mini', '/common/login_wechat_h5',
-    '/common/sinaLogin', '/login/weibo', '/login/sendDefaultPoster', '/common/getJsConfig',
+    '/common/login_phone',
+    '/common/login_apple',
+    '/common/login_mini',
+    '/common/login_wechat_h5',
+    '/common/sinaLogin',
+    '/login/weibo',
+    '/login/sendDefaultPoster',
+    '/common/getJsConfig',
   ])('%s answers a clear refusal', async (path) => {
     const answer = await t.post(path, {})
     expect(answer.code).toBe(0)
@@ -155,7 +165,10 @@ describe('limits on SMS codes', () => {
   it('sends a limited number of codes per client, whatever the numbers', async () => {
     const limited = await startTestApp({ limits: { smsPerClient: { max: 3, windowMs: 3_600_000 } } })
     for (let n = 0; n < 3; n += 1) expect((await limited.post('/common/send_sms', { phone: phoneNo(n) })).code).toBe(1)
-    expect(await limited.post('/common/send_sms', { phone: phoneNo(3) })).toMatchObject({ code: 0, msg: expect.stringContaining('操作太频繁') })
+    expect(await limited.post('/common/send_sms', { phone: phoneNo(3) })).toMatchObject({
+      code: 0,
+      msg: expect.stringContaining('操作太频繁'),
+    })
     expect(limited.sms).toHaveLength(3)
     expect((await limited.post('/common/send_sms', { phone: phoneNo(3) }, { ip: '10.0.0.2' })).code).toBe(1)
     await limited.close()
@@ -163,8 +176,12 @@ describe('limits on SMS codes', () => {
 
   it('sends a limited number of codes overall', async () => {
     const limited = await startTestApp({ limits: { smsOverall: { max: 2, windowMs: 3_600_000 } } })
-    for (let n = 0; n < 2; n += 1) expect((await limited.post('/common/send_sms', { phone: phoneNo(n) }, { ip: `10.0.0.${n}` })).code).toBe(1)
-    expect(await limited.post('/common/send_sms', { phone: phoneNo(2) }, { ip: '10.0.0.9' })).toMatchObject({ code: 0, msg: '验证码发送繁忙，请稍后再试' })
+    for (let n = 0; n < 2; n += 1)
+      expect((await limited.post('/common/send_sms', { phone: phoneNo(n) }, { ip: `10.0.0.${n}` })).code).toBe(1)
+    expect(await limited.post('/common/send_sms', { phone: phoneNo(2) }, { ip: '10.0.0.9' })).toMatchObject({
+      code: 0,
+      msg: '验证码发送繁忙，请稍后再试',
+    })
     expect(limited.sms).toHaveLength(2)
     await limited.close()
   })
@@ -173,8 +190,12 @@ describe('limits on SMS codes', () => {
     const limited = await startTestApp({ limits: { smsWrongCodes: { max: 3, windowMs: 3_600_000 } } })
     for (let n = 0; n < 4; n += 1) await limited.post('/common/send_sms', { phone: phoneNo(n) }, { ip: `10.0.0.${n}` })
     const wrong = (n: number) => (limited.sms[n].code === '000000' ? '111111' : '000000')
-    for (let n = 0; n < 3; n += 1) expect((await limited.post('/common/login_sms', { phone: phoneNo(n), sms_code: wrong(n) })).msg).toContain('验证码错误')
-    expect(await limited.post('/common/login_sms', { phone: phoneNo(3), sms_code: limited.sms[3].code })).toMatchObject({ code: 0, msg: expect.stringContaining('操作太频繁') })
+    for (let n = 0; n < 3; n += 1)
+      expect((await limited.post('/common/login_sms', { phone: phoneNo(n), sms_code: wrong(n) })).msg).toContain('验证码错误')
+    expect(await limited.post('/common/login_sms', { phone: phoneNo(3), sms_code: limited.sms[3].code })).toMatchObject({
+      code: 0,
+      msg: expect.stringContaining('操作太频繁'),
+    })
     expect((await limited.post('/common/login_sms', { phone: phoneNo(3), sms_code: limited.sms[3].code }, { ip: '10.0.0.7' })).code).toBe(1)
     await limited.close()
   })

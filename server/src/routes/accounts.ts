@@ -92,18 +92,34 @@ export default async function accountRoutes(app: TypedServer, ctx: AppContext): 
   const { anonymousIds, smsOverall, smsWrongCodes } = ctx.quotas
 
   app.post('/login/getTempUser', async (request) => {
-    const temp = countedStep(anonymousIds, request.ip, undefined, () => site.newTempUser(), () => true)
+    const temp = countedStep(
+      anonymousIds,
+      request.ip,
+      undefined,
+      () => site.newTempUser(),
+      () => true,
+    )
     return ok({ temp })
   })
 
-  app.post('/common/send_sms', { schema: sendSmsSchema, config: requestLimit(ctx.settings.limits.smsPerClient), onRequest: requireJson }, async (request) => {
-    const phone = request.body.phone.trim()
-    if (!phone) return refuse('请输入手机号')
-    if (!phonePattern.test(phone)) return refuse('请输入正确手机号')
-    const outcome = countedStep(smsOverall, overall, '验证码发送繁忙，请稍后再试', () => sendCode(ctx, phone), (sent) => 'sent' in sent)
-    if ('refusal' in outcome) return refuse(outcome.refusal)
-    return ok({}, { msg: '验证码已发送' })
-  })
+  app.post(
+    '/common/send_sms',
+    { schema: sendSmsSchema, config: requestLimit(ctx.settings.limits.smsPerClient), onRequest: requireJson },
+    async (request) => {
+      const phone = request.body.phone.trim()
+      if (!phone) return refuse('请输入手机号')
+      if (!phonePattern.test(phone)) return refuse('请输入正确手机号')
+      const outcome = countedStep(
+        smsOverall,
+        overall,
+        '验证码发送繁忙，请稍后再试',
+        () => sendCode(ctx, phone),
+        (sent) => 'sent' in sent,
+      )
+      if ('refusal' in outcome) return refuse(outcome.refusal)
+      return ok({}, { msg: '验证码已发送' })
+    },
+  )
 
   // Wrong codes count per client across numbers, so that trying many numbers does not multiply the tries.
   app.post('/common/login_sms', { schema: smsLoginSchema }, async (request) => {
@@ -111,7 +127,13 @@ export default async function accountRoutes(app: TypedServer, ctx: AppContext): 
     const code = request.body.sms_code.trim()
     if (!phonePattern.test(phone)) return refuse('请输入正确手机号')
     if (!/^\d{6}$/.test(code)) return refuse('请输入6位数字验证码')
-    const outcome = countedStep(smsWrongCodes, request.ip, undefined, () => verifyCode(ctx, phone, code), (checked) => 'wrong' in checked)
+    const outcome = countedStep(
+      smsWrongCodes,
+      request.ip,
+      undefined,
+      () => verifyCode(ctx, phone, code),
+      (checked) => 'wrong' in checked,
+    )
     if ('refusal' in outcome) return refuse(outcome.refusal)
     return ok(logIn(users.findOrCreateByPhone(phone), request.body.tempUser), { msg: '登录成功' })
   })

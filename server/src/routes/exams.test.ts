@@ -42,7 +42,10 @@ describe('exam detail', () => {
     expect(Object.keys(data.question_list)).toEqual(['1', '2', '3'])
     expect(data.question_list['3']).toMatchObject({ name: '终极测试', num: 3, type_id: 3 })
     expect(data.question_list['3'].question[0]).toMatchObject({ left_1: '我很少怀疑自己', right_1: '我常常反复确认' })
-    expect(data.question_list['1'].question[0].options).toEqual([{ title: '主动聊天', value: 'A' }, { title: '安静旁听', value: 'B' }])
+    expect(data.question_list['1'].question[0].options).toEqual([
+      { title: '主动聊天', value: 'A' },
+      { title: '安静旁听', value: 'B' },
+    ])
   })
 
   it.each([[999], ['abc'], ['']])('refuses the unknown exam %j', async (id) => {
@@ -57,7 +60,11 @@ describe('submitting a test', () => {
     ['answers that are not JSON', { id: 901, options: '[{' }, '答案格式不正确'],
     ['answers that are not a list', { id: 901, options: '{"id":1}' }, '答案格式不正确'],
     ['a question of another exam', { id: 901, options: JSON.stringify([...all, { id: '1', val: 'A' }]) }, '题目 1 不属于本测试'],
-    ['a value that is not an option', { id: 901, options: JSON.stringify([{ id: '9001', val: 'Z' }, ...all.slice(1)]) }, '第 1 题的答案不是可选的选项'],
+    [
+      'a value that is not an option',
+      { id: 901, options: JSON.stringify([{ id: '9001', val: 'Z' }, ...all.slice(1)]) },
+      '第 1 题的答案不是可选的选项',
+    ],
     ['a question answered twice', { id: 901, options: JSON.stringify([...all, all[2]]) }, '第 3 题重复作答'],
     ['missing answers', { id: 901, options: JSON.stringify(all.slice(0, 5)) }, '还有 2 道题未作答，请答完再提交'],
     ['no answers at all', { id: 901 }, '缺少参数：options'],
@@ -96,7 +103,14 @@ describe('submitting a test', () => {
     const firm = (id: number, group: number) => (group === 2 && id === 9006 ? 3 : 0)
     const mild = (id: number, group: number) => (group === 2 ? (id === 9007 ? 0 : id === 9006 ? 2 : 1) : 0)
     const ids: Array<[string, number]> = []
-    for (const [variant, pick] of [['A', firm], ['A', firm], ['T', mild], ['A', firm], ['T', mild], ['T', mild]] as const) {
+    for (const [variant, pick] of [
+      ['A', firm],
+      ['A', firm],
+      ['T', mild],
+      ['A', firm],
+      ['T', mild],
+      ['T', mild],
+    ] as const) {
       const { data } = await submit(t.post, fixtureExam, {}, pick)
       ids.push([variant, data.id])
     }

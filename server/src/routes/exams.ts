@@ -64,12 +64,21 @@ export default async function examRoutes(app: TypedServer, ctx: AppContext): Pro
   }
   /** The exam a request names by id; text ids are taken when they are whole numbers. */
   const examOf = (id: number | string) => (Number.isInteger(Number(id)) ? ctx.content.getExam(Number(id)) : undefined)
-  const withBase = (path: string) => (path.startsWith('/') && !path.startsWith(ctx.settings.staticBase) ? ctx.settings.staticBase + path : path)
+  const withBase = (path: string) =>
+    path.startsWith('/') && !path.startsWith(ctx.settings.staticBase) ? ctx.settings.staticBase + path : path
 
   app.post('/exam/home', { schema: examListSchema }, async (request) => {
     const body = request.body
     const known = body.temp && site.isTempUser(body.temp) ? body.temp : undefined
-    const temp = known ?? countedStep(anonymousIds, request.ip, undefined, () => site.newTempUser(), () => true)
+    const temp =
+      known ??
+      countedStep(
+        anonymousIds,
+        request.ip,
+        undefined,
+        () => site.newTempUser(),
+        () => true,
+      )
     const recent = countsOfLastThirtyDays()
     const exams = ctx.content.listExams(body.app_type === 'depression' ? 'depression' : 'mbti')
     const data = exams.map((exam): ExamSummary => ({
@@ -125,25 +134,29 @@ export default async function examRoutes(app: TypedServer, ctx: AppContext): Pro
     const kept = submitKey ? results.bySubmission(submitKey, exam.id, (body.tempUser ?? '').trim(), caller.userId) : undefined
     if (kept) return ok<SubmittedResult>({ id: kept.id, no: kept.no }, { msg: '提交成功' })
     const scores = exam.kind === 'depression' ? scorePoints(checked.answers) : scoreType(exam, checked.answers)
-    const result = insertWithReportNumber((no) => results.insert({
-      no,
-      exam_id: exam.id,
-      kind: exam.kind,
-      j_type: exam.app_type === 'depression' ? 1 : 0,
-      user_id: caller.userId,
-      temp_user: (body.tempUser ?? '').trim(),
-      channel: (body.channel ?? '').trim(),
-      order_way: (body.order_way ?? body.from ?? '').trim(),
-      char: scores.kind === 'type' ? scores.char : '',
-      variant: scores.kind === 'type' ? (scores.variant ?? '') : '',
-      score: scores.kind === 'points' ? scores.total : 0,
-      scores: JSON.stringify(scores),
-      answers: JSON.stringify(checked.answers.map((answer) => [answer.question.id, answer.question.options[answer.optionIndex].value])),
-      start_time: String(body.start_time ?? '').slice(0, 32),
-      sorid: (body.sorid ?? '').trim(),
-      submit_key: submitKey,
-      parity: scores.kind === 'type' && scores.variant ? (scores.variant === 'A' ? 'odd' : 'even') : undefined,
-    }), ctx.now())
+    const result = insertWithReportNumber(
+      (no) =>
+        results.insert({
+          no,
+          exam_id: exam.id,
+          kind: exam.kind,
+          j_type: exam.app_type === 'depression' ? 1 : 0,
+          user_id: caller.userId,
+          temp_user: (body.tempUser ?? '').trim(),
+          channel: (body.channel ?? '').trim(),
+          order_way: (body.order_way ?? body.from ?? '').trim(),
+          char: scores.kind === 'type' ? scores.char : '',
+          variant: scores.kind === 'type' ? (scores.variant ?? '') : '',
+          score: scores.kind === 'points' ? scores.total : 0,
+          scores: JSON.stringify(scores),
+          answers: JSON.stringify(checked.answers.map((answer) => [answer.question.id, answer.question.options[answer.optionIndex].value])),
+          start_time: String(body.start_time ?? '').slice(0, 32),
+          sorid: (body.sorid ?? '').trim(),
+          submit_key: submitKey,
+          parity: scores.kind === 'type' && scores.variant ? (scores.variant === 'A' ? 'odd' : 'even') : undefined,
+        }),
+      ctx.now(),
+    )
     const event = {
       result,
       sorid: result.sorid,

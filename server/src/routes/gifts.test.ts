@@ -50,7 +50,12 @@ describe('gift purchase', () => {
     const { code, orderSn } = await paidGift()
     expect(await t.post('/common/sendResult', { codeNumber: orderSn })).toMatchObject({ code: 1, data: { no: code } })
     expect((await t.post('/exam/stat_bind', { no: orderSn })).data).toMatchObject({ is_pay: 1, j_type: 0, send: 1, isused: 0, no: orderSn })
-    expect((await t.post('/exam/send_bind', { no: orderSn })).data).toMatchObject({ is_pay: 1, send: 1, isused: 0, title: fixtureExam.name })
+    expect((await t.post('/exam/send_bind', { no: orderSn })).data).toMatchObject({
+      is_pay: 1,
+      send: 1,
+      isused: 0,
+      title: fixtureExam.name,
+    })
     expect((await t.post('/exam/send_bind', { no: 'nothing' })).data).toEqual({})
   })
 

@@ -18,7 +18,8 @@ export default async function giftRoutes(app: TypedServer, ctx: AppContext): Pro
   const { orders, gifts } = ctx.repos
   const { lookupMisses } = ctx.quotas
   // A gift code or gift number is a bearer pass as well: unknown ones count towards the lookup limit.
-  const lookup = <T>(request: FastifyRequest, find: () => T | undefined) => lookupStep(lookupMisses, request, '查询次数过多，请稍后再试', find)
+  const lookup = <T>(request: FastifyRequest, find: () => T | undefined) =>
+    lookupStep(lookupMisses, request, '查询次数过多，请稍后再试', find)
   const giftOrder = (no: string) => {
     const order = orders.bySn(no)
     return order?.kind === 'gift' ? order : undefined
@@ -50,16 +51,18 @@ export default async function giftRoutes(app: TypedServer, ctx: AppContext): Pro
   app.post('/exam/send_list', { schema: sendListSchema }, async (request) => {
     const owner = ownerOf(ctx, request.body)
     if (!owner) return loginExpired()
-    return ok(orders.paidGiftsOf(owner).map((order) => {
-      const gift = gifts.byOrder(order.id)
-      return {
-        title: ctx.content.getExam(order.exam_id)?.name ?? '',
-        order_sn: order.order_sn,
-        create_time: seconds(order.created_at),
-        isused: gift?.used_at ? 1 : 0,
-        jg_no: usedReportNo(order),
-      }
-    }))
+    return ok(
+      orders.paidGiftsOf(owner).map((order) => {
+        const gift = gifts.byOrder(order.id)
+        return {
+          title: ctx.content.getExam(order.exam_id)?.name ?? '',
+          order_sn: order.order_sn,
+          create_time: seconds(order.created_at),
+          isused: gift?.used_at ? 1 : 0,
+          jg_no: usedReportNo(order),
+        }
+      }),
+    )
   })
 
   // code 3: the home pages drop the stored code on it.

@@ -10,13 +10,22 @@ beforeEach(async () => {
   t = await startTestApp({ content: fixtureContent })
   manager = await loginBySms(t, '13900139000')
   const managerId = t.ctx.repos.users.userIdOfToken(manager.token)!
-  invite = t.ctx.repos.groups.create({ name: '晨光科技', type: 1, verifyHash: verifyHash(t.ctx, 'VERIFY-2026'), quota: 1, managerUserId: managerId }).invite_code
+  invite = t.ctx.repos.groups.create({
+    name: '晨光科技',
+    type: 1,
+    verifyHash: verifyHash(t.ctx, 'VERIFY-2026'),
+    quota: 1,
+    managerUserId: managerId,
+  }).invite_code
 })
 afterEach(() => t.close())
 
 describe('group manager', () => {
   it('identifies the group by its verification code', async () => {
-    expect(await t.post('/common/officedCode', { code: ' VERIFY-2026 ' })).toMatchObject({ code: 1, data: { code: invite, type: 1, name: '晨光科技', number: 1 } })
+    expect(await t.post('/common/officedCode', { code: ' VERIFY-2026 ' })).toMatchObject({
+      code: 1,
+      data: { code: invite, type: 1, name: '晨光科技', number: 1 },
+    })
   })
 
   it.each([
@@ -28,18 +37,24 @@ describe('group manager', () => {
     }
   })
 
-  it('finds the manager\'s own group by the login token only', async () => {
+  it("finds the manager's own group by the login token only", async () => {
     const member = await loginBySms(t, '13900139001')
-    expect(await t.post('/common/getOfficed', { token: manager.token })).toMatchObject({ code: 1, data: { code: invite, number: 1, type: 1, name: '晨光科技' } })
+    expect(await t.post('/common/getOfficed', { token: manager.token })).toMatchObject({
+      code: 1,
+      data: { code: invite, number: 1, type: 1, name: '晨光科技' },
+    })
     expect((await t.post('/common/getOfficed', { token: member.token })).code).toBe(0)
     expect((await t.post('/common/getOfficed', {})).code).toBe(0)
     expect((await t.post('/common/getOfficed', { token: 'stale' })).code).toBe(401)
   })
 
-  it('lists the members\' tests and renders a new invitation code for a manager found by the login token, without the verification code', async () => {
+  it("lists the members' tests and renders a new invitation code for a manager found by the login token, without the verification code", async () => {
     const member = await loginBySms(t, '13900139001')
     const taken = await newReport(t, { token: member.token, officed: invite })
-    expect(await t.post('/common/useOfficed', { code: '', token: manager.token })).toMatchObject({ code: 1, data: { number: 0, userList: [{ no: taken.no }] } })
+    expect(await t.post('/common/useOfficed', { code: '', token: manager.token })).toMatchObject({
+      code: 1,
+      data: { number: 0, userList: [{ no: taken.no }] },
+    })
     expect((await t.post('/common/postOfficed', { code: '', token: manager.token })).data).toMatch(/^[2-9A-Z]{10}$/)
     // A member's login names no group of theirs, and a stale one asks for a new login.
     expect(await t.post('/common/useOfficed', { code: '', token: member.token })).toMatchObject({ code: 0, msg: '当前账号未绑定企业团体' })
@@ -59,24 +74,35 @@ describe('group manager', () => {
 })
 
 describe('sandbox group', () => {
-  it('sets up a group managed by the token\'s user, once per verification code', async () => {
+  it("sets up a group managed by the token's user, once per verification code", async () => {
     const owner = await loginBySms(t, '13900139009')
     const created = await t.post('/sandbox/group', { name: '试用团体', quota: 3, code: 'TRIAL-CODE-1', token: owner.token })
-    expect(created).toMatchObject({ code: 1, data: { code: expect.stringMatching(/^[2-9A-Z]{10}$/), name: '试用团体', type: 1, number: 3 } })
-    expect((await t.post('/common/getOfficed', { token: owner.token })).data).toEqual({ code: created.data.code, number: 3, type: 1, name: '试用团体' })
+    expect(created).toMatchObject({
+      code: 1,
+      data: { code: expect.stringMatching(/^[2-9A-Z]{10}$/), name: '试用团体', type: 1, number: 3 },
+    })
+    expect((await t.post('/common/getOfficed', { token: owner.token })).data).toEqual({
+      code: created.data.code,
+      number: 3,
+      type: 1,
+      name: '试用团体',
+    })
     expect((await t.post('/sandbox/group', { name: '再来', quota: 1, code: 'TRIAL-CODE-1' })).msg).toBe('该验证码已被使用')
   })
 })
 
 describe('group quota', () => {
-  it('pays a member\'s test with the code, marks it and lists it, until the quota is used up', async () => {
+  it("pays a member's test with the code, marks it and lists it, until the quota is used up", async () => {
     const member = await loginBySms(t, '13900139001')
     const first = await newReport(t, { token: member.token, officed: invite })
     const { data } = await t.post('/exam/stat', { no: first.no })
     expect(data).toMatchObject({ is_pay: 1, pay_result: 2, officed: invite })
     expect(await t.post('/common/useOfficed', { code: 'VERIFY-2026' })).toMatchObject({
       code: 1,
-      data: { number: 0, userList: [{ username: '139****9001', hmna: fixtureExam.name, finished_timeing: expect.any(Number), no: first.no }] },
+      data: {
+        number: 0,
+        userList: [{ username: '139****9001', hmna: fixtureExam.name, finished_timeing: expect.any(Number), no: first.no }],
+      },
     })
 
     const second = await newReport(t, { token: member.token, officed: invite })
@@ -90,7 +116,11 @@ describe('group quota', () => {
     const member = await loginBySms(t, '13900139001')
     let sorid = ''
     if (gift) {
-      await payInSandbox(t, 'wxpay', (await t.post('/common/sendpay_info', { exam_id: fixtureExam.id, type: 'wechat_app', tempUser: 'giver' })).data)
+      await payInSandbox(
+        t,
+        'wxpay',
+        (await t.post('/common/sendpay_info', { exam_id: fixtureExam.id, type: 'wechat_app', tempUser: 'giver' })).data,
+      )
       sorid = (await t.post('/common/sendResult', { tempUser: 'giver' })).data.no
     }
     const result = await newReport(t, gift ? { token: member.token, officed: invite, sorid } : { officed: invite })

@@ -29,10 +29,16 @@ export default async function groupRoutes(app: TypedServer, ctx: AppContext): Pr
   /** The group whose verification code the manager typed; a wrong code counts, an empty one does not. */
   const groupOfCode = (request: FastifyRequest, body: { code?: string }): GroupRow | string => {
     const code = (body.code ?? '').trim()
-    return countedStep(groupCodeMisses, request.ip, '验证码错误次数过多，请稍后再试', () => {
-      if (!code) return '请输入企业团体验证码'
-      return groups.byVerifyHash(verifyHash(ctx, code)) ?? '企业团体验证码错误'
-    }, (found) => found === '企业团体验证码错误')
+    return countedStep(
+      groupCodeMisses,
+      request.ip,
+      '验证码错误次数过多，请稍后再试',
+      () => {
+        if (!code) return '请输入企业团体验证码'
+        return groups.byVerifyHash(verifyHash(ctx, code)) ?? '企业团体验证码错误'
+      },
+      (found) => found === '企业团体验证码错误',
+    )
   }
 
   type Refusal = Envelope<Record<string, never>>

@@ -13,8 +13,25 @@ const order = (no: string, fields: Record<string, unknown> = {}) =>
 
 describe('payInfo', () => {
   it.each([
-    ['wechat_app', { timeStamp: expect.stringMatching(/^\d+$/), nonceStr: expect.any(String), package: expect.stringMatching(/^prepay_id=/), paySign: expect.any(String) }],
-    ['wechat_h5', { timestamp: expect.stringMatching(/^\d+$/), nonceStr: expect.any(String), package: expect.stringMatching(/^prepay_id=/), signType: expect.any(String), paySign: expect.any(String) }],
+    [
+      'wechat_app',
+      {
+        timeStamp: expect.stringMatching(/^\d+$/),
+        nonceStr: expect.any(String),
+        package: expect.stringMatching(/^prepay_id=/),
+        paySign: expect.any(String),
+      },
+    ],
+    [
+      'wechat_h5',
+      {
+        timestamp: expect.stringMatching(/^\d+$/),
+        nonceStr: expect.any(String),
+        package: expect.stringMatching(/^prepay_id=/),
+        signType: expect.any(String),
+        paySign: expect.any(String),
+      },
+    ],
     ['apple_pay', { productid: 'unlock_30' }],
     ['alipay_app', expect.stringMatching(/^prepay_id=.*&sign=/)],
     ['wechat_h5_h5', expect.stringMatching(/\/index\.php\/api\/sandbox\/h5pay\?prepay=[0-9a-f]{32}$/)],
@@ -29,13 +46,16 @@ describe('payInfo', () => {
     [2, 0, 29.9, 'unlock_30'],
     [2, 1, 28.9, 'unlock_25'],
     [2, 2, 27.9, 'unlock_18'],
-  ])('prices buy type %i with red packet %i at the server price %f, whatever the client sends', async (buytype, redpack, amount, productid) => {
-    const { no } = await newReport(t)
-    const tampered = { buytype, redpack, price: 0.01, amount: 0.01, total_fee: 1, money: 0.01 }
-    const wechat = await order(no, tampered)
-    expect((await t.post('/sandbox/cashier', { provider: 'wxpay', orderInfo: wechat.data })).data.amount).toBe(amount)
-    expect((await order(no, { ...tampered, type: 'apple_pay' })).data.productid).toBe(productid)
-  })
+  ])(
+    'prices buy type %i with red packet %i at the server price %f, whatever the client sends',
+    async (buytype, redpack, amount, productid) => {
+      const { no } = await newReport(t)
+      const tampered = { buytype, redpack, price: 0.01, amount: 0.01, total_fee: 1, money: 0.01 }
+      const wechat = await order(no, tampered)
+      expect((await t.post('/sandbox/cashier', { provider: 'wxpay', orderInfo: wechat.data })).data.amount).toBe(amount)
+      expect((await order(no, { ...tampered, type: 'apple_pay' })).data.productid).toBe(productid)
+    },
+  )
 
   it.each([
     ['an unknown report', { no: 'qor404' }, '报告不存在'],
@@ -105,7 +125,9 @@ describe('upgrade', () => {
     const upgrade = await t.post('/common/allpay_info', { ordersn: no, type: 'apple_pay', channel: 'ios' })
     expect(upgrade.data).toMatchObject({ productid: 'unlock_12' })
     expect((await payWithApple(t, upgrade.data, no)).msg).toContain('不符')
-    expect(await payWithApple(t, (await t.post('/common/allpay_info', { ordersn: no, type: 'apple_pay' })).data, `${no}diff`)).toMatchObject({ code: 1, data: { no } })
+    expect(
+      await payWithApple(t, (await t.post('/common/allpay_info', { ordersn: no, type: 'apple_pay' })).data, `${no}diff`),
+    ).toMatchObject({ code: 1, data: { no } })
     expect((await report(t, no)).pay_result).toBe(2)
   })
 
@@ -145,10 +167,13 @@ describe('scan code', () => {
     expect((await t.app.inject({ url: path })).body).toContain('¥19.90')
 
     const prepay = new URL(qr.data).searchParams.get('prepay')!
-    const pay = (redirect: string) => t.app.inject({
-      method: 'POST', url: '/index.php/api/sandbox/h5pay', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ prepay, redirect_url: redirect }).toString(),
-    })
+    const pay = (redirect: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/index.php/api/sandbox/h5pay',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ prepay, redirect_url: redirect }).toString(),
+      })
     const paid = await pay('http://localhost:80/#/pages/callback/callback?no=1')
     expect(paid.statusCode).toBe(303)
     expect(paid.headers.location).toBe('/#/pages/callback/callback?no=1')
@@ -163,7 +188,12 @@ describe('scan code', () => {
 describe('the address in a scan code', () => {
   const scanCode = async (app: TestApp, host: string) => {
     const { no } = await newReport(app)
-    const answer = await app.app.inject({ method: 'POST', url: '/index.php/api/wxpay/wxqrpay', headers: { host }, payload: { no, buytype: 1 } })
+    const answer = await app.app.inject({
+      method: 'POST',
+      url: '/index.php/api/wxpay/wxqrpay',
+      headers: { host },
+      payload: { no, buytype: 1 },
+    })
     return answer.json().data as string
   }
 

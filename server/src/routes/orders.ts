@@ -12,7 +12,9 @@ import { numberOrText, optional, text, Type, type TypedServer } from '../schemas
 const number = numberOrText(12)
 const buyer = { token: optional(text(128)), tempUser: optional(text(64)), channel: optional(text(32)), order_way: optional(text(32)) }
 
-const payInfoSchema = { body: Type.Object({ ...buyer, type: optional(text(32)), no: text(64), buytype: number, redpack: optional(number) }) }
+const payInfoSchema = {
+  body: Type.Object({ ...buyer, type: optional(text(32)), no: text(64), buytype: number, redpack: optional(number) }),
+}
 const allpayInfoSchema = { body: Type.Object({ ...buyer, type: text(32), ordersn: text(64) }) }
 const sendpayInfoSchema = { body: Type.Object({ ...buyer, type: text(32), exam_id: number }) }
 const qrcodeSchema = { body: Type.Object({ ...buyer, type: optional(text(32)), no: text(64), buytype: number }) }
@@ -55,7 +57,8 @@ export default async function orderRoutes(app: TypedServer, ctx: AppContext): Pr
   /** The number the pages open for an order: its report's, or a gift order's own. */
   const openedNo = (order: OrderRow) => (order.result_id === null ? order.order_sn : ctx.repos.results.byId(order.result_id)!.no)
   const { lookupMisses } = ctx.quotas
-  const lookup = <T>(request: FastifyRequest, find: () => T | undefined) => lookupStep(lookupMisses, request, '查询次数过多，请稍后再试', find)
+  const lookup = <T>(request: FastifyRequest, find: () => T | undefined) =>
+    lookupStep(lookupMisses, request, '查询次数过多，请稍后再试', find)
   /** Whether the report a purchase names exists: an unknown number counts as a miss, as in every lookup. */
   const reportKnown = (request: FastifyRequest, no: string) => lookup(request, () => ctx.repos.results.byNo(no)) !== undefined
   // Every order request stores an order or a payment: limited per client.
@@ -87,7 +90,9 @@ export default async function orderRoutes(app: TypedServer, ctx: AppContext): Pr
     // Without a pay-way code the order is only opened; the scan code (wxqrpay) then starts its payment.
     if (body.type === undefined || body.type === '') {
       const opened = reportOrder(ctx, purchase)
-      return 'refusal' in opened ? refuse(opened.refusal) : ok({ no: opened.order.order_sn, price: yuan(opened.amountFen) }, { msg: '下单成功' })
+      return 'refusal' in opened
+        ? refuse(opened.refusal)
+        : ok({ no: opened.order.order_sn, price: yuan(opened.amountFen) }, { msg: '下单成功' })
     }
     if (!isPayWay(body.type)) return refuse('不支持的支付方式')
     return answer(reportCheckout(ctx, purchase, body.type))

@@ -9,10 +9,45 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 const detailFields = [
-  'is_pay', 'pay_result', 'price', 'price_result', 'redMoney_1', 'redMoney_2', 'jg_no', 'jg_id', 'bijiao', 'key_bijiao',
-  'charData', 'maxNumber', 'hmid', 'char', 'char_title', 'time', 'something', 'title', 'openResult', 'buy_num', 'iospay',
-  'ioswxzfbpay', 'wxlogin', 'j_type', 'officed', 'mx',
-  'char_a', 'char_b', 'char_c', 'char_d', 'char_e', 'char_f', 'char_g', 'char_h', 'char_i', 'char_j', 'char_k', 'char_l', 'char_m',
+  'is_pay',
+  'pay_result',
+  'price',
+  'price_result',
+  'redMoney_1',
+  'redMoney_2',
+  'jg_no',
+  'jg_id',
+  'bijiao',
+  'key_bijiao',
+  'charData',
+  'maxNumber',
+  'hmid',
+  'char',
+  'char_title',
+  'time',
+  'something',
+  'title',
+  'openResult',
+  'buy_num',
+  'iospay',
+  'ioswxzfbpay',
+  'wxlogin',
+  'j_type',
+  'officed',
+  'mx',
+  'char_a',
+  'char_b',
+  'char_c',
+  'char_d',
+  'char_e',
+  'char_f',
+  'char_g',
+  'char_h',
+  'char_i',
+  'char_j',
+  'char_k',
+  'char_l',
+  'char_m',
 ]
 const loveFields = ['love_brief', 'love_one', 'love_two', 'love_three', 'love_d', 'love_e', 'love_i', 'love_j']
 
@@ -30,7 +65,19 @@ describe('report detail', () => {
     const { code, data } = await t.post('/exam/stat', { no, id })
     expect(code).toBe(1)
     expect(Object.keys(data)).toEqual(expect.arrayContaining(detailFields))
-    expect(data).toMatchObject({ is_pay: 0, pay_result: 2, price: 29.9, price_result: 19.9, redMoney_1: 1, redMoney_2: 2, jg_no: no, jg_id: id, hmid: 901, j_type: 0, time: '2026-06-01' })
+    expect(data).toMatchObject({
+      is_pay: 0,
+      pay_result: 2,
+      price: 29.9,
+      price_result: 19.9,
+      redMoney_1: 1,
+      redMoney_2: 2,
+      jg_no: no,
+      jg_id: id,
+      hmid: 901,
+      j_type: 0,
+      time: '2026-06-01',
+    })
     expect(Object.keys(data.bijiao).sort()).toEqual(['E', 'F', 'I', 'J', 'N', 'NF', 'NT', 'P', 'S', 'SJ', 'SP', 'T'])
   })
 
@@ -60,7 +107,11 @@ describe('report detail', () => {
     const { no, id } = await newResult()
     expect(isTeaser((await t.post('/exam/stat', { no })).data.char_a, 'char_a')).toBe(true)
     t.ctx.repos.results.markPaid(id, 2)
-    expect((await t.post('/exam/stat', { no })).data).toMatchObject({ is_pay: 1, pay_result: 2, char_a: expect.stringMatching(/^<p>char_a/) })
+    expect((await t.post('/exam/stat', { no })).data).toMatchObject({
+      is_pay: 1,
+      pay_result: 2,
+      char_a: expect.stringMatching(/^<p>char_a/),
+    })
   })
 
   it('never lowers what a result holds, and a second confirmation changes nothing', async () => {
@@ -124,7 +175,14 @@ describe('order lookup and QR result', () => {
       return undefined
     })
     expect((await t.post('/exam/stat_bind', { no: 'TRADE-1' })).data).toMatchObject({ no, trade_no: 'TRADE-1', is_pay: 1 })
-    expect((await t.post('/exam/stat_bind', { no: 'GIFT-1' })).data).toEqual({ no: 'GIFT-1', is_pay: 1, send: 1, isused: 1, trade_no: 'TRADE-2', j_type: 0 })
+    expect((await t.post('/exam/stat_bind', { no: 'GIFT-1' })).data).toEqual({
+      no: 'GIFT-1',
+      is_pay: 1,
+      send: 1,
+      isused: 1,
+      trade_no: 'TRADE-2',
+      j_type: 0,
+    })
   })
 
   it('answers the QR result by id and number, and by number alone when the id is 0', async () => {
@@ -185,15 +243,18 @@ describe('logging in on a device used without an account', () => {
     return { test: test.no, gift: record.order_sn as string }
   }
 
-  it.each(Object.keys(logins) as Array<keyof typeof logins>)('by %s keeps the device\'s tests and gifts listed under the account', async (way) => {
-    const before = await usedAnonymously('device-1')
-    await usedAnonymously('device-2')
-    const token = await logins[way]('device-1')
-    expect(numbers((await t.post('/exam/jg_list', { token, tempUser: 'device-1' })).data)).toEqual([before.test])
-    expect(numbers((await t.post('/exam/send_list', { token, tempUser: 'device-1' })).data)).toEqual([before.gift])
-    // The gift address page without a number finds the account's latest gift.
-    expect((await t.post('/common/sendResult', { token, tempUser: 'device-1' })).code).toBe(1)
-  })
+  it.each(Object.keys(logins) as Array<keyof typeof logins>)(
+    "by %s keeps the device's tests and gifts listed under the account",
+    async (way) => {
+      const before = await usedAnonymously('device-1')
+      await usedAnonymously('device-2')
+      const token = await logins[way]('device-1')
+      expect(numbers((await t.post('/exam/jg_list', { token, tempUser: 'device-1' })).data)).toEqual([before.test])
+      expect(numbers((await t.post('/exam/send_list', { token, tempUser: 'device-1' })).data)).toEqual([before.gift])
+      // The gift address page without a number finds the account's latest gift.
+      expect((await t.post('/common/sendResult', { token, tempUser: 'device-1' })).code).toBe(1)
+    },
+  )
 
   it('a test taken after logging out belongs to the next account that logs in on the device, not to the first', async () => {
     const first = await usedAnonymously('device-1')
@@ -205,7 +266,7 @@ describe('logging in on a device used without an account', () => {
     expect((await t.post('/exam/jg_list', { tempUser: 'device-1' })).data).toEqual([])
   })
 
-  it('a login without the device\'s id gives the account nothing of it', async () => {
+  it("a login without the device's id gives the account nothing of it", async () => {
     const before = await usedAnonymously('device-1')
     const token = await smsLogin('13900000013')
     expect((await t.post('/exam/jg_list', { token })).data).toEqual([])
@@ -214,23 +275,20 @@ describe('logging in on a device used without an account', () => {
 })
 
 describe('lookups of unknown numbers', () => {
-  it.each([
-    ['/exam/stat'],
-    ['/exam/stat_bind'],
-    ['/exam/stat_qrcode'],
-    ['/exam/explain'],
-    ['/exam/search_order'],
-  ])('are limited per client on %s: then even a known number is refused, other clients go on', async (path) => {
-    const limited = await startTestApp({ content: fixtureContent, limits: { lookupMisses: { max: 5, windowMs: 600_000 } } })
-    const { data } = await submit(limited.post, fixtureExam, { tempUser: 'device' })
-    const guess = (n: number) => `qor20260601100000${String(n).padStart(20, '0')}`
-    for (let n = 0; n < 5; n += 1) expect((await limited.post(path, { no: guess(n) })).msg).not.toContain('查询次数过多')
-    expect(await limited.post(path, { no: data.no })).toMatchObject({ code: 0, msg: '查询次数过多，请稍后再试' })
-    expect(await limited.post('/exam/stat', { no: data.no }, { ip: '10.0.0.2' })).toMatchObject({ code: 1 })
-    limited.clock.at += 600_000
-    expect(await limited.post('/exam/stat', { no: data.no })).toMatchObject({ code: 1 })
-    await limited.close()
-  })
+  it.each([['/exam/stat'], ['/exam/stat_bind'], ['/exam/stat_qrcode'], ['/exam/explain'], ['/exam/search_order']])(
+    'are limited per client on %s: then even a known number is refused, other clients go on',
+    async (path) => {
+      const limited = await startTestApp({ content: fixtureContent, limits: { lookupMisses: { max: 5, windowMs: 600_000 } } })
+      const { data } = await submit(limited.post, fixtureExam, { tempUser: 'device' })
+      const guess = (n: number) => `qor20260601100000${String(n).padStart(20, '0')}`
+      for (let n = 0; n < 5; n += 1) expect((await limited.post(path, { no: guess(n) })).msg).not.toContain('查询次数过多')
+      expect(await limited.post(path, { no: data.no })).toMatchObject({ code: 0, msg: '查询次数过多，请稍后再试' })
+      expect(await limited.post('/exam/stat', { no: data.no }, { ip: '10.0.0.2' })).toMatchObject({ code: 1 })
+      limited.clock.at += 600_000
+      expect(await limited.post('/exam/stat', { no: data.no })).toMatchObject({ code: 1 })
+      await limited.close()
+    },
+  )
 
   it('do not count the numbers a user opens', async () => {
     const limited = await startTestApp({ content: fixtureContent, limits: { lookupMisses: { max: 1, windowMs: 600_000 } } })

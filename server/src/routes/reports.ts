@@ -13,7 +13,13 @@ import { numberOrText, optional, text, Type, type TypedServer } from '../schemas
 const resultId = numberOrText(20)
 
 const statSchema = {
-  body: Type.Object({ no: optional(text(64)), id: optional(resultId), tempUser: optional(text(64)), token: optional(text(128)), channel: optional(text(32)) }),
+  body: Type.Object({
+    no: optional(text(64)),
+    id: optional(resultId),
+    tempUser: optional(text(64)),
+    token: optional(text(128)),
+    channel: optional(text(32)),
+  }),
 }
 const explainSchema = { body: Type.Object({ no: optional(text(64)) }) }
 const statBindSchema = { body: Type.Object({ no: text(64), tempUser: optional(text(64)) }) }
@@ -27,7 +33,8 @@ export default async function reportRoutes(app: TypedServer, ctx: AppContext): P
   const { results } = ctx.repos
   const { lookupMisses } = ctx.quotas
   // A number opens its report on its own, so a client that keeps naming unknown numbers is guessing.
-  const lookup = <T>(request: FastifyRequest, find: () => T | undefined) => lookupStep(lookupMisses, request, '查询次数过多，请稍后再试', find)
+  const lookup = <T>(request: FastifyRequest, find: () => T | undefined) =>
+    lookupStep(lookupMisses, request, '查询次数过多，请稍后再试', find)
   // The purchase count is social proof only; a few seconds old is fine and keeps the report fast.
   const buyNums = new Map<number, { at: number; n: number }>()
   const buyNum = (examId: number) => {
@@ -97,15 +104,17 @@ export default async function reportRoutes(app: TypedServer, ctx: AppContext): P
     const owner = ownerOf(ctx, request.body)
     if (!owner) return loginExpired()
     const rows = owner.userId !== null ? results.listByUser(owner.userId) : owner.tempUser ? results.listByTempUser(owner.tempUser) : []
-    return ok(rows.map((row): TestRecord => ({
-      id: row.id,
-      no: row.no,
-      title: ctx.content.getExam(row.exam_id)?.name ?? '',
-      time: formatDate(row.created_at, true),
-      pay_status: row.is_pay ? 1 : 0,
-      is_pay: row.is_pay ? 1 : 0,
-      j_type: row.j_type,
-      char: row.char,
-    })))
+    return ok(
+      rows.map((row): TestRecord => ({
+        id: row.id,
+        no: row.no,
+        title: ctx.content.getExam(row.exam_id)?.name ?? '',
+        time: formatDate(row.created_at, true),
+        pay_status: row.is_pay ? 1 : 0,
+        is_pay: row.is_pay ? 1 : 0,
+        j_type: row.j_type,
+        char: row.char,
+      })),
+    )
   })
 }

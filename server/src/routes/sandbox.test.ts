@@ -13,8 +13,18 @@ const appleTransaction = async (no: string) => payInSandbox(t, 'appleiap', (awai
 
 describe('sandbox cashier', () => {
   it.each([
-    ['a WeChat order with a changed signature', 'wechat_app', 'wxpay', (info: any) => ({ ...info, paySign: info.paySign.replace(/^./, (c: string) => (c === '0' ? '1' : '0')) })],
-    ['an Alipay order with a changed amount', 'alipay_app', 'alipay', (info: string) => info.replace(/total_amount=[\d.]+/, 'total_amount=0.01')],
+    [
+      'a WeChat order with a changed signature',
+      'wechat_app',
+      'wxpay',
+      (info: any) => ({ ...info, paySign: info.paySign.replace(/^./, (c: string) => (c === '0' ? '1' : '0')) }),
+    ],
+    [
+      'an Alipay order with a changed amount',
+      'alipay_app',
+      'alipay',
+      (info: string) => info.replace(/total_amount=[\d.]+/, 'total_amount=0.01'),
+    ],
     ['a WeChat order shown to the Alipay cashier', 'wechat_app', 'alipay', (info: unknown) => info],
     ['an Apple order for another product', 'apple_pay', 'appleiap', (info: any) => ({ ...info, productid: 'unlock_12' })],
     ['an order the server never issued', 'wechat_app', 'wxpay', (info: any) => ({ ...info, package: `prepay_id=${'0'.repeat(32)}` })],
@@ -39,7 +49,9 @@ describe('sandbox cashier', () => {
 
   it('answers the Apple products the app asks for, priced like the orders they pay', async () => {
     await start()
-    const { data } = await t.post('/sandbox/apple_products', { productids: ['unlock_20', 'unlock_30', 'unlock_25', 'unlock_18', 'unlock_12', 'other'] })
+    const { data } = await t.post('/sandbox/apple_products', {
+      productids: ['unlock_20', 'unlock_30', 'unlock_25', 'unlock_18', 'unlock_12', 'other'],
+    })
     expect(data).toEqual([
       { productid: 'unlock_20', title: expect.any(String), price: 19.9 },
       { productid: 'unlock_30', title: expect.any(String), price: 29.9 },
@@ -77,10 +89,28 @@ describe('Apple transactions', () => {
   })
 
   it.each([
-    ['a forged receipt', (tx: any) => ({ ...tx, transactionReceipt: `${Buffer.from(JSON.stringify({ tid: tx.transactionIdentifier, prepay: 'x', no: 'y', productid: 'unlock_30' })).toString('base64url')}.${'0'.repeat(64)}` }), '支付凭证无效'],
-    ['a receipt presented for another product', (tx: any) => ({ ...tx, productid: undefined, payment: { productIdentifier: 'unlock_12' } }), '支付凭证无效'],
+    [
+      'a forged receipt',
+      (tx: any) => ({
+        ...tx,
+        transactionReceipt: `${Buffer.from(JSON.stringify({ tid: tx.transactionIdentifier, prepay: 'x', no: 'y', productid: 'unlock_30' })).toString('base64url')}.${'0'.repeat(64)}`,
+      }),
+      '支付凭证无效',
+    ],
+    [
+      'a receipt presented for another product',
+      (tx: any) => ({ ...tx, productid: undefined, payment: { productIdentifier: 'unlock_12' } }),
+      '支付凭证无效',
+    ],
     ['a receipt with another identifier', (tx: any) => ({ ...tx, transactionIdentifier: 'other' }), '支付凭证无效'],
-    ['a receipt with its contents changed', (tx: any) => ({ ...tx, transactionReceipt: `${Buffer.from('{"tid":"a","prepay":"b","no":"c"}').toString('base64url')}.${tx.transactionReceipt.split('.')[1]}` }), '支付凭证无效'],
+    [
+      'a receipt with its contents changed',
+      (tx: any) => ({
+        ...tx,
+        transactionReceipt: `${Buffer.from('{"tid":"a","prepay":"b","no":"c"}').toString('base64url')}.${tx.transactionReceipt.split('.')[1]}`,
+      }),
+      '支付凭证无效',
+    ],
     ['a receipt reported for another order', (tx: any, other: string) => ({ ...tx, no: other }), '支付凭证与订单不符'],
   ])('refuses %s and leaves the report unpaid', async (_case, change, msg) => {
     await start()
@@ -118,7 +148,9 @@ describe('the pay page goes back only to a path on this server', () => {
     const cancel = /<a href="([^"]*)">取消<\/a>/.exec(shown.body)?.[1]
     if (cancel !== undefined) expect(new URL(cancel.replace(/&amp;/g, '&'), 'http://localhost/').host).toBe('localhost')
     const paid = await t.app.inject({
-      method: 'POST', url: '/index.php/api/sandbox/h5pay', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/index.php/api/sandbox/h5pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ prepay, redirect_url: redirect }).toString(),
     })
     if (paid.statusCode === 303) expect(new URL(paid.headers.location as string, 'http://localhost/').host).toBe('localhost')
@@ -129,7 +161,9 @@ describe('the pay page goes back only to a path on this server', () => {
     await start()
     const prepay = await payPage()
     const paid = await t.app.inject({
-      method: 'POST', url: '/index.php/api/sandbox/h5pay', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/index.php/api/sandbox/h5pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ prepay, redirect_url: 'http://localhost/#/pages/callback/callback?no=1' }).toString(),
     })
     expect(paid.statusCode).toBe(303)

@@ -87,7 +87,14 @@ export default async function sandboxRoutes(app: TypedServer, ctx: AppContext): 
     if (!orders.useTicket(payment.id)) return refuse('该收银单已处理')
     if (providerOf(payment.pay_way) === 'appleiap') {
       const order = orders.byId(payment.order_id)!
-      return ok(mintTransaction(ctx.secret, { prepayId: payment.prepay_id, orderSn: order.order_sn, productid: payment.product_id!, now: ctx.now() }))
+      return ok(
+        mintTransaction(ctx.secret, {
+          prepayId: payment.prepay_id,
+          orderSn: order.order_sn,
+          productid: payment.product_id!,
+          now: ctx.now(),
+        }),
+      )
     }
     settlePayment(ctx, payment)
     return ok({}, { msg: '支付成功' })
@@ -112,7 +119,13 @@ export default async function sandboxRoutes(app: TypedServer, ctx: AppContext): 
     if (groups.byVerifyHash(hash)) return refuse('该验证码已被使用')
     const caller = callerOf(ctx, body.token)
     if (caller.userId === null && caller.invalidToken) return refuse('登录已失效，请重新登录')
-    const group = groups.create({ name: body.name.trim(), type: body.type ?? 1, verifyHash: hash, quota: body.quota, managerUserId: caller.userId })
+    const group = groups.create({
+      name: body.name.trim(),
+      type: body.type ?? 1,
+      verifyHash: hash,
+      quota: body.quota,
+      managerUserId: caller.userId,
+    })
     return ok({ code: group.invite_code, name: group.name, type: group.type, number: group.quota })
   })
 

@@ -26,7 +26,11 @@ describe('feedback', () => {
     const { token } = await loginBySms(t)
     const answer = await t.post('/feedback/add', { content: '  希望增加夜间模式  ', contact: '13800138000', token })
     expect(answer).toMatchObject({ code: 1, msg: '提交成功' })
-    expect(t.ctx.repos.site.feedbackById(answer.data.id)).toMatchObject({ content: '希望增加夜间模式', contact: '13800138000', user_id: expect.any(Number) })
+    expect(t.ctx.repos.site.feedbackById(answer.data.id)).toMatchObject({
+      content: '希望增加夜间模式',
+      contact: '13800138000',
+      user_id: expect.any(Number),
+    })
   })
 
   it.each([
@@ -48,7 +52,10 @@ const textPart = (name: string, value: string) => `--${boundary}\r\nContent-Disp
 function multipart(field: string, filename: string, bytes: Buffer, token: string) {
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`
   const tail = `\r\n${textPart('token', token)}--${boundary}--\r\n`
-  return { payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(tail)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(tail)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 let token = ''
@@ -111,10 +118,20 @@ describe('limits on anonymous writes', () => {
 
   it('cannot pass the per-account quota with uploads in flight at once', async () => {
     await t.close()
-    t = await startTestApp({ uploadDir, limits: { uploadsPerUser: { max: 3, windowMs: 86_400_000 }, uploads: { max: 100, windowMs: 3_600_000 } } })
+    t = await startTestApp({
+      uploadDir,
+      limits: { uploadsPerUser: { max: 3, windowMs: 86_400_000 }, uploads: { max: 100, windowMs: 3_600_000 } },
+    })
     token = (await loginBySms(t)).token
     const { payload, headers } = multipart('pic', 'a.png', png, token)
-    const answers = await inFlight(t.app, Array.from({ length: 12 }, () => ({ path: '/index.php/api/login/shareMessage', body: payload, contentType: headers['content-type'] })))
+    const answers = await inFlight(
+      t.app,
+      Array.from({ length: 12 }, () => ({
+        path: '/index.php/api/login/shareMessage',
+        body: payload,
+        contentType: headers['content-type'],
+      })),
+    )
     expect(answers.filter((answer) => answer.body.code === 1)).toHaveLength(3)
     expect(answers.filter((answer) => answer.body.msg === '今日分享次数已达上限，请明天再试')).toHaveLength(9)
     expect(readdirSync(uploadDir)).toHaveLength(3)
@@ -152,8 +169,12 @@ describe('pictures over the size limit', () => {
     socket.on('error', () => undefined)
     const chunked = 'transfer-encoding' in lengthHeader
     const header = [
-      'POST /index.php/api/login/shareMessage HTTP/1.1', 'Host: x', `Content-Type: multipart/form-data; boundary=${boundary}`,
-      ...Object.entries(lengthHeader).map(([name, value]) => `${name}: ${value}`), '', '',
+      'POST /index.php/api/login/shareMessage HTTP/1.1',
+      'Host: x',
+      `Content-Type: multipart/form-data; boundary=${boundary}`,
+      ...Object.entries(lengthHeader).map(([name, value]) => `${name}: ${value}`),
+      '',
+      '',
     ].join('\r\n')
     const opening = `${textPart('token', token)}--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`
     let answer = ''
@@ -161,7 +182,8 @@ describe('pictures over the size limit', () => {
     const closed = new Promise((resolve) => socket.on('close', resolve))
     await new Promise((resolve) => socket.on('connect', resolve))
     const piece = Buffer.alloc(64 * 1024, 7)
-    const frame = (bytes: Buffer) => (chunked ? Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]) : bytes)
+    const frame = (bytes: Buffer) =>
+      chunked ? Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]) : bytes
     socket.write(header)
     socket.write(frame(Buffer.concat([Buffer.from(opening), png])))
     let sent = 0

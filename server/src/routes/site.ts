@@ -19,7 +19,11 @@ const feedbackLimits = { content: 2000, contact: 50 }
 const pictureKinds: Array<{ ext: string; mime: string; test: (b: Buffer) => boolean }> = [
   { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
   { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
 ]
 
@@ -123,7 +127,8 @@ export default async function siteRoutes(app: TypedServer, ctx: AppContext): Pro
     if (!kind) return refuse('只支持 PNG、JPEG、WebP 或 GIF 图片')
     const quota = ctx.settings.limits.uploadsPerUser
     const userId = caller.userId
-    if (ctx.repos.site.uploadsSince(userId, ctx.now() - quota.windowMs) + (writing.get(userId) ?? 0) >= quota.max) return refuse('今日分享次数已达上限，请明天再试')
+    if (ctx.repos.site.uploadsSince(userId, ctx.now() - quota.windowMs) + (writing.get(userId) ?? 0) >= quota.max)
+      return refuse('今日分享次数已达上限，请明天再试')
     return whileWriting(userId, async () => {
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       const saved = await savePicture(uploadDir, name, bytes)

@@ -61,13 +61,40 @@ export function goodsOf(mode: PayDialogMode, record: ReceivedPrices = {}): Goods
   const brief = priceOr(yuan(record.cut_price), 19.5)
   return [
     // The saving under the price is what the crossed-out price takes off, worked out from both.
-    { t1: '简要报告', t2: `已减¥${yuanDifference(49, brief)}`, discount_price: brief, price: 49, is_rec: false, redpack: 0, type: 'test', equity_test: '专属10+项特权' },
+    {
+      t1: '简要报告',
+      t2: `已减¥${yuanDifference(49, brief)}`,
+      discount_price: brief,
+      price: 49,
+      is_rec: false,
+      redpack: 0,
+      type: 'test',
+      equity_test: '专属10+项特权',
+    },
     fullReport(difference, 'Pro专属20+项特权'),
   ]
 }
 
 /** The twenty privileges of a report, in the order the list shows them. */
 export const equityLabels = [
-  'MBTI类型', '人格说明', '人格雷达图', '纬度得分表', '四字母代表', '气质得分详情', '人口占比', '名家名人', '永久报告卡片', '赠送特权',
-  '基本画像', '性格特征', '性格优劣势', '恋爱分析', '恋爱锦囊', '最佳类型匹配', '恋爱雷区', '职业性格分析', '适合岗位特质', '发展建议',
+  'MBTI类型',
+  '人格说明',
+  '人格雷达图',
+  '纬度得分表',
+  '四字母代表',
+  '气质得分详情',
+  '人口占比',
+  '名家名人',
+  '永久报告卡片',
+  '赠送特权',
+  '基本画像',
+  '性格特征',
+  '性格优劣势',
+  '恋爱分析',
+  '恋爱锦囊',
+  '最佳类型匹配',
+  '恋爱雷区',
+  '职业性格分析',
+  '适合岗位特质',
+  '发展建议',
 ] as const

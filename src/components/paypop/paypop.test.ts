@@ -38,9 +38,21 @@ describe('goods prices', () => {
   it.each([
     { case: 'server prices', price: { full_price: 29.9, cut_price: 19.9 }, normal: [19.9, 10], upgrade: [10], friend: [29.9] },
     { case: 'no price record', price: {}, normal: [19.5, 29.9], upgrade: [29.9], friend: [29.9] },
-    { case: 'equal full and cut price', price: { full_price: 29.9, cut_price: 29.9 }, normal: [29.9, 29.9], upgrade: [29.9], friend: [29.9] },
+    {
+      case: 'equal full and cut price',
+      price: { full_price: 29.9, cut_price: 29.9 },
+      normal: [29.9, 29.9],
+      upgrade: [29.9],
+      friend: [29.9],
+    },
     { case: 'prices as texts', price: { full_price: '39.9', cut_price: '9.9' }, normal: [9.9, 30], upgrade: [30], friend: [39.9] },
-    { case: 'prices that are not numbers', price: { full_price: 'abc', cut_price: null }, normal: [19.5, 29.9], upgrade: [29.9], friend: [29.9] },
+    {
+      case: 'prices that are not numbers',
+      price: { full_price: 'abc', cut_price: null },
+      normal: [19.5, 29.9],
+      upgrade: [29.9],
+      friend: [29.9],
+    },
     { case: 'a zero cut price', price: { full_price: 29.9, cut_price: 0 }, normal: [19.5, 29.9], upgrade: [29.9], friend: [29.9] },
   ])('$case: normal $normal, upgrade $upgrade, friend $friend', ({ price, normal, upgrade, friend }) => {
     expect(goodsOf('normal', price).map((goods) => goods.discount_price)).toEqual(normal)
@@ -94,7 +106,10 @@ describe('purchase dialog', () => {
     await tap('.pay-button')
     expect(wrapper!.emitted('payment')).toEqual([[{ payMethod: 'alipay', type: 'normal', price: 10, redpack: 0, report_type: 'all' }]])
     expect(wrapper!.emitted('closedialog')).toBeUndefined()
-    expect(events().slice(1)).toEqual([['e_pay', { type: 'normal' }], ['e_close_pay_dialog', { type: 'normal' }]])
+    expect(events().slice(1)).toEqual([
+      ['e_pay', { type: 'normal' }],
+      ['e_close_pay_dialog', { type: 'normal' }],
+    ])
     expect(wrapper!.findComponent(Popup).props('show')).toBe(false)
   })
 

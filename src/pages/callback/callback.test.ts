@@ -14,10 +14,17 @@ afterEach(() => {
 })
 
 it('hands its whole query, re-encoded, to the report page in its place and marks the callback', async () => {
-  mounted = mountPageStack({ table, entry: 'pages/index/index', url: '/pages/callback/callback?no=qor%201&id=7&tempUser=T%261&paytime=1700000000000&out_trade_no=W%2B9&from=h5' })
+  mounted = mountPageStack({
+    table,
+    entry: 'pages/index/index',
+    url: '/pages/callback/callback?no=qor%201&id=7&tempUser=T%261&paytime=1700000000000&out_trade_no=W%2B9&from=h5',
+  })
   await mounted.flush()
   expect(getCurrentPages()).toEqual([
-    expect.objectContaining({ route: 'pages/report/report', options: { no: 'qor 1', id: '7', tempUser: 'T&1', paytime: '1700000000000', out_trade_no: 'W+9', from: 'h5' } }),
+    expect.objectContaining({
+      route: 'pages/report/report',
+      options: { no: 'qor 1', id: '7', tempUser: 'T&1', paytime: '1700000000000', out_trade_no: 'W+9', from: 'h5' },
+    }),
   ])
   expect(useStore().report.callback).toBe(true)
 })

@@ -40,19 +40,32 @@ describe('character', () => {
     expect(page.querySelector('.character-title')!.textContent).toBe('您的性格类型')
     expect([...page.querySelectorAll('.character-letter')].map((box) => box.textContent)).toEqual(['?', '?', '?', '?'])
     expect([...page.querySelectorAll('.character-type')].map((entry) => entry.textContent!.trim())).toEqual([
-      '老板ENTJ，天生的领导者', '女神ISTJ，一丝不苟的检查者', 'DaddyENTP，大熊的机器猫',
+      '老板ENTJ，天生的领导者',
+      '女神ISTJ，一丝不苟的检查者',
+      'DaddyENTP，大熊的机器猫',
     ])
     expect([...page.querySelector('.character-quote-text')!.textContent!]).toHaveLength(85)
-    expect(new Set([...page.querySelectorAll('img')].map((img) => img.getAttribute('src')))).toEqual(new Set([
-      '/static-host/static/image/result-icon.png', '/static-host/static/image/type-icon.png', ...('data' in answer && answer.data ? ['/static-host/static/image/history.png'] : []),
-    ]))
+    expect(new Set([...page.querySelectorAll('img')].map((img) => img.getAttribute('src')))).toEqual(
+      new Set([
+        '/static-host/static/image/result-icon.png',
+        '/static-host/static/image/type-icon.png',
+        ...('data' in answer && answer.data ? ['/static-host/static/image/history.png'] : []),
+      ]),
+    )
     expect(page.textContent).not.toMatch(/undefined|NaN/)
   })
 
-  it('lists the person\'s own latest test in the history, and says when there is none', async () => {
+  it("lists the person's own latest test in the history, and says when there is none", async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 5, 4, 9, 0))
-    const { page } = await openCharacter({ code: 1, msg: 'ok', data: [{ ...record, char: 'ENFP' }, { ...record, no: 'qor6', time: '2026-05-01 08:00' }] })
+    const { page } = await openCharacter({
+      code: 1,
+      msg: 'ok',
+      data: [
+        { ...record, char: 'ENFP' },
+        { ...record, no: 'qor6', time: '2026-05-01 08:00' },
+      ],
+    })
     expect(page.querySelector('.character-history')!.textContent).toBe('3天前（MBTI性格测试）2026-06-01 10:00ENFP')
     vi.useRealTimers()
     mounted!.unmount()

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/platform'
-import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  dialogButton,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 
@@ -18,7 +28,10 @@ async function openFeedback(answer: Record<string, unknown> = { code: 1, msg: '�
 const page = () => topPage(mounted!.container)
 
 async function submit(content: string, contact: string) {
-  for (const [name, value] of [['content', content], ['contact', contact]]) {
+  for (const [name, value] of [
+    ['content', content],
+    ['contact', contact],
+  ]) {
     const field = page().querySelector<HTMLInputElement>(`[name="${name}"]`)!
     field.value = value
     field.dispatchEvent(new Event('input'))
@@ -49,7 +62,9 @@ describe('feedback', () => {
     storage.set(keys.login, { token: 'TK-1' })
     const backend = await openFeedback()
     await submit(' 报告很准 ', ' 13812345678 ')
-    expect(backend.bodies('/api/feedback/add')).toEqual([expect.objectContaining({ content: '报告很准', contact: '13812345678', token: 'TK-1' })])
+    expect(backend.bodies('/api/feedback/add')).toEqual([
+      expect.objectContaining({ content: '报告很准', contact: '13812345678', token: 'TK-1' }),
+    ])
     expect(document.body.textContent).toContain('提交成功，感谢您的反馈~')
     ;(await dialogButton('confirm')).click()
     await mounted!.flush()
@@ -58,7 +73,12 @@ describe('feedback', () => {
 
   it('sends one opinion however often it is tapped while on its way, and says it is sending once that takes a moment', async () => {
     let answer: (value: unknown) => void = () => undefined
-    const backend = scriptBackend({ '/api/feedback/add': () => new Promise((resolve) => { answer = resolve }) })
+    const backend = scriptBackend({
+      '/api/feedback/add': () =>
+        new Promise((resolve) => {
+          answer = resolve
+        }),
+    })
     mounted = mountPageStack({ table, entry: 'pages/index/index', url: '/pages/feedback/feedback' })
     await mounted.flush()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -49,7 +49,12 @@ describe('follow', () => {
 
   it.each([
     ['records the event', () => undefined],
-    ['still goes back when the tracing fails', () => { throw new Error('queue gone') }],
+    [
+      'still goes back when the tracing fails',
+      () => {
+        throw new Error('queue gone')
+      },
+    ],
   ])('"返回支付" %s and returns to the payment', async (_, trace) => {
     vi.mocked(eventTrace).mockImplementation(trace)
     const page = await openFromPayment()

@@ -17,7 +17,7 @@ let stack: MountedPageStack
 const routes = () => getCurrentPages().map((page) => page.route)
 const progress = () => [...document.querySelectorAll('.bar')].map((bar) => Number(bar.getAttribute('aria-valuenow')))
 const currentTab = () => document.querySelector('.tab--current')?.textContent
-const title = () => document.querySelector('.generate-page .title')?.textContent
+const title = () => document.querySelector('.generate-page .title')?.textContent?.trim()
 
 async function wait(ms: number): Promise<void> {
   vi.advanceTimersByTime(ms)
@@ -54,28 +54,28 @@ describe('report generation', () => {
     for (const phrase of absent) expect(text).not.toContain(phrase)
   })
 
-  it.each([
-    [{ id: '77', no: 'NO2026', tempUser: 'T 1&2', type: '' }],
-    [{ id: '8', no: 'A-1', tempUser: 'x', type: '1' }],
-  ])('fills the twelve bars in order and hands %o over to the report page, all but the anonymous id', async (query) => {
-    await open(query)
-    const seen: string[] = []
-    for (let elapsed = 0; routes().at(-1) === 'pages/generate/generate'; elapsed += 50) {
-      if (elapsed > 20000) throw new Error('the sequence never ends')
-      const bars = progress()
-      const filling = bars.findIndex((value) => value < 100)
-      // Every bar before the one filling is full, every bar after it has not started.
-      if (filling >= 0) expect(bars.slice(filling + 1).every((value) => value === 0)).toBe(true)
-      expect(bars.every((value) => value >= 0 && value <= 100)).toBe(true)
-      if (seen.at(-1) !== currentTab()) seen.push(currentTab() ?? '')
-      await wait(50)
-    }
-    expect(seen).toEqual(query.type === '1' ? ['情绪状态', '压力来源', '调适建议'] : ['性格类型', '爱情分析', '职业性格'])
-    expect(routes()).toEqual(['pages/index/index', 'pages/report/report'])
-    // The device's id stays out of an address that a share of the page would hand on.
-    const { tempUser: _deviceId, ...handedOver } = query
-    expect(getCurrentPages().at(-1)!.options).toEqual(handedOver)
-  })
+  it.each([[{ id: '77', no: 'NO2026', tempUser: 'T 1&2', type: '' }], [{ id: '8', no: 'A-1', tempUser: 'x', type: '1' }]])(
+    'fills the twelve bars in order and hands %o over to the report page, all but the anonymous id',
+    async (query) => {
+      await open(query)
+      const seen: string[] = []
+      for (let elapsed = 0; routes().at(-1) === 'pages/generate/generate'; elapsed += 50) {
+        if (elapsed > 20000) throw new Error('the sequence never ends')
+        const bars = progress()
+        const filling = bars.findIndex((value) => value < 100)
+        // Every bar before the one filling is full, every bar after it has not started.
+        if (filling >= 0) expect(bars.slice(filling + 1).every((value) => value === 0)).toBe(true)
+        expect(bars.every((value) => value >= 0 && value <= 100)).toBe(true)
+        if (seen.at(-1) !== currentTab()) seen.push(currentTab() ?? '')
+        await wait(50)
+      }
+      expect(seen).toEqual(query.type === '1' ? ['情绪状态', '压力来源', '调适建议'] : ['性格类型', '爱情分析', '职业性格'])
+      expect(routes()).toEqual(['pages/index/index', 'pages/report/report'])
+      // The device's id stays out of an address that a share of the page would hand on.
+      const { tempUser: _deviceId, ...handedOver } = query
+      expect(getCurrentPages().at(-1)!.options).toEqual(handedOver)
+    },
+  )
 
   it('shows each bar full before the next one starts', async () => {
     await open({ id: '1', no: '2', tempUser: '', type: '' })

@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 import pageFooter from '@/components/pageFooter.vue'
@@ -13,7 +22,13 @@ const pages = {
 }
 const table = pageTable(pages, ['pages/index/index', 'pages/test/test', 'pages/login/login', 'pages/order/index', 'pages/index/officed'])
 
-const exam = (id: number, count: number | string) => ({ id, img: `/static/exam/${id}.png`, num: 60, name: `测试${id}`, '30_days_num': count })
+const exam = (id: number, count: number | string) => ({
+  id,
+  img: `/static/exam/${id}.png`,
+  num: 60,
+  name: `测试${id}`,
+  '30_days_num': count,
+})
 const examList = (extra: Record<string, unknown> = {}) => ({
   code: 1,
   msg: 'ok',
@@ -143,15 +158,18 @@ describe('depression home', () => {
 })
 
 describe('gift code on the legacy and depression homes', () => {
-  it.each(['pages/index/entryold', 'pages/index/sds'] as const)('%s offers nothing and says why when the answer names no exam', async (path) => {
-    setStorageSync(keys.sorid, 'G-7')
-    await open(path, examList(), { '/api/exam/sorDetail': { code: 1, msg: '', data: {} } })
-    await mounted!.flush()
-    expect(await toastText()).toBe(giftWithoutExam)
-    expect(document.querySelector('.van-dialog')).toBeNull()
-    expect(getCurrentPages().map((entry) => entry.route)).toEqual([path])
-    expect(getStorageSync(keys.sorid)).toBe('G-7')
-  })
+  it.each(['pages/index/entryold', 'pages/index/sds'] as const)(
+    '%s offers nothing and says why when the answer names no exam',
+    async (path) => {
+      setStorageSync(keys.sorid, 'G-7')
+      await open(path, examList(), { '/api/exam/sorDetail': { code: 1, msg: '', data: {} } })
+      await mounted!.flush()
+      expect(await toastText()).toBe(giftWithoutExam)
+      expect(document.querySelector('.van-dialog')).toBeNull()
+      expect(getCurrentPages().map((entry) => entry.route)).toEqual([path])
+      expect(getStorageSync(keys.sorid)).toBe('G-7')
+    },
+  )
 
   it.each([
     { path: 'pages/index/entryold', code: 3, kept: '' },

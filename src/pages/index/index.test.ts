@@ -1,16 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, setAfterPaint, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  dialogButton,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  setAfterPaint,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 import { keys } from '@/common/storageKeys'
 import { pushAnalytics } from '@/common/ui'
 import { giftWithoutExam } from '@/common/exams'
 
 vi.mock('@/common/ui', async (importOriginal) => ({ ...(await importOriginal<object>()), pushAnalytics: vi.fn() }))
 
-const table = pageTable(
-  { 'pages/index/index': () => import('./index.vue') },
-  ['pages/test/test', 'pages/report/report', 'pages/order/index', 'pages/ucenter/ucenter', 'pages/login/login'],
-)
+const table = pageTable({ 'pages/index/index': () => import('./index.vue') }, [
+  'pages/test/test',
+  'pages/report/report',
+  'pages/order/index',
+  'pages/ucenter/ucenter',
+  'pages/login/login',
+])
 
 const envelope = (data: unknown, code = 1) => ({ code, msg: code === 1 ? 'ok' : '不可用', data })
 const record = (no: string, is_pay: boolean) => ({ no, is_pay })

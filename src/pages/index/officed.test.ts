@@ -2,7 +2,18 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { storage } from '@/common/storage'
 import { getCurrentPages } from '@/platform'
-import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, type ScriptedBackend, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  dialogButton,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  type ScriptedBackend,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 
 const table = pageTable({ 'pages/index/officed': () => import('./officed.vue') }, ['pages/index/index', 'pages/order/mbti'])
 
@@ -18,7 +29,9 @@ function backends(routes: Record<string, unknown> = {}) {
   backend = scriptBackend({
     '/api/common/getOfficed': refused('请输入企业团体验证码'),
     '/api/common/officedCode': (body: { code: string }) =>
-      body.code === 'VERIFY-2026' ? { code: 1, msg: '', data: { code: 'H4NB8XC3ED', type: 1, name: '星河科技', number: 12 } } : refused('企业团体验证码错误'),
+      body.code === 'VERIFY-2026'
+        ? { code: 1, msg: '', data: { code: 'H4NB8XC3ED', type: 1, name: '星河科技', number: 12 } }
+        : refused('企业团体验证码错误'),
     '/api/common/useOfficed': (body: { code: string }) =>
       body.code === 'VERIFY-2026' ? { code: 1, msg: '', data: { userList: [finished], number: 11 } } : refused('请输入企业团体验证码'),
     '/api/common/postOfficed': groupOf('NEWCODE234'),

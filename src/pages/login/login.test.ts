@@ -1,12 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, reLaunch, setLoginService, setStorageSync } from '@/platform'
-import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  dialogButton,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 import { keys } from '@/common/storageKeys'
 
-const table = pageTable(
-  { 'pages/login/login': () => import('./login.vue') },
-  ['pages/index/index', 'pages/report/report', 'pages/article/article'],
-)
+const table = pageTable({ 'pages/login/login': () => import('./login.vue') }, [
+  'pages/index/index',
+  'pages/report/report',
+  'pages/article/article',
+])
 
 const envelope = (data: unknown, code = 1, msg = code === 1 ? 'ok' : '不可用') => ({ code, msg, data })
 const record = { token: 'TK-1', nickname: '小满' }
@@ -156,7 +167,7 @@ describe('SMS login', () => {
   it.each([
     { tempUser: 'T-device', sent: 'T-device' },
     { tempUser: undefined, sent: undefined },
-  ])('sends the device\'s anonymous id ($tempUser), so that its reports become the account\'s', async ({ tempUser, sent }) => {
+  ])("sends the device's anonymous id ($tempUser), so that its reports become the account's", async ({ tempUser, sent }) => {
     if (tempUser) setStorageSync(keys.tempUser, tempUser)
     const backend = await openLogin()
     await fill({ phone: '13812345678', code: '246810', check: true })
@@ -164,13 +175,15 @@ describe('SMS login', () => {
     expect(backend.bodies('/api/common/login_sms')[0].tempUser).toBe(sent)
   })
 
-  it('by WeChat sends the device\'s anonymous id as well', async () => {
+  it("by WeChat sends the device's anonymous id as well", async () => {
     setStorageSync(keys.tempUser, 'T-device')
     setLoginService({ login: async () => ({ errMsg: 'login:ok', authResult: { access_token: 'AT', openid: 'OID' } }) })
     const backend = await openLogin({ '/api/common/login_app': envelope(record) })
     await tap(page().querySelector<HTMLElement>('.provider')!)
     ;(await dialogButton('confirm')).click()
-    await vi.waitFor(() => expect(backend.bodies('/api/common/login_app')).toEqual([expect.objectContaining({ openid: 'OID', tempUser: 'T-device' })]))
+    await vi.waitFor(() =>
+      expect(backend.bodies('/api/common/login_app')).toEqual([expect.objectContaining({ openid: 'OID', tempUser: 'T-device' })]),
+    )
   })
 
   it('shows a refusal, keeps the entered values and stays on the page', async () => {
@@ -185,7 +198,12 @@ describe('SMS login', () => {
 
   it('sends one login request however often "登录" is tapped while it is on its way, and says it is logging in', async () => {
     let answer: (value: unknown) => void = () => undefined
-    const backend = await openLogin({ '/api/common/login_sms': () => new Promise((resolve) => { answer = resolve }) })
+    const backend = await openLogin({
+      '/api/common/login_sms': () =>
+        new Promise((resolve) => {
+          answer = resolve
+        }),
+    })
     await fill({ phone: '13812345678', code: '246810', check: true })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await tap(button(page(), '登录'))

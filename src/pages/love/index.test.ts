@@ -8,13 +8,15 @@ const exam = (id: number, count: number) => ({ id, img: '', num: 48, name: `æµ‹è
 let mounted: MountedPageStack | undefined
 
 async function open() {
-  scriptBackend({ '/api/exam/home': { code: 1, msg: 'ok', data: [exam(1, 1), exam(2, 2), exam(3, 3), exam(4, 4321), exam(5, 8765)], temp: 'T-2' } })
+  scriptBackend({
+    '/api/exam/home': { code: 1, msg: 'ok', data: [exam(1, 1), exam(2, 2), exam(3, 3), exam(4, 4321), exam(5, 8765)], temp: 'T-2' },
+  })
   mounted = mountPageStack({ table, entry: 'pages/love/index' })
   await mounted.flush()
 }
 
 const page = () => topPage(mounted!.container)
-const statistics = () => page().querySelector('.stats-line')!.textContent
+const statistics = () => page().querySelector('.stats-line')!.textContent?.trim()
 
 afterEach(() => {
   mounted?.unmount()

@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  dialogButton,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 import { deletionWarning } from '@/common/account'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
@@ -74,7 +84,12 @@ describe('personal centre', () => {
   })
 
   it.each([
-    { label: '退出登录', path: '/api/common/logout', answer: { code: 0, msg: '服务维护中，请稍后再试', data: {} }, toast: '服务维护中，请稍后再试' },
+    {
+      label: '退出登录',
+      path: '/api/common/logout',
+      answer: { code: 0, msg: '服务维护中，请稍后再试', data: {} },
+      toast: '服务维护中，请稍后再试',
+    },
     { label: '注销用户', path: '/api/common/delete_account', answer: 'fail' as const, toast: '注销失败：网络连接失败，请检查网络后再试' },
   ])('"$label" keeps the login and says "$toast" when the backend does not end it', async ({ label, path, answer, toast }) => {
     storage.set(keys.login, { token: 'TK-1', nickname: '小满' })

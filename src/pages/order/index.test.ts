@@ -3,11 +3,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/platform', async (original) => ({ ...(await original<object>()), leaveForAddress: vi.fn() }))
 
 import { getCurrentPages, leaveForAddress, setStorageSync } from '@/platform'
-import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, type ScriptedBackend, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  dialogButton,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  type ScriptedBackend,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 import { settings } from '@/settings'
 
 const table = pageTable({ 'pages/order/index': () => import('./index.vue') }, [
-  'pages/index/index', 'pages/report/report', 'pages/result/send', 'pages/result/orderbind',
+  'pages/index/index',
+  'pages/report/report',
+  'pages/result/send',
+  'pages/result/orderbind',
 ])
 const sentTo = vi.mocked(leaveForAddress)
 const origin = location.origin
@@ -59,14 +73,34 @@ afterEach(() => {
   resetPlatform()
 })
 
-const paid = (fields: Record<string, unknown>) => ({ is_pay: 1, j_type: 0, send: 0, isused: 0, no: 'qor1001', trade_no: 'wx9001', ...fields })
+const paid = (fields: Record<string, unknown>) => ({
+  is_pay: 1,
+  j_type: 0,
+  send: 0,
+  isused: 0,
+  no: 'qor1001',
+  trade_no: 'wx9001',
+  ...fields,
+})
 
 describe('order lookup on the app backend', () => {
   it.each([
     { name: 'a paid MBTI report', record: paid({}), stack: ['pages/index/index?', 'pages/report/report?no=qor1001'] },
-    { name: 'an open MBTI gift', record: paid({ send: 1 }), stack: ['pages/index/index?', 'pages/order/index?', 'pages/result/send?no=qor1001'] },
-    { name: 'an open gift sent as text', record: paid({ send: '1', j_type: '0' }), stack: ['pages/index/index?', 'pages/order/index?', 'pages/result/send?no=qor1001'] },
-    { name: 'another test type', record: paid({ j_type: 1 }), stack: ['pages/index/index?', 'pages/order/index?', 'pages/result/orderbind?ordersn=qor1001'] },
+    {
+      name: 'an open MBTI gift',
+      record: paid({ send: 1 }),
+      stack: ['pages/index/index?', 'pages/order/index?', 'pages/result/send?no=qor1001'],
+    },
+    {
+      name: 'an open gift sent as text',
+      record: paid({ send: '1', j_type: '0' }),
+      stack: ['pages/index/index?', 'pages/order/index?', 'pages/result/send?no=qor1001'],
+    },
+    {
+      name: 'another test type',
+      record: paid({ j_type: 1 }),
+      stack: ['pages/index/index?', 'pages/order/index?', 'pages/result/orderbind?ordersn=qor1001'],
+    },
   ])('$name opens its page', async ({ record, stack }) => {
     backends(record)
     await lookUp('  qor1001 ')
@@ -117,7 +151,9 @@ describe('order lookup across the sibling backends', () => {
     backends({}, { coral: paid({ no: 'qor2002', trade_no: 'wx2002' }) })
     await lookUp('qor2002')
     expect(ownCalls()).toHaveLength(1)
-    expect(siblingCalls().map((call) => call.url)).toEqual(settings.siblings.map((sibling) => `${sibling.host}/index.php/api/exam/stat_bind`))
+    expect(siblingCalls().map((call) => call.url)).toEqual(
+      settings.siblings.map((sibling) => `${sibling.host}/index.php/api/exam/stat_bind`),
+    )
     expect(siblingCalls()[0].body).toEqual({ no: 'qor2002', tempUser: 'T-1' })
     expect(sentTo).toHaveBeenCalledWith(`${reportFront}qor2002`)
   })
@@ -149,8 +185,12 @@ describe('order lookup across the sibling backends', () => {
       love: 'https://love.front.test/#/pages/report/report?no=',
       yy: 'https://yy.front.test/index.html#/pages/result/qrcode?jg_no=',
     }
-    beforeEach(() => { settings.markerFronts = foreign })
-    afterEach(() => { settings.markerFronts = own })
+    beforeEach(() => {
+      settings.markerFronts = foreign
+    })
+    afterEach(() => {
+      settings.markerFronts = own
+    })
 
     it.each([
       { typed: 'love5005', front: foreign.love },
@@ -164,20 +204,22 @@ describe('order lookup across the sibling backends', () => {
   })
 
   it.each(['qor20261225000000000000000000000000999', 'love5005'])(
-    'an unknown %s is refused in a dialog, not sent to this app\'s own report page that would find it unknown again', async (typed) => {
+    "an unknown %s is refused in a dialog, not sent to this app's own report page that would find it unknown again",
+    async (typed) => {
       backends({})
       await lookUp(typed)
       expect(sentTo).not.toHaveBeenCalled()
       expect(document.querySelector('.van-dialog')!.textContent).toContain('订单异常，关注公众号：“Wendlo”回复“客服”联系我们')
-    })
+    },
+  )
 
-  it('an unknown number passes over a marker of this app\'s own front to the next marker', async () => {
+  it("an unknown number passes over a marker of this app's own front to the next marker", async () => {
     backends({})
     await lookUp('qoryy9009')
     expect(sentTo).toHaveBeenCalledWith(settings.markerFronts.yy + 'qoryy9009')
   })
 
-  it('an unknown number without a marker is refused in a dialog, with the lookup\'s indicator gone, and the page stays', async () => {
+  it("an unknown number without a marker is refused in a dialog, with the lookup's indicator gone, and the page stays", async () => {
     backends({})
     await lookUp('wx8008')
     expect(document.querySelector('.van-dialog')!.textContent).toContain('订单异常，关注公众号：“Wendlo”回复“客服”联系我们')

@@ -5,7 +5,19 @@ import { storage } from '@/common/storage'
 import { globalData } from '@/globals'
 import { reportPage } from '@/pageAddresses'
 import { getCurrentPages, getStorageSync, setPaymentService, setStorageSync } from '@/platform'
-import { button, dialogButton, mountPageStack, pageTable, pressBack, resetPlatform, scriptBackend, setSystemInfo, toastText, topPage, type MountedPageStack } from '@/platform/testing'
+import {
+  button,
+  dialogButton,
+  mountPageStack,
+  pageTable,
+  pressBack,
+  resetPlatform,
+  scriptBackend,
+  setSystemInfo,
+  toastText,
+  topPage,
+  type MountedPageStack,
+} from '@/platform/testing'
 import type { ReportNo } from '@/common/reportNumber'
 
 /** A report number as the backend would give it. */
@@ -13,29 +25,57 @@ const reportNo = (text: string) => text as ReportNo
 
 vi.mock('@/common/radar', async (importOriginal) => ({ ...(await importOriginal<object>()), radar: vi.fn(async () => undefined) }))
 
-const table = pageTable(
-  { 'pages/report/report': () => import('./report.vue') },
-  [
-    'pages/index/index', 'pages/login/login', 'pages/callback/callback', 'pages/result/send', 'pages/follow/follow', 'pages/order/index',
-    'pages/result/love', 'pages/love/mbti', 'pages/result/index', 'pages/result/result',
-  ],
-)
+const table = pageTable({ 'pages/report/report': () => import('./report.vue') }, [
+  'pages/index/index',
+  'pages/login/login',
+  'pages/callback/callback',
+  'pages/result/send',
+  'pages/follow/follow',
+  'pages/order/index',
+  'pages/result/love',
+  'pages/love/mbti',
+  'pages/result/index',
+  'pages/result/result',
+])
 
 const envelope = (data: unknown, code = 1) => ({ code, msg: code === 1 ? 'ok' : '订单不存在', data })
 
 const score = (value: unknown, percent: unknown = value) => ({ value, percent })
 function bijiao(overrides: Record<string, unknown> = {}) {
   return {
-    E: score(30, 60), I: score(20, 40), S: score(12, 30), N: score(28, 70), T: score(25, 55), F: score(20, 45), J: score(10, 35), P: score(18, 65),
-    SJ: score(20), NF: score(40), SP: score(15), NT: score(25),
+    E: score(30, 60),
+    I: score(20, 40),
+    S: score(12, 30),
+    N: score(28, 70),
+    T: score(25, 55),
+    F: score(20, 45),
+    J: score(10, 35),
+    P: score(18, 65),
+    SJ: score(20),
+    NF: score(40),
+    SP: score(15),
+    NT: score(25),
     ...overrides,
   }
 }
 
 function reportDetail(fields: Record<string, unknown> = {}) {
   return {
-    is_pay: 0, pay_result: 2, price: 29.9, price_result: 19.9, redMoney_1: 1, redMoney_2: 2, jg_no: 'qorR1', jg_id: 7, hmid: 1,
-    char: 'ENTP', time: '2026-12-23', key_bijiao: 'NT', bijiao: bijiao(), charData: [{ value: [1, 2, 3, 4, 5, 6, 7, 8], name: '' }], maxNumber: 22,
+    is_pay: 0,
+    pay_result: 2,
+    price: 29.9,
+    price_result: 19.9,
+    redMoney_1: 1,
+    redMoney_2: 2,
+    jg_no: 'qorR1',
+    jg_id: 7,
+    hmid: 1,
+    char: 'ENTP',
+    time: '2026-12-23',
+    key_bijiao: 'NT',
+    bijiao: bijiao(),
+    charData: [{ value: [1, 2, 3, 4, 5, 6, 7, 8], name: '' }],
+    maxNumber: 22,
     ...fields,
   }
 }
@@ -71,14 +111,19 @@ async function settle(): Promise<void> {
 const page = () => topPage(stack!.container)
 const text = () => page().textContent ?? ''
 const route = () => getCurrentPages().at(-1)!
-const partValues = () => [...page().querySelectorAll('[data-part="one"] .range-values')].map((row) => [...row.children].map((cell) => [cell.textContent, cell.classList.contains('lit')]))
+const partValues = () =>
+  [...page().querySelectorAll('[data-part="one"] .range-values')].map((row) =>
+    [...row.children].map((cell) => [cell.textContent, cell.classList.contains('lit')]),
+  )
 const partFive = () => [...page().querySelectorAll('[data-part="five"] .letter-circle')].map((node) => node.textContent)
 const bars = () => [...page().querySelectorAll('.card .bar-fill')].map((node) => (node as HTMLElement).style.width)
 
 function payOnce(outcome: 'paid' | 'cancel' = 'paid') {
   const requestPayment = vi.fn(async ({ provider }: { provider: string }) => {
     if (outcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' }
-    return provider === 'appleiap' ? { errMsg: 'requestPayment:ok', transactionIdentifier: 't1', transactionReceipt: 'r1' } : { errMsg: 'requestPayment:ok' }
+    return provider === 'appleiap'
+      ? { errMsg: 'requestPayment:ok', transactionIdentifier: 't1', transactionReceipt: 'r1' }
+      : { errMsg: 'requestPayment:ok' }
   })
   setPaymentService({ requestPayment, getAppleProducts: async () => [] })
   return requestPayment
@@ -134,9 +179,15 @@ describe('loading the report', () => {
     const payRadar = [{ value: [8, 7, 6, 5, 4, 3, 2, 1], name: '' }]
     payOnce()
     const backend = await openReport({
-      routes: { '/api/common/pay_info': envelope({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' }) },
+      routes: {
+        '/api/common/pay_info': envelope({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' }),
+      },
     })
-    const drawn = () => vi.mocked(radar).mock.calls.filter(([, , chart]) => chart).map(([data, max]) => [data, max])
+    const drawn = () =>
+      vi
+        .mocked(radar)
+        .mock.calls.filter(([, , chart]) => chart)
+        .map(([data, max]) => [data, max])
     // Unpaid: the radar under its lock needs no chart library.
     expect(drawn()).toEqual([])
     expect(page().querySelectorAll('.radar-sketch polygon')).toHaveLength(6)
@@ -168,7 +219,10 @@ describe('loading the report', () => {
 
   it.each([
     ['a detail without fields', {}],
-    ['scores as texts and out of range', reportDetail({ bijiao: { E: score('150', '-3'), I: score('x'), SJ: 'none' }, jg_id: '8', price: '29.9' })],
+    [
+      'scores as texts and out of range',
+      reportDetail({ bijiao: { E: score('150', '-3'), I: score('x'), SJ: 'none' }, jg_id: '8', price: '29.9' }),
+    ],
     ['scores that are not a record', reportDetail({ bijiao: 'broken', charData: 'none', maxNumber: 'many' })],
   ])('%s renders with the defaults and never throws', async (_case, detail) => {
     const errors = vi.spyOn(console, 'error')
@@ -204,9 +258,33 @@ describe('loading the report', () => {
 
 describe('progressHandle', () => {
   it.each([
-    { case: 'a score above 100 shows as 100, a negative or missing one as 0', overrides: { E: score(150, 150), I: score(-5, -5) }, values: [['100', true], ['0', false]], width: ['100%', '0%'] },
-    { case: 'scores as texts count as numbers', overrides: { E: score('12', '40'), I: score('30', '60') }, values: [['12', false], ['30', true]], width: ['40%', '60%'] },
-    { case: 'equal values light neither', overrides: { E: score(20), I: score(20) }, values: [['20', false], ['20', false]], width: ['20%', '20%'] },
+    {
+      case: 'a score above 100 shows as 100, a negative or missing one as 0',
+      overrides: { E: score(150, 150), I: score(-5, -5) },
+      values: [
+        ['100', true],
+        ['0', false],
+      ],
+      width: ['100%', '0%'],
+    },
+    {
+      case: 'scores as texts count as numbers',
+      overrides: { E: score('12', '40'), I: score('30', '60') },
+      values: [
+        ['12', false],
+        ['30', true],
+      ],
+      width: ['40%', '60%'],
+    },
+    {
+      case: 'equal values light neither',
+      overrides: { E: score(20), I: score(20) },
+      values: [
+        ['20', false],
+        ['20', false],
+      ],
+      width: ['20%', '20%'],
+    },
   ])('$case', async ({ overrides, values, width }) => {
     await openReport({ detail: reportDetail({ bijiao: bijiao(overrides), is_pay: 1 }) })
     expect(partValues()[0]).toEqual(values)
@@ -240,7 +318,7 @@ describe('an anonymous id in the address (a link from another device)', () => {
   it.each([
     { case: 'a device with an id of its own', stored: 'OWN-1', handedOut: undefined, own: 'OWN-1' },
     { case: 'a device without one, which gets its own', stored: undefined, handedOut: 'NEW-1', own: 'NEW-1' },
-  ])('opens the report it came with and never becomes the device\'s id: $case', async ({ stored, handedOut, own }) => {
+  ])("opens the report it came with and never becomes the device's id: $case", async ({ stored, handedOut, own }) => {
     if (stored) setStorageSync('tempUser', stored)
     payOnce()
     const backend = await openReport({
@@ -263,14 +341,18 @@ describe('paying', () => {
   it('the full report: a "normal" order with the pay-way code, paid, then the report fetched again', async () => {
     const requestPayment = payOnce()
     const backend = await openReport({
-      routes: { '/api/common/pay_info': envelope({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' }) },
+      routes: {
+        '/api/common/pay_info': envelope({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P1', signType: 'HMAC-SHA256', paySign: 's' }),
+      },
     })
     button(page(), '解锁专属报告').click()
     await settle()
     expect(document.querySelector('.paypop')!.textContent).toContain('10')
     backend.answer({ '/api/exam/stat': envelope(reportDetail({ is_pay: 1, pay_result: 2 })) })
     await tapIn(document.body, '立即解锁')
-    expect(backend.bodies('/api/common/pay_info')).toEqual([expect.objectContaining({ buytype: 2, no: 'qorR1', redpack: 0, type: 'wechat_app', channel: '', tempUser: '' })])
+    expect(backend.bodies('/api/common/pay_info')).toEqual([
+      expect.objectContaining({ buytype: 2, no: 'qorR1', redpack: 0, type: 'wechat_app', channel: '', tempUser: '' }),
+    ])
     expect(requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: expect.objectContaining({ package: 'prepay_id=P1' }) })
     expect(getStorageSync('paying_no')).toBe('qorR1')
     expect(backend.bodies('/api/exam/stat')).toHaveLength(2)
@@ -305,7 +387,15 @@ describe('paying', () => {
     payOnce()
     const backend = await openReport({
       detail: reportDetail({ is_pay: 1, pay_result: 1 }),
-      routes: { '/api/common/allpay_info': envelope({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=P2', signType: 'HMAC-SHA256', paySign: 's' }) },
+      routes: {
+        '/api/common/allpay_info': envelope({
+          timeStamp: '1',
+          nonceStr: 'n',
+          package: 'prepay_id=P2',
+          signType: 'HMAC-SHA256',
+          paySign: 's',
+        }),
+      },
     })
     await tapIn(page(), '升级完整版')
     await tapIn(document.body, '立即升级')
@@ -405,7 +495,11 @@ describe('leaving an unpaid report', () => {
   it('a paid report leaves on a back press without a dialog', async () => {
     setStorageSync('tempUser', 'T1')
     stack = mountPageStack({ table, entry: 'pages/index/index' })
-    scriptBackend({ '/config/site.json': {}, '/api/exam/stat': envelope(reportDetail({ is_pay: 1 })), '/api/exam/explain': envelope(explainRecord) })
+    scriptBackend({
+      '/config/site.json': {},
+      '/api/exam/stat': envelope(reportDetail({ is_pay: 1 })),
+      '/api/exam/explain': envelope(explainRecord),
+    })
     await settle()
     const { navigateTo } = await import('@/platform')
     await navigateTo({ url: reportPage({ no: reportNo('qorR1') }) })
@@ -467,7 +561,10 @@ describe('a number the backend does not know', () => {
   const refusal = { code: 0, msg: '报告不存在，请检查报告编号', data: null }
 
   it('says so in words with a way on, and draws and sells nothing', async () => {
-    await openReport({ query: 'no=qor20261225000000000000000000000000999', routes: { '/api/exam/stat': refusal, '/api/exam/explain': refusal } })
+    await openReport({
+      query: 'no=qor20261225000000000000000000000000999',
+      routes: { '/api/exam/stat': refusal, '/api/exam/explain': refusal },
+    })
     expect(text()).toContain('没有找到这个订单的报告，请核对订单号')
     for (const sold of ['解锁专属报告', '你的气质类型为', '待解锁', '维度得分明细表']) expect(text()).not.toContain(sold)
     expect(page().querySelector('.bullet-chat')).toBeNull()

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setPaymentService, setStorageSync } from '@/platform'
-import { button, dialogButton, mountPageStack, pageTable, pressBack, resetPlatform, scriptBackend, setSystemInfo, toastText, topPage, type MountedPageStack } from '@/platform/testing'
+import {
+  button,
+  dialogButton,
+  mountPageStack,
+  pageTable,
+  pressBack,
+  resetPlatform,
+  scriptBackend,
+  setSystemInfo,
+  toastText,
+  topPage,
+  type MountedPageStack,
+} from '@/platform/testing'
 import { webFrontAddress } from '@/pageAddresses'
 import { letterMeanings, tableWinner } from '@/components/fullResult/fullResult'
 
@@ -11,20 +23,75 @@ const table = pageTable(
     'pages/love/mbti': () => import('../love/mbti.vue'),
     'pages/order/love': () => import('../order/love.vue'),
   },
-  ['pages/index/index', 'pages/result/pay', 'pages/result/love', 'pages/result/send', 'pages/login/login', 'pages/result/index', 'pages/result/result'],
+  [
+    'pages/index/index',
+    'pages/result/pay',
+    'pages/result/love',
+    'pages/result/send',
+    'pages/login/login',
+    'pages/result/index',
+    'pages/result/result',
+  ],
 )
 
-const paths = { report: '/api/exam/stat', upgrade: '/api/common/allpay_info', gift: '/api/common/sendpay_info', apple: '/api/common/iosPayresult', callback: '/api/common/callback' }
+const paths = {
+  report: '/api/exam/stat',
+  upgrade: '/api/common/allpay_info',
+  gift: '/api/common/sendpay_info',
+  apple: '/api/common/iosPayresult',
+  callback: '/api/common/callback',
+}
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
-const fields = ['char_a', 'char_b', 'char_c', 'char_d', 'char_e', 'char_f', 'char_g', 'char_h', 'char_i', 'char_j', 'char_k', 'char_l', 'char_m']
+const fields = [
+  'char_a',
+  'char_b',
+  'char_c',
+  'char_d',
+  'char_e',
+  'char_f',
+  'char_g',
+  'char_h',
+  'char_i',
+  'char_j',
+  'char_k',
+  'char_l',
+  'char_m',
+]
 const score = (value: number, percent = value) => ({ value, percent })
 
 function detail(extra: Record<string, unknown> = {}) {
   return {
-    is_pay: 1, pay_result: 2, price: 29.9, price_result: 19.9, wxlogin: 0, iospay: 1, ioswxzfbpay: 1,
-    jg_no: 'qorR1', jg_id: 7, j_type: 0, hmid: 3, char: 'INTJ', char_title: '建筑师', time: '2026-12-01', key_bijiao: 'NT', maxNumber: 30,
+    is_pay: 1,
+    pay_result: 2,
+    price: 29.9,
+    price_result: 19.9,
+    wxlogin: 0,
+    iospay: 1,
+    ioswxzfbpay: 1,
+    jg_no: 'qorR1',
+    jg_id: 7,
+    j_type: 0,
+    hmid: 3,
+    char: 'INTJ',
+    char_title: '建筑师',
+    time: '2026-12-01',
+    key_bijiao: 'NT',
+    maxNumber: 30,
     charData: [{ value: [1, 2, 3, 4, 5, 6, 7, 8], name: 'INTJ' }],
-    bijiao: { E: score(10), I: score(20), S: score(5), N: score(25), T: score(18), F: score(12), J: score(16), P: score(14), SJ: score(20), NF: score(30), SP: score(10), NT: score(40) },
+    bijiao: {
+      E: score(10),
+      I: score(20),
+      S: score(5),
+      N: score(25),
+      T: score(18),
+      F: score(12),
+      J: score(16),
+      P: score(14),
+      SJ: score(20),
+      NF: score(30),
+      SP: score(10),
+      NT: score(40),
+    },
     ...Object.fromEntries(fields.map((field) => [field, `<p>${field} 正文</p>`])),
     ...extra,
   }
@@ -47,7 +114,8 @@ const page = () => topPage(stack!.container)
 const text = () => page().textContent ?? ''
 const route = () => getCurrentPages().at(-1)!.route
 const sectionTitles = () => [...page().querySelectorAll('.order-result-section .order-result-card-title')].map((node) => node.textContent)
-const popupButtons = (kind: string) => [...document.querySelectorAll(`.full-result-${kind} .full-result-pay`)].map((node) => node.textContent)
+const popupButtons = (kind: string) =>
+  [...document.querySelectorAll(`.full-result-${kind} .full-result-pay`)].map((node) => node.textContent)
 
 function paymentService(outcome: 'paid' | 'cancel' = 'paid', apple = false) {
   const requestPayment = vi.fn(async ({ provider }: { provider: string }) => {
@@ -89,7 +157,12 @@ describe('the winner rules', () => {
   it('a tie in every pair lights E, S, T, J in the table and shows them as the meanings, as the type ESTJ has it', async () => {
     const tie = { E: score(5), I: score(5), S: score(5), N: score(5), T: score(5), F: score(5), J: score(5), P: score(5) }
     await open('/pages/result/mbti', ok(detail({ char: 'ESTJ', bijiao: tie })))
-    expect([...page().querySelectorAll('.full-result-table th.won')].map((node) => node.textContent)).toEqual(['外向（E）', '感觉（S）', '思考（T）', '判断（J）'])
+    expect([...page().querySelectorAll('.full-result-table th.won')].map((node) => node.textContent)).toEqual([
+      '外向（E）',
+      '感觉（S）',
+      '思考（T）',
+      '判断（J）',
+    ])
     expect([...page().querySelectorAll('.full-result-meaning strong')].map((node) => node.textContent)).toEqual(['E', 'S', 'T', 'J'])
   })
 })
@@ -99,7 +172,21 @@ describe('the full result page', () => {
     setStorageSync('diff_order', 'qorR1diff')
     const api = await open('/pages/result/mbti')
     expect(api.bodies(paths.report)).toEqual([expect.objectContaining({ id: 7, no: 'qorR1', token: '', tempUser: 'T-1', channel: '' })])
-    expect(sectionTitles()).toEqual(['个性特征描述', '可能存在的盲点', '功能运用', '问题解决方式', '性格特点优势', '性格特点中劣势', '适合的岗位特质', '职业类型您适合是职业', '对组织贡献', '领导风格', '潜在缺陷', '适合的工作环境', '个人发展建议'])
+    expect(sectionTitles()).toEqual([
+      '个性特征描述',
+      '可能存在的盲点',
+      '功能运用',
+      '问题解决方式',
+      '性格特点优势',
+      '性格特点中劣势',
+      '适合的岗位特质',
+      '职业类型您适合是职业',
+      '对组织贡献',
+      '领导风格',
+      '潜在缺陷',
+      '适合的工作环境',
+      '个人发展建议',
+    ])
     expect(text()).toContain('四个字母代表什么？')
     expect(text()).toContain('您的气质类型为NT')
     expect(text()).toContain('最新修订于：2026-12-01')
@@ -132,13 +219,16 @@ describe('the full result page', () => {
   it.each([
     ['/pages/result/mbti', ok(detail())],
     ['/pages/love/mbti?order_sn=qorR1', ok(detail({ hmid: 4 }))],
-  ])('%s with the depression type stored shows a fully paid MBTI report with its thirteen sections, without portraits', async (url, answer) => {
-    setStorageSync('j_type', 1)
-    setStorageSync('examData1', { id: 7, no: 'qorR1' })
-    await open(url, answer)
-    expect(sectionTitles()).toHaveLength(13)
-    expect(text()).not.toContain('人物形象')
-  })
+  ])(
+    '%s with the depression type stored shows a fully paid MBTI report with its thirteen sections, without portraits',
+    async (url, answer) => {
+      setStorageSync('j_type', 1)
+      setStorageSync('examData1', { id: 7, no: 'qorR1' })
+      await open(url, answer)
+      expect(sectionTitles()).toHaveLength(13)
+      expect(text()).not.toContain('人物形象')
+    },
+  )
 
   it('an unpaid report opens the purchase page above the filled page', async () => {
     await open('/pages/result/mbti', ok(detail({ is_pay: 0 })))
@@ -160,7 +250,12 @@ describe('the full result page', () => {
     setStorageSync('clickid', 'ck1')
     setStorageSync('cb', 'cb1')
     const api = await open('/pages/result/mbti')
-    expect(api.bodies(paths.callback)).toEqual([{ type: 'douyin', param: 'ck1' }, { type: 'zhihu', param: 'cb1' }].map((body) => expect.objectContaining(body)))
+    expect(api.bodies(paths.callback)).toEqual(
+      [
+        { type: 'douyin', param: 'ck1' },
+        { type: 'zhihu', param: 'cb1' },
+      ].map((body) => expect.objectContaining(body)),
+    )
     expect([getStorageSync('clickid'), getStorageSync('cb')]).toEqual(['', ''])
   })
 
@@ -168,13 +263,19 @@ describe('the full result page', () => {
     const copy = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue()
     scriptBackend({ [paths.report]: ok(detail()) as never, [paths.callback]: ok({}) })
     // The page as the app's table draws it: a native title bar with the share button.
-    const drawn = table.map((entry) => (entry.path === 'pages/result/mbti' ? { ...entry, titleBar: 'native' as const, buttons: ['share' as const] } : entry))
+    const drawn = table.map((entry) =>
+      entry.path === 'pages/result/mbti' ? { ...entry, titleBar: 'native' as const, buttons: ['share' as const] } : entry,
+    )
     stack = mountPageStack({ table: drawn, entry: 'pages/index/index', url: '/pages/result/mbti' })
     await settle()
     stack!.container.querySelector<HTMLElement>('.mv-title-bar__share')!.click()
-    const cancel = await vi.waitFor(() => document.querySelector<HTMLElement>('.van-share-sheet__cancel') ?? Promise.reject(new Error('no sheet yet')))
+    const cancel = await vi.waitFor(
+      () => document.querySelector<HTMLElement>('.van-share-sheet__cancel') ?? Promise.reject(new Error('no sheet yet')),
+    )
     expect(cancel.textContent).toBe('取消分享')
-    ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((option) => option.textContent?.includes('复制链接'))!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')]
+      .find((option) => option.textContent?.includes('复制链接'))!
+      .click()
     await vi.waitFor(() => expect(copy).toHaveBeenCalledWith(expect.stringContaining('/pages/order/mbti?ordersn=qorR1')))
     expect(await toastText()).toBe('分享成功')
   })
@@ -183,14 +284,16 @@ describe('the full result page', () => {
     await open('/pages/result/mbti')
     button(page(), '保存分享结果').click()
     await settle()
-    expect((document.querySelector('.full-result-link input') as HTMLInputElement).value).toBe(webFrontAddress('/pages/order/mbti?ordersn=qorR1' as never))
+    expect((document.querySelector('.full-result-link input') as HTMLInputElement).value).toBe(
+      webFrontAddress('/pages/order/mbti?ordersn=qorR1' as never),
+    )
   })
 
   it.each([
     { name: 'opened by its address', below: [] },
     { name: 'opened on top of the home page', below: ['/pages/index/index'] },
     { name: 'opened from a page on top of the home page', below: ['/pages/index/index', '/pages/result/pay'] },
-  ])('$name, a back press leads home and the home page\'s back press never returns to it', async ({ below }) => {
+  ])("$name, a back press leads home and the home page's back press never returns to it", async ({ below }) => {
     scriptBackend({ [paths.report]: ok(detail()) as never, [paths.callback]: ok({}) })
     stack = mountPageStack({ table, entry: 'pages/index/index', url: below.length ? undefined : '/pages/order/mbti?ordersn=qorR1' })
     await settle()
@@ -220,13 +323,19 @@ describe('pictures', () => {
 describe('the upgrade and gift purchases', () => {
   it('an upgrade paid with WeChat stores the marker, confirms and replaces the page with a new one', async () => {
     const pay = paymentService()
-    const api = await open('/pages/result/mbti', ok(detail({ pay_result: 1 })), { [paths.upgrade]: ok({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', paySign: 's' }) })
+    const api = await open('/pages/result/mbti', ok(detail({ pay_result: 1 })), {
+      [paths.upgrade]: ok({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', paySign: 's' }),
+    })
     button(page(), '升级完整结果').click()
     await settle()
     button(document.querySelector('.full-result-upgrade')!, '微信支付').click()
     await settle()
-    expect(api.bodies(paths.upgrade)).toEqual([expect.objectContaining({ ordersn: 'qorR1', type: 'wechat_app', tempUser: 'T-1', channel: '' })])
-    expect(pay).toHaveBeenCalledWith(expect.objectContaining({ provider: 'wxpay', orderInfo: expect.objectContaining({ signType: 'MD5', paySign: 's' }) }))
+    expect(api.bodies(paths.upgrade)).toEqual([
+      expect.objectContaining({ ordersn: 'qorR1', type: 'wechat_app', tempUser: 'T-1', channel: '' }),
+    ])
+    expect(pay).toHaveBeenCalledWith(
+      expect.objectContaining({ provider: 'wxpay', orderInfo: expect.objectContaining({ signType: 'MD5', paySign: 's' }) }),
+    )
     expect(getStorageSync('diff_order')).toBe('qorR1diff')
     await vi.waitFor(() => expect(document.querySelector('.van-dialog')?.textContent).toContain('支付成功'))
     ;(await dialogButton('confirm')).click()
@@ -302,7 +411,9 @@ describe('the upgrade and gift purchases', () => {
     [1, true],
   ])('wxlogin %s without a login: the login page opens %s', async (wxlogin, needsLogin) => {
     paymentService('cancel')
-    const api = await open('/pages/result/mbti', ok(detail({ wxlogin })), { [paths.gift]: ok({ timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 's' }) })
+    const api = await open('/pages/result/mbti', ok(detail({ wxlogin })), {
+      [paths.gift]: ok({ timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 's' }),
+    })
     button(page(), '赠Ta测').click()
     await settle()
     button(document.querySelector('.full-result-gift')!, '微信支付').click()
@@ -329,7 +440,7 @@ describe('the result opened by its order number', () => {
   it.each([
     { name: 'an unpaid depression report', fields: { is_pay: 0, j_type: 1, hmid: 6 }, opens: 'pages/result/index?' },
     { name: 'a paid depression report', fields: { is_pay: 1, j_type: 1, hmid: 6 }, opens: 'pages/result/result?' },
-  ])('$name becomes the current depression result and goes to its own result pages in this page\'s place', async ({ fields, opens }) => {
+  ])("$name becomes the current depression result and goes to its own result pages in this page's place", async ({ fields, opens }) => {
     resetPlatform()
     await open('/pages/order/mbti?ordersn=dep5', ok(detail({ ...fields, jg_id: 11, jg_no: 'dep5' })))
     expect(getStorageSync('examData1')).toEqual({ id: 11, no: 'dep5' })
@@ -340,7 +451,7 @@ describe('the result opened by its order number', () => {
   it.each([
     { name: 'an unpaid love report', fields: { is_pay: 0, hmid: 4 }, opens: 'pages/result/love?order_sn=qorL4' },
     { name: 'a paid love report', fields: { is_pay: 1, hmid: 5 }, opens: 'pages/love/mbti?order_sn=qorL4' },
-  ])('$name goes to the love pages in this page\'s place', async ({ fields, opens }) => {
+  ])("$name goes to the love pages in this page's place", async ({ fields, opens }) => {
     await open('/pages/order/mbti?ordersn=qorL4', ok(detail({ ...fields, jg_no: 'qorL4' })))
     expect(getCurrentPages().map((entry) => `${entry.route}?${new URLSearchParams(entry.options)}`)).toEqual([opens])
   })
@@ -353,15 +464,26 @@ describe('the result opened by its order number', () => {
 })
 
 describe('the love report and the love order page', () => {
-  const love = (extra: Record<string, unknown> = {}) => detail({
-    jg_no: 'qorL5', hmid: 4, char: 'ENFP', love_brief: '热情的追梦人',
-    love_one: ['<p>第一段恋爱</p>', ''], love_two: ['', '<p>第二段恋爱</p>'], love_three: ['<p>第三段恋爱</p>'],
-    love_d: 'INTJ', love_e: '深思的策划者', love_i: 'INFJ', love_j: '温柔的引路人',
-    ...extra,
-  })
-  const pictures = () => [...page().querySelectorAll<HTMLImageElement>('.full-result-love-picture')].map((img) => img.src.replace(/^.*\/renwu\//, ''))
+  const love = (extra: Record<string, unknown> = {}) =>
+    detail({
+      jg_no: 'qorL5',
+      hmid: 4,
+      char: 'ENFP',
+      love_brief: '热情的追梦人',
+      love_one: ['<p>第一段恋爱</p>', ''],
+      love_two: ['', '<p>第二段恋爱</p>'],
+      love_three: ['<p>第三段恋爱</p>'],
+      love_d: 'INTJ',
+      love_e: '深思的策划者',
+      love_i: 'INFJ',
+      love_j: '温柔的引路人',
+      ...extra,
+    })
+  const pictures = () =>
+    [...page().querySelectorAll<HTMLImageElement>('.full-result-love-picture')].map((img) => img.src.replace(/^.*\/renwu\//, ''))
   // What the page itself put into the request; the client adds app_type and order_way to every one.
-  const asked = (api: ReturnType<typeof scriptBackend>) => api.bodies(paths.report).map(({ app_type: _, order_way: __, ...own }: Record<string, unknown>) => own)
+  const asked = (api: ReturnType<typeof scriptBackend>) =>
+    api.bodies(paths.report).map(({ app_type: _, order_way: __, ...own }: Record<string, unknown>) => own)
   const cardTexts = (selector: string) => [...page().querySelectorAll(selector)].map((node) => node.textContent?.replace(/\s+/g, ''))
 
   it.each([
@@ -375,7 +497,11 @@ describe('the love report and the love order page', () => {
     expect(page().querySelector('.full-result-love')!.textContent).toContain('你在恋爱中的性格是ENFP热情的追梦人')
     // The empty blocks give nothing; the match cards sit between the runs, in order.
     expect(cardTexts('.full-result-love-text, .full-result-match')).toEqual([
-      '第一段恋爱', '最适合你的恋人1号INTJ深思的策划者', '第二段恋爱', '最适合你的恋人2号INFJ温柔的引路人', '第三段恋爱',
+      '第一段恋爱',
+      '最适合你的恋人1号INTJ深思的策划者',
+      '第二段恋爱',
+      '最适合你的恋人2号INFJ温柔的引路人',
+      '第三段恋爱',
     ])
     expect(pictures()).toEqual(expected)
     // An empty section is left out on the love report only.
@@ -385,7 +511,9 @@ describe('the love report and the love order page', () => {
     expect(getStorageSync('diff_order')).toBe('')
     button(page(), '保存分享结果').click()
     await settle()
-    expect((document.querySelector('.full-result-link input') as HTMLInputElement).value).toBe(webFrontAddress('/pages/love/mbti?order_sn=qorL5' as never))
+    expect((document.querySelector('.full-result-link input') as HTMLInputElement).value).toBe(
+      webFrontAddress('/pages/love/mbti?order_sn=qorL5' as never),
+    )
   })
 
   it('an unpaid love report opens the love purchase page and fills nothing more', async () => {
@@ -401,7 +529,9 @@ describe('the love report and the love order page', () => {
 
   it('the brief love report shows no love texts and upgrades back onto itself', async () => {
     const pay = paymentService()
-    await open('/pages/love/mbti?order_sn=qorL5', ok(love({ pay_result: 1 })), { [paths.upgrade]: ok({ timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 's' }) })
+    await open('/pages/love/mbti?order_sn=qorL5', ok(love({ pay_result: 1 })), {
+      [paths.upgrade]: ok({ timeStamp: '1', nonceStr: 'n', package: 'p', paySign: 's' }),
+    })
     expect(cardTexts('.full-result-love-text, .full-result-match')).toEqual([])
     button(page(), '升级完整结果').click()
     await settle()

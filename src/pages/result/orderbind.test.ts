@@ -6,7 +6,17 @@ const table = pageTable({ 'pages/result/orderbind': () => import('./orderbind.vu
 let mounted: MountedPageStack | undefined
 
 const sections = Object.fromEntries('abcdefghijklm'.split('').map((letter) => [`char_${letter}`, `<p>段落${letter}</p>`]))
-const mbti = (fields: Record<string, unknown> = {}) => ({ is_pay: 1, j_type: 0, pay_result: 2, char: 'INFJ', char_title: '提倡者', time: '2026-11-01', ...sections, mx: [], ...fields })
+const mbti = (fields: Record<string, unknown> = {}) => ({
+  is_pay: 1,
+  j_type: 0,
+  pay_result: 2,
+  char: 'INFJ',
+  char_title: '提倡者',
+  time: '2026-11-01',
+  ...sections,
+  mx: [],
+  ...fields,
+})
 
 async function open(answer: unknown) {
   const backend = scriptBackend({ '/api/exam/stat_bind': answer as never })
@@ -36,7 +46,11 @@ describe('result by order number', () => {
     expect(titles().slice(0, 3)).toEqual(['人物形象', '个性特征描述', '可能存在的盲点'])
     expect(titles().at(-1)).toBe('个人发展建议')
     expect(page().textContent).toContain('段落m')
-    expect(pictures()).toEqual([`${location.origin}/renwu/INFJ-1.svg`, `${location.origin}/renwu/INFJ-2.svg`, `${location.origin}/static/ewm.jpg`])
+    expect(pictures()).toEqual([
+      `${location.origin}/renwu/INFJ-1.svg`,
+      `${location.origin}/renwu/INFJ-2.svg`,
+      `${location.origin}/static/ewm.jpg`,
+    ])
   })
 
   it('shows header, portraits and foot only for an MBTI order without the full report', async () => {
@@ -46,7 +60,17 @@ describe('result by order number', () => {
   })
 
   it('shows the result items of another test type and no MBTI blocks', async () => {
-    await open({ code: 1, msg: '', data: mbti({ j_type: 1, mx: [{ hmna: '躯体化', explain: '<b>轻度</b>' }, { hmna: '焦虑', type: '正常' }] }) })
+    await open({
+      code: 1,
+      msg: '',
+      data: mbti({
+        j_type: 1,
+        mx: [
+          { hmna: '躯体化', explain: '<b>轻度</b>' },
+          { hmna: '焦虑', type: '正常' },
+        ],
+      }),
+    })
     expect(titles()).toEqual(['躯体化', '焦虑'])
     expect(page().textContent).toContain('轻度')
     expect(page().textContent).toContain('正常')

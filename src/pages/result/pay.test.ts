@@ -15,12 +15,21 @@ import {
   type MountedPageStack,
 } from '@/platform/testing'
 
-const table = pageTable(
-  { 'pages/result/pay': () => import('./pay.vue'), 'pages/result/love': () => import('./love.vue') },
-  ['pages/index/index', 'pages/result/mbti', 'pages/love/mbti', 'pages/order/index', 'pages/test/test'],
-)
+const table = pageTable({ 'pages/result/pay': () => import('./pay.vue'), 'pages/result/love': () => import('./love.vue') }, [
+  'pages/index/index',
+  'pages/result/mbti',
+  'pages/love/mbti',
+  'pages/order/index',
+  'pages/test/test',
+])
 
-const paths = { report: '/api/exam/stat', order: '/api/common/pay_info', check: '/api/exam/search_order', scan: '/api/wxpay/wxqrpay', apple: '/api/common/iosPayresult' }
+const paths = {
+  report: '/api/exam/stat',
+  order: '/api/common/pay_info',
+  check: '/api/exam/search_order',
+  scan: '/api/wxpay/wxqrpay',
+  apple: '/api/common/iosPayresult',
+}
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
 const unpaid = { code: 0, msg: '订单未支付，请完成支付后再试', data: {} }
 const paidCheck = ok({ is_pay: 1, pay_result: 2, no: 'qorR1' })
@@ -28,15 +37,32 @@ const wechatOrder = ok({ timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p1',
 
 function detail(fields: Record<string, unknown> = {}) {
   return {
-    is_pay: 0, pay_result: 2, price: 29.9, price_result: 19.9, redMoney_1: 1, redMoney_2: 2, openResult: 1, iospay: 1, ioswxzfbpay: 0,
-    jg_no: 'qorR1', title: '敢想敢做的开拓者', something: [{ char: 'ENTP', title: '辩论家' }], ...fields,
+    is_pay: 0,
+    pay_result: 2,
+    price: 29.9,
+    price_result: 19.9,
+    redMoney_1: 1,
+    redMoney_2: 2,
+    openResult: 1,
+    iospay: 1,
+    ioswxzfbpay: 0,
+    jg_no: 'qorR1',
+    title: '敢想敢做的开拓者',
+    something: [{ char: 'ENTP', title: '辩论家' }],
+    ...fields,
   }
 }
 
 let stack: MountedPageStack | undefined
 
 function backend(routes: Parameters<typeof scriptBackend>[0] = {}) {
-  return scriptBackend({ [paths.report]: ok(detail()), [paths.check]: unpaid, [paths.order]: wechatOrder, [paths.scan]: ok('http://pay.invalid/qr1'), ...routes })
+  return scriptBackend({
+    [paths.report]: ok(detail()),
+    [paths.check]: unpaid,
+    [paths.order]: wechatOrder,
+    [paths.scan]: ok('http://pay.invalid/qr1'),
+    ...routes,
+  })
 }
 
 async function open(url = '/pages/result/pay', pointer: object | null = { id: 7, no: 'qorR1' }) {
@@ -60,7 +86,9 @@ const expectDialog = (said: string) => vi.waitFor(() => expect(document.querySel
 function paymentService(outcome: 'paid' | 'cancel' = 'paid') {
   const requestPayment = vi.fn(async ({ provider }: { provider: string }) => {
     if (outcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' }
-    return provider === 'appleiap' ? { errMsg: 'requestPayment:ok', transactionIdentifier: 't1', transactionReceipt: 'r1' } : { errMsg: 'requestPayment:ok' }
+    return provider === 'appleiap'
+      ? { errMsg: 'requestPayment:ok', transactionIdentifier: 't1', transactionReceipt: 'r1' }
+      : { errMsg: 'requestPayment:ok' }
   })
   const getAppleProducts = vi.fn(async () => [{ productid: 'unlock_30', title: '完整报告', price: 29.9 }])
   setPaymentService({ requestPayment, getAppleProducts })
@@ -125,9 +153,14 @@ describe('the pending order check', () => {
     const api = backend()
     await open()
     await tap('微信支付')
-    expect(api.bodies(paths.order)).toEqual([expect.objectContaining({ no: 'qorR1', type: 'wechat_app', buytype: 2, redpack: 0, tempUser: 'T-1' })])
+    expect(api.bodies(paths.order)).toEqual([
+      expect.objectContaining({ no: 'qorR1', type: 'wechat_app', buytype: 2, redpack: 0, tempUser: 'T-1' }),
+    ])
     expect(getStorageSync('check_order')).toEqual({ provider: 'wxpay', type: 'wechat_app', no: 'qorR1', index: 1 })
-    expect(requestPayment).toHaveBeenCalledWith({ provider: 'wxpay', orderInfo: { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p1', paySign: 's', signType: 'MD5' } })
+    expect(requestPayment).toHaveBeenCalledWith({
+      provider: 'wxpay',
+      orderInfo: { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p1', paySign: 's', signType: 'MD5' },
+    })
     await expectDialog('支付成功')
     ;(await dialogButton('confirm')).click()
     await settle()
@@ -150,7 +183,7 @@ describe('the pending order check', () => {
     expect(flags()).toMatchObject({ show_modal: true, pay_content: true })
   })
 
-  it('a refused order shows the backend\'s message and remembers nothing', async () => {
+  it("a refused order shows the backend's message and remembers nothing", async () => {
     paymentService()
     backend({ [paths.order]: { code: 0, msg: '该报告已支付，请勿重复支付', data: {} } })
     await open()
@@ -170,7 +203,11 @@ describe('the pending order check', () => {
   it('the Apple route reports the transaction and opens the full result once the backend confirms it', async () => {
     setSystemInfo({ platform: 'ios' })
     paymentService()
-    const api = backend({ [paths.report]: ok(detail({ ioswxzfbpay: 0 })), [paths.order]: ok({ productid: 'unlock_30', quantity: 1, orderid: 'o1' }), [paths.apple]: ok({ no: 'qorR1', is_pay: 1 }) })
+    const api = backend({
+      [paths.report]: ok(detail({ ioswxzfbpay: 0 })),
+      [paths.order]: ok({ productid: 'unlock_30', quantity: 1, orderid: 'o1' }),
+      [paths.apple]: ok({ no: 'qorR1', is_pay: 1 }),
+    })
     await open()
     await tap('苹果支付')
     expect(api.bodies(paths.order)[0]).toMatchObject({ type: 'apple_pay', channel: 'ios' })
@@ -313,7 +350,12 @@ describe('on a window wider than 700', () => {
 describe('what the page cannot show', () => {
   it.each([
     ['no stored result', null, ok(detail()), '没有找到你的测试结果'],
-    ['an unknown order number', { id: 7, no: 'qor404' }, { code: 0, msg: '订单不存在，请检查订单号', data: {} }, '订单不存在，请检查订单号'],
+    [
+      'an unknown order number',
+      { id: 7, no: 'qor404' },
+      { code: 0, msg: '订单不存在，请检查订单号', data: {} },
+      '订单不存在，请检查订单号',
+    ],
     ['a report without its fields', { id: 7, no: 'qorR1' }, ok({ is_pay: 0 }), '你是十六种类型中的哪一种?'],
   ])('with %s it says so and shows what it can', async (_, pointer, report, said) => {
     backend({ [paths.report]: report })

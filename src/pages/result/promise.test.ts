@@ -28,7 +28,11 @@ it.each(typeCodes.flatMap((code) => (['A', 'T'] as const).map((variant) => [code
     const page = topPage(stack.container)
     const shown = [...page.querySelectorAll('.order-result-header, .order-result-section')]
     expect(shown).toHaveLength(14)
-    const characters = shown.map((node) => node.textContent ?? '').join('').match(han)?.length ?? 0
+    const characters =
+      shown
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .match(han)?.length ?? 0
     expect(characters).toBeGreaterThan(3000)
   },
 )

@@ -4,14 +4,31 @@ import { mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, top
 import { webFrontFile } from '@/common/links'
 import { keys } from '@/common/storageKeys'
 
-const table = pageTable({
-  'pages/result/qrcode': () => import('./qrcode.vue'),
-  'pages/result/erweima': () => import('./erweima.vue'),
-}, ['pages/index/index'])
+const table = pageTable(
+  {
+    'pages/result/qrcode': () => import('./qrcode.vue'),
+    'pages/result/erweima': () => import('./erweima.vue'),
+  },
+  ['pages/index/index'],
+)
 
 let mounted: MountedPageStack | undefined
 
-const sectionFields = ['char_a', 'char_b', 'char_c', 'char_d', 'char_e', 'char_f', 'char_g', 'char_h', 'char_i', 'char_j', 'char_k', 'char_l', 'char_m']
+const sectionFields = [
+  'char_a',
+  'char_b',
+  'char_c',
+  'char_d',
+  'char_e',
+  'char_f',
+  'char_g',
+  'char_h',
+  'char_i',
+  'char_j',
+  'char_k',
+  'char_l',
+  'char_m',
+]
 
 function mbtiRecord(extra: Record<string, unknown> = {}) {
   return {
@@ -47,9 +64,27 @@ describe('QR result page', () => {
     expect(backend.bodies('/api/exam/stat_qrcode')).toEqual([expect.objectContaining({ id: 12, no: 'qor77' })])
     expect(page.querySelector('.order-result-char')!.textContent).toBe('INTJ')
     expect(page.querySelector('.order-result-time')!.textContent).toBe('最新修订于：2026-12-01')
-    expect(titles(page)).toEqual(['人物形象', '个性特征描述', '可能存在的盲点', '功能运用', '问题解决方式', '工作中的优势', '工作中的劣势', '适合的岗位特质', '职业类型您适合是职业', '对组织贡献', '领导风格', '潜在缺陷', '适合的工作环境', '个人发展建议'])
+    expect(titles(page)).toEqual([
+      '人物形象',
+      '个性特征描述',
+      '可能存在的盲点',
+      '功能运用',
+      '问题解决方式',
+      '工作中的优势',
+      '工作中的劣势',
+      '适合的岗位特质',
+      '职业类型您适合是职业',
+      '对组织贡献',
+      '领导风格',
+      '潜在缺陷',
+      '适合的工作环境',
+      '个人发展建议',
+    ])
     expect(page.querySelector('.order-result-section .mv-rich-text')!.textContent).toBe('char_a 正文')
-    expect([...page.querySelectorAll('.order-result-portrait')].map((img) => img.getAttribute('src'))).toEqual([webFrontFile('/renwu/INTJ-1.svg'), webFrontFile('/renwu/INTJ-2.svg')])
+    expect([...page.querySelectorAll('.order-result-portrait')].map((img) => img.getAttribute('src'))).toEqual([
+      webFrontFile('/renwu/INTJ-1.svg'),
+      webFrontFile('/renwu/INTJ-2.svg'),
+    ])
     expect(page.querySelector('.order-result-qr')!.getAttribute('src')).toBe(webFrontFile('/static/ewm.jpg'))
   })
 
@@ -81,8 +116,15 @@ describe('QR result page', () => {
 
   it('shows the result items of another kind of test, without portraits or sections', async () => {
     setStorageSync(keys.j_type, 0)
-    const mx = [{ hmna: '情绪状态', explain: '<b>平稳</b>', type: '轻度' }, { hmna: '睡眠', type: '良好' }]
-    const { page } = await open('/pages/result/qrcode?jg_id=5&jg_no=yy5', { code: 1, msg: '', data: { ...mbtiRecord({ j_type: 1, char: '轻度' }), mx } })
+    const mx = [
+      { hmna: '情绪状态', explain: '<b>平稳</b>', type: '轻度' },
+      { hmna: '睡眠', type: '良好' },
+    ]
+    const { page } = await open('/pages/result/qrcode?jg_id=5&jg_no=yy5', {
+      code: 1,
+      msg: '',
+      data: { ...mbtiRecord({ j_type: 1, char: '轻度' }), mx },
+    })
     expect(titles(page)).toEqual(['情绪状态', '睡眠'])
     expect(page.querySelector('.order-result-item .mv-rich-text')!.textContent).toBe('平稳')
     expect(page.querySelectorAll('.order-result-item')[1].textContent).toContain('良好')
@@ -96,6 +138,8 @@ describe('follow page for offers', () => {
     const page = topPage(mounted.container)
     expect(page.querySelector('.erweima-lead')!.textContent).toBe('微信关注【Wendlo】公众号回复“免单” 获取免费测试项目资格')
     expect(page.querySelector('.erweima-qr')!.getAttribute('src')).toBe(webFrontFile('/static/ewm.jpg'))
-    expect(page.querySelector('.erweima-note')!.textContent).toBe('部分手机长按二维码可分享到微信，长按保存或截屏分享到微信内打开，识别关注公众号即可联系我们。')
+    expect(page.querySelector('.erweima-note')!.textContent).toBe(
+      '部分手机长按二维码可分享到微信，长按保存或截屏分享到微信内打开，识别关注公众号即可联系我们。',
+    )
   })
 })

@@ -1,22 +1,60 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/common/storage'
 import { getCurrentPages, getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/platform'
-import { mountPageStack, pageTable, pressBack, resetPlatform, scriptBackend, setSystemInfo, topPage, type MountedPageStack } from '@/platform/testing'
+import {
+  mountPageStack,
+  pageTable,
+  pressBack,
+  resetPlatform,
+  scriptBackend,
+  setSystemInfo,
+  topPage,
+  type MountedPageStack,
+} from '@/platform/testing'
 
-const table = pageTable(
-  { 'pages/result/index': () => import('./index.vue'), 'pages/result/result': () => import('./result.vue') },
-  ['pages/index/index', 'pages/result/mbti', 'pages/result/erweima', 'pages/login/login', 'pages/order/index'],
-)
+const table = pageTable({ 'pages/result/index': () => import('./index.vue'), 'pages/result/result': () => import('./result.vue') }, [
+  'pages/index/index',
+  'pages/result/mbti',
+  'pages/result/erweima',
+  'pages/login/login',
+  'pages/order/index',
+])
 
-const paths = { report: '/api/exam/stat', check: '/api/exam/search_order', order: '/api/common/pay_info', scan: '/api/wxpay/wxqrpay', callback: '/api/common/callback' }
+const paths = {
+  report: '/api/exam/stat',
+  check: '/api/exam/search_order',
+  order: '/api/common/pay_info',
+  scan: '/api/wxpay/wxqrpay',
+  callback: '/api/common/callback',
+}
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
 const unpaid = { code: 0, msg: '订单未支付，请完成支付后再试', data: {} }
 const sections = Object.fromEntries('abcdefghijklm'.split('').map((letter) => [`char_${letter}`, `<p>第${letter}部分</p>`]))
 
 function detail(fields: Record<string, unknown> = {}) {
-  return { is_pay: 0, pay_result: 2, price: 29.9, price_result: 19.9, openResult: 1, buy_num: 0, time: '2026-12-23', char: 'ENTP', char_title: '辩论家', something: [{ char: 'ENTP', title: '辩论家' }], wxlogin: 0, ...sections, ...fields }
+  return {
+    is_pay: 0,
+    pay_result: 2,
+    price: 29.9,
+    price_result: 19.9,
+    openResult: 1,
+    buy_num: 0,
+    time: '2026-12-23',
+    char: 'ENTP',
+    char_title: '辩论家',
+    something: [{ char: 'ENTP', title: '辩论家' }],
+    wxlogin: 0,
+    ...sections,
+    ...fields,
+  }
 }
-const depression = (fields: Record<string, unknown> = {}) => detail({ char: '轻度', something: [], mx: [{ hmna: '情绪状态', type: '<p>偶尔低落</p>', explain: '<p>最近两周情绪有些起伏</p>' }], ...fields })
+const depression = (fields: Record<string, unknown> = {}) =>
+  detail({
+    char: '轻度',
+    something: [],
+    mx: [{ hmna: '情绪状态', type: '<p>偶尔低落</p>', explain: '<p>最近两周情绪有些起伏</p>' }],
+    ...fields,
+  })
 
 let stack: MountedPageStack | undefined
 
@@ -47,7 +85,7 @@ describe('the quick sale page', () => {
     expect(text()).toContain('你的类型是？')
     expect(text()).toContain('你的人物形象是？')
     expect([...page().querySelectorAll('.card-title')].map((node) => node.textContent)).toContain('职业类型您适合是职业')
-    expect(page().querySelector<HTMLElement>('.buyers')!.textContent).toBe('已有18671人购买')
+    expect(page().querySelector<HTMLElement>('.buyers')!.textContent?.trim()).toBe('已有18671人购买')
     expect([...page().querySelectorAll('.pay-goods-list')].map((node) => node.textContent)).toEqual(['¥29', '¥69'])
     expect(text()).not.toMatch(/undefined|NaN/)
   })
@@ -82,7 +120,12 @@ describe('the quick sale page', () => {
   it('on a wide window polls every 3000 ms while on top, and opens the full result once paid', async () => {
     vi.useFakeTimers()
     setSystemInfo({ windowWidth: 1024 })
-    const api = scriptBackend({ [paths.report]: ok(detail()), [paths.check]: unpaid, [paths.order]: ok({ no: 'qorR1', price: 29.9 }), [paths.scan]: ok('http://pay.invalid/qr') })
+    const api = scriptBackend({
+      [paths.report]: ok(detail()),
+      [paths.check]: unpaid,
+      [paths.order]: ok({ no: 'qorR1', price: 29.9 }),
+      [paths.scan]: ok('http://pay.invalid/qr'),
+    })
     await open('/pages/result/index')
     expect(text()).toContain('微信APP扫码支付')
     await vi.advanceTimersByTimeAsync(6000)
@@ -115,7 +158,8 @@ describe('the quick sale page', () => {
       },
     })
     await open('/pages/result/index')
-    const goods = (name: string) => [...page().querySelectorAll<HTMLElement>('.pay-goods-box')].find((box) => box.textContent?.includes(name))!
+    const goods = (name: string) =>
+      [...page().querySelectorAll<HTMLElement>('.pay-goods-box')].find((box) => box.textContent?.includes(name))!
     const shownCode = () => page().querySelector<HTMLElement>('.pay-scan .qr-code')?.dataset.text
     goods('测试结果').click()
     await vi.waitFor(() => expect(shownCode()).toBe('http://pay.invalid/qr1'))
@@ -124,7 +168,10 @@ describe('the quick sale page', () => {
     expect(shownCode()).toBe('http://pay.invalid/qr1')
     goods('完整解读').click()
     await vi.waitFor(() => expect(shownCode()).toBe('http://pay.invalid/qr2'))
-    expect(api.bodies(paths.order)).toEqual([expect.objectContaining({ no: 'qorR1', buytype: 2 }), expect.objectContaining({ no: 'qorR1', buytype: 1 })])
+    expect(api.bodies(paths.order)).toEqual([
+      expect.objectContaining({ no: 'qorR1', buytype: 2 }),
+      expect.objectContaining({ no: 'qorR1', buytype: 1 }),
+    ])
     expect(api.bodies(paths.order)[0]).not.toHaveProperty('tempUser')
   })
 

@@ -7,7 +7,16 @@ import { pageTable as pageTableEntry } from '@/pages'
 import { resultSendPage } from '@/pageAddresses'
 import { storage } from '@/common/storage'
 import { getCurrentPages, navigateBack, navigateTo, setClipboardData, setStorageSync } from '@/platform'
-import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 
 const table = pageTable({ 'pages/result/send': () => import('./send.vue') }, ['pages/index/index', 'pages/report/report'])
 const waiting = { code: 0, msg: '订单未支付', data: null }
@@ -50,7 +59,9 @@ describe('gift address page', () => {
   it('shows the QR code and copies the gift link once the first answer names the code', async () => {
     const backend = giftBackend(0)
     await open()
-    expect(backend.bodies('/api/common/sendResult')).toEqual([expect.objectContaining({ token: 'TOKEN-1', tempUser: 'T-1', codeNumber: 'qorsend 42' })])
+    expect(backend.bodies('/api/common/sendResult')).toEqual([
+      expect.objectContaining({ token: 'TOKEN-1', tempUser: 'T-1', codeNumber: 'qorsend 42' }),
+    ])
     await vi.waitFor(() => expect(qr()).not.toBeNull())
     const link = `${config.baseDomain}/?sorid=K7QW2MZP9RTA`
     expect(qr()!.dataset.text).toBe(link)

@@ -1,14 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getStorageSync, setStorageSync } from '@/platform'
-import { button, dialogButton, type MountedPageStack, mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage } from '@/platform/testing'
+import {
+  button,
+  dialogButton,
+  type MountedPageStack,
+  mountPageStack,
+  pageTable,
+  resetPlatform,
+  scriptBackend,
+  toastText,
+  topPage,
+} from '@/platform/testing'
 import { deletionWarning } from '@/common/account'
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 
-const table = pageTable(
-  { 'pages/setting/setting': () => import('./setting.vue') },
-  ['pages/index/index', 'pages/article/article', 'pages/aboutus/aboutus'],
-)
+const table = pageTable({ 'pages/setting/setting': () => import('./setting.vue') }, [
+  'pages/index/index',
+  'pages/article/article',
+  'pages/aboutus/aboutus',
+])
 
 let mounted: MountedPageStack | undefined
 
@@ -65,11 +76,26 @@ describe('settings page', () => {
   })
 
   it.each([
-    { row: '退出登录', path: '/api/common/logout', answer: { code: 0, msg: '服务维护中，请稍后再试', data: {} }, toast: '服务维护中，请稍后再试' },
+    {
+      row: '退出登录',
+      path: '/api/common/logout',
+      answer: { code: 0, msg: '服务维护中，请稍后再试', data: {} },
+      toast: '服务维护中，请稍后再试',
+    },
     { row: '退出登录', path: '/api/common/logout', answer: 'fail' as const, toast: '退出登录失败：网络连接失败，请检查网络后再试' },
-    { row: '注销账号', path: '/api/common/delete_account', answer: { code: 0, msg: '服务维护中，请稍后再试', data: {} }, toast: '服务维护中，请稍后再试' },
+    {
+      row: '注销账号',
+      path: '/api/common/delete_account',
+      answer: { code: 0, msg: '服务维护中，请稍后再试', data: {} },
+      toast: '服务维护中，请稍后再试',
+    },
     { row: '注销账号', path: '/api/common/delete_account', answer: 'fail' as const, toast: '注销失败：网络连接失败，请检查网络后再试' },
-    { row: '注销账号', path: '/api/common/delete_account', answer: { code: 401, msg: '登录已失效，请重新登录', data: {} }, toast: '登录已失效，请重新登录后再注销账号' },
+    {
+      row: '注销账号',
+      path: '/api/common/delete_account',
+      answer: { code: 401, msg: '登录已失效，请重新登录', data: {} },
+      toast: '登录已失效，请重新登录后再注销账号',
+    },
   ])('"$row" keeps the login and says "$toast" when the backend does not end it', async ({ row, path, answer, toast }) => {
     vi.useFakeTimers()
     scriptBackend({ [path]: answer })

@@ -94,8 +94,13 @@ export function storedHistory(value: unknown, total: number): HistoryRecord[] {
   if (!Array.isArray(value)) return []
   const isRecord = (record: unknown): record is HistoryRecord => {
     const candidate = record as Partial<HistoryRecord> | null
-    return typeof candidate === 'object' && candidate !== null && typeof candidate.choose_value === 'string'
-      && typeof candidate.ask_item === 'object' && Array.isArray(candidate.header)
+    return (
+      typeof candidate === 'object' &&
+      candidate !== null &&
+      typeof candidate.choose_value === 'string' &&
+      typeof candidate.ask_item === 'object' &&
+      Array.isArray(candidate.header)
+    )
   }
   // Record k answers position k: a damaged record ends the usable part, later ones would sit at the wrong place.
   const broken = value.findIndex((record) => !isRecord(record))

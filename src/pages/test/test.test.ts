@@ -23,13 +23,24 @@ function examDetail(sizes: number[]) {
   sizes.forEach((size, chunk) => {
     const question = Array.from({ length: size }, () => {
       id += 1
-      if (chunk !== 2) return { id, title: `第${id}题`, options: [{ title: '是', value: 'A' }, { title: '否', value: 'B' }] }
+      if (chunk !== 2)
+        return {
+          id,
+          title: `第${id}题`,
+          options: [
+            { title: '是', value: 'A' },
+            { title: '否', value: 'B' },
+          ],
+        }
       return {
         id,
         title: '下面两种描述，哪一种更符合你？',
         options: ['非常符合A', '比较符合A', '比较符合B', '非常符合B'].map((title, place) => ({ title, value: 'ABCD'[place] })),
-        left_1: `甲${id}`, left_2: '喜欢热闹',
-        right_1: `乙${id}`, right_2: '喜欢安静', right_3: '独处充电',
+        left_1: `甲${id}`,
+        left_2: '喜欢热闹',
+        right_1: `乙${id}`,
+        right_2: '喜欢安静',
+        right_3: '独处充电',
       }
     })
     question_list[String(chunk + 1)] = { name: `第${chunk + 1}部分`, num: size, type_id: chunk + 1, question }
@@ -64,7 +75,8 @@ const page = () => document.querySelector<HTMLElement>('.test-page')!
 const shown = () => Number(page().querySelector('[data-question]')?.getAttribute('data-question') ?? 0)
 const options = () => [...page().querySelectorAll<HTMLButtonElement>('[role="radio"]')]
 const checked = () => options().findIndex((option) => option.getAttribute('aria-checked') === 'true')
-const button = (text: string) => [...page().querySelectorAll<HTMLButtonElement>('.buttons button')].find((element) => element.textContent?.trim() === text)
+const button = (text: string) =>
+  [...page().querySelectorAll<HTMLButtonElement>('.buttons button')].find((element) => element.textContent?.trim() === text)
 const cached = (examId = 1) => getStorageSync(`quesIndex_${examId}_history`)
 const cachedKeys = (examId = 1) => (cached(examId) as Array<{ choose_value: string }>).map((record) => record.choose_value)
 
@@ -197,7 +209,7 @@ describe('answering', () => {
     await openTest({ sizes: [total] })
     for (let count = 0; count < answers; count++) await answer()
     expect(page().querySelector('.progress-text')?.textContent).toBe(text)
-    expect((page().querySelector<HTMLElement>('.progress-fill'))?.style.width).toBe(text)
+    expect(page().querySelector<HTMLElement>('.progress-fill')?.style.width).toBe(text)
   })
 
   it('shows the final group as two statement cards and a grid, and lights up the side tapped', async () => {
@@ -209,8 +221,12 @@ describe('answering', () => {
     expect(page().classList).toContain('test-page--final')
     // Each line keeps its last two characters together (a word joiner between them).
     const cards = [...page().querySelectorAll('.statement')].map((card) =>
-      [...card.querySelectorAll('.statement-line')].map((line) => line.textContent))
-    expect(cards).toEqual([['甲10\u20603', '喜欢热\u2060闹', ''], ['乙10\u20603', '喜欢安\u2060静', '独处充\u2060电']])
+      [...card.querySelectorAll('.statement-line')].map((line) => line.textContent),
+    )
+    expect(cards).toEqual([
+      ['甲10\u20603', '喜欢热\u2060闹', ''],
+      ['乙10\u20603', '喜欢安\u2060静', '独处充\u2060电'],
+    ])
     expect(page().textContent).toContain('终测题：基于您的测试结果+AI算法动态生成，再次校验结果准确度')
     await tap(2)
     expect(page().querySelector('.statement--chosen .statement-label')?.textContent).toBe('B')
@@ -368,7 +384,15 @@ describe('resuming', () => {
   it('applies a resume confirmed before the questions arrive once they do', async () => {
     await leaveAfterAnswers(4)
     let deliver: (value: unknown) => void = () => undefined
-    await openTest({ sizes: [3, 3], routes: { '/api/question/get_list': () => new Promise((resolve) => { deliver = resolve }) } })
+    await openTest({
+      sizes: [3, 3],
+      routes: {
+        '/api/question/get_list': () =>
+          new Promise((resolve) => {
+            deliver = resolve
+          }),
+      },
+    })
     await answerDialog('confirm')
     expect(page().querySelector('[data-question]')).toBeNull()
     deliver(ok(examDetail([3, 3])))
@@ -421,7 +445,10 @@ describe('submitting', () => {
       sorid: 'S-9',
       from: globals.$orderWay,
     })
-    expect(JSON.parse(body.options)).toEqual([{ id: '101', val: 'B', score: '' }, { id: '102', val: 'A', score: '' }])
+    expect(JSON.parse(body.options)).toEqual([
+      { id: '101', val: 'B', score: '' },
+      { id: '102', val: 'A', score: '' },
+    ])
     expect(getStorageSync('sorid')).toBe('')
   })
 
@@ -448,7 +475,14 @@ describe('submitting', () => {
 
   it('sends once when "查看结果" is pressed again while the first submission runs, and keeps the answers as sent', async () => {
     let deliver: (value: unknown) => void = () => undefined
-    await finish({ routes: { '/api/exam/submit_result': () => new Promise((resolve) => { deliver = resolve }) } })
+    await finish({
+      routes: {
+        '/api/exam/submit_result': () =>
+          new Promise((resolve) => {
+            deliver = resolve
+          }),
+      },
+    })
     await press('查看结果')
     button('查看结果')!.disabled = false
     await press('查看结果')
@@ -536,7 +570,7 @@ describe('group codes', () => {
     expect(getStorageSync('fromPage')).toBe('')
   })
 
-  it('sends the group code and the member\'s token with the answers, and drops the code once the result is there', async () => {
+  it("sends the group code and the member's token with the answers, and drops the code once the result is there", async () => {
     setStorageSync('officed', 'G-7')
     storage.set('login', { token: 'tok-1' })
     await openTest({ sizes: [2] })

@@ -7,7 +7,14 @@ import { keys } from '@/common/storageKeys'
 const table = pageTable({ 'pages/testRecord/testRecord': () => import('./testRecord.vue') }, ['pages/index/index', 'pages/report/report'])
 
 const envelope = (data: unknown, code: number | string = 1) => ({ code, msg: code == 1 ? 'ok' : '不可用', data })
-const testRecord = (no: string, paid: boolean, j_type = 0) => ({ id: 11, no, title: `测试 ${no}`, time: '2026-06-01 10:00', pay_status: paid ? 1 : 0, j_type })
+const testRecord = (no: string, paid: boolean, j_type = 0) => ({
+  id: 11,
+  no,
+  title: `测试 ${no}`,
+  time: '2026-06-01 10:00',
+  pay_status: paid ? 1 : 0,
+  j_type,
+})
 
 let mounted: MountedPageStack | undefined
 
@@ -33,7 +40,8 @@ describe('test records', () => {
     const backend = await openRecords(envelope([testRecord('qor2', false), testRecord('qor1', true)], '1'))
     expect(backend.bodies('/api/exam/jg_list')).toEqual([expect.objectContaining({ token: 'TK-1', tempUser: 'T-1' })])
     const items = [...page().querySelectorAll('.record-item')].map((item) =>
-      [...item.querySelectorAll('.record-title, .record-status, .record-text, .record-foot')].map((part) => part.textContent!.trim()))
+      [...item.querySelectorAll('.record-title, .record-status, .record-text, .record-foot')].map((part) => part.textContent!.trim()),
+    )
     expect(items).toEqual([
       ['测试 qor2', '未支付', 'qor2', '2026-06-01 10:00', '去支付 →'],
       ['测试 qor1', '已支付', 'qor1', '2026-06-01 10:00', '查看报告'],
@@ -76,7 +84,12 @@ describe('test records', () => {
 
   it('says it is loading until the records are there', async () => {
     let answer: (value: unknown) => void = () => undefined
-    await openRecords(() => new Promise((resolve) => { answer = resolve }))
+    await openRecords(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve
+        }),
+    )
     expect(page().querySelector('[role="status"]')!.textContent).toBe('加载中...')
     answer(envelope([testRecord('qor1', true)]))
     await mounted!.flush()

@@ -4,10 +4,16 @@ import { button, type MountedPageStack, mountPageStack, pageTable, resetPlatform
 import { storage } from '@/common/storage'
 import { keys } from '@/common/storageKeys'
 
-const table = pageTable(
-  { 'pages/ucenter/ucenter': () => import('./ucenter.vue') },
-  ['pages/index/index', 'pages/login/login', 'pages/order/send', 'pages/feedback/feedback', 'pages/index/officed', 'pages/setting/setting', 'pages/testRecord/testRecord', 'pages/order/index'],
-)
+const table = pageTable({ 'pages/ucenter/ucenter': () => import('./ucenter.vue') }, [
+  'pages/index/index',
+  'pages/login/login',
+  'pages/order/send',
+  'pages/feedback/feedback',
+  'pages/index/officed',
+  'pages/setting/setting',
+  'pages/testRecord/testRecord',
+  'pages/order/index',
+])
 
 let mounted: MountedPageStack | undefined
 

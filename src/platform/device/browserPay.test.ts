@@ -21,7 +21,8 @@ describe('browser pay ways', () => {
     vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(function (this: HTMLFormElement) {
       submitted = this
     })
-    const html = '<script>window.ran = 1</script><form action="/pay" method="POST" onsubmit="window.ran = 2">' +
+    const html =
+      '<script>window.ran = 1</script><form action="/pay" method="POST" onsubmit="window.ran = 2">' +
       '<input name="prepay" value="P1" onfocus="window.ran = 3"><img src=x onerror="window.ran = 4"></form><form action="/other"></form>'
     expect(submitPaymentForm(html)).toBe(true)
     expect(submitted!.getAttribute('action')).toBe(`${location.origin}/pay`)

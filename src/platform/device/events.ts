@@ -19,7 +19,11 @@ export function $once(name: string, listener: Listener): void {
 export function $off(name?: string, listener?: Listener): void {
   if (name === undefined) listeners.clear()
   else if (!listener) listeners.delete(name)
-  else listeners.set(name, (listeners.get(name) ?? []).filter((item) => item !== listener))
+  else
+    listeners.set(
+      name,
+      (listeners.get(name) ?? []).filter((item) => item !== listener),
+    )
 }
 
 export function $emit(name: string, ...args: unknown[]): void {

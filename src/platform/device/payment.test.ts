@@ -9,9 +9,10 @@ afterEach(resetPlatform)
 function cashier(provider: string) {
   return scriptBackend({
     '/api/sandbox/cashier': { code: 1, msg: 'ok', data: { ticket: 'T1', goods: '完整版报告', amount: 19.9 } },
-    '/api/sandbox/settle': provider === 'appleiap'
-      ? { code: 1, msg: 'ok', data: { transactionIdentifier: 'tx-1', transactionReceipt: 'signed', productid: 'unlock_20' } }
-      : { code: 1, msg: 'ok', data: {} },
+    '/api/sandbox/settle':
+      provider === 'appleiap'
+        ? { code: 1, msg: 'ok', data: { transactionIdentifier: 'tx-1', transactionReceipt: 'signed', productid: 'unlock_20' } }
+        : { code: 1, msg: 'ok', data: {} },
   })
 }
 
@@ -52,7 +53,11 @@ describe('sandbox payment', () => {
     cashier('appleiap')
     const paid = requestPayment({ provider: 'appleiap', orderInfo: { productid: 'unlock_20' } })
     await tap('.mv-sandbox-sheet__confirm')
-    await expect(paid).resolves.toMatchObject({ transactionIdentifier: 'tx-1', transactionReceipt: 'signed', payment: { productIdentifier: 'unlock_20' } })
+    await expect(paid).resolves.toMatchObject({
+      transactionIdentifier: 'tx-1',
+      transactionReceipt: 'signed',
+      payment: { productIdentifier: 'unlock_20' },
+    })
   })
 
   it('rejects as cancelled without settling', async () => {

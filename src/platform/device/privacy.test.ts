@@ -37,7 +37,9 @@ describe('privacy prompt', () => {
     const consent = ensurePrivacyConsent({ platform: 'android', articleBase })
     await press('拒绝')
     await vi.waitFor(() => expect(document.querySelector('.mv-privacy__title')?.textContent).toBe('确认提示'))
-    expect(document.querySelector('.mv-privacy__message')!.textContent).toBe('\u3000\u3000进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。')
+    expect(document.querySelector('.mv-privacy__message')!.textContent).toBe(
+      '\u3000\u3000进入应用前，你需先同意《服务协议》和《隐私政策》，否则将退出应用。',
+    )
     await press('退出应用')
     await expect(consent).resolves.toBe(false)
     expect(document.body.textContent).toContain('已退出')
@@ -55,7 +57,9 @@ describe('privacy prompt', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const before = location.href
     void ensurePrivacyConsent({ platform: 'android', articleBase })
-    const link = await vi.waitFor(() => document.querySelectorAll<HTMLAnchorElement>('.mv-privacy__link')[1] ?? Promise.reject(new Error('no link yet')))
+    const link = await vi.waitFor(
+      () => document.querySelectorAll<HTMLAnchorElement>('.mv-privacy__link')[1] ?? Promise.reject(new Error('no link yet')),
+    )
     link.click()
     expect(open.mock.calls).toEqual([[`${articleBase}?type=2&title=${encodeURIComponent('隐私政策')}`, '_blank', 'noopener']])
     expect(location.href).toBe(before)
@@ -65,7 +69,11 @@ describe('privacy prompt', () => {
   it('lets the agreement opened from the prompt be read without asking, and asks once the person moves on into the app', async () => {
     const ownArticle = `${location.origin}/#/pages/article/article`
     history.replaceState(null, '', `#/pages/article/article?type=1&title=${encodeURIComponent('服务协议')}`)
-    const mounted = mountPageStack({ table: pageTable({}, ['pages/index/index', 'pages/article/article']), entry: 'pages/index/index', url: '/pages/article/article?type=1' })
+    const mounted = mountPageStack({
+      table: pageTable({}, ['pages/index/index', 'pages/article/article']),
+      entry: 'pages/index/index',
+      url: '/pages/article/article?type=1',
+    })
     await mounted.flush()
     await expect(ensurePrivacyConsent({ platform: 'android', articleBase: ownArticle })).resolves.toBe(true)
     await mounted.flush()

@@ -10,18 +10,46 @@ interface Links {
 }
 
 function link(text: string, url: string): VNode {
-  return h('a', { href: url, class: 'mv-privacy__link', onClick: (event: Event) => { event.preventDefault(); openWeb(url) } }, text)
+  return h(
+    'a',
+    {
+      href: url,
+      class: 'mv-privacy__link',
+      onClick: (event: Event) => {
+        event.preventDefault()
+        openWeb(url)
+      },
+    },
+    text,
+  )
 }
 
 function firstMessage(links: Links): VNode[] {
   return [
-    h('p', `${indent}请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。`),
-    h('p', [`${indent}你可阅读`, link('《服务协议》', links.serviceUrl), '和', link('《隐私政策》', links.privacyUrl), '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。']),
+    h(
+      'p',
+      `${indent}请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。`,
+    ),
+    h('p', [
+      `${indent}你可阅读`,
+      link('《服务协议》', links.serviceUrl),
+      '和',
+      link('《隐私政策》', links.privacyUrl),
+      '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。',
+    ]),
   ]
 }
 
 function secondMessage(links: Links): VNode[] {
-  return [h('p', [`${indent}进入应用前，你需先同意`, link('《服务协议》', links.serviceUrl), '和', link('《隐私政策》', links.privacyUrl), '，否则将退出应用。'])]
+  return [
+    h('p', [
+      `${indent}进入应用前，你需先同意`,
+      link('《服务协议》', links.serviceUrl),
+      '和',
+      link('《隐私政策》', links.privacyUrl),
+      '，否则将退出应用。',
+    ]),
+  ]
 }
 
 let closeOpen: (() => void) | null = null

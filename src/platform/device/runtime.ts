@@ -30,7 +30,8 @@ export function quit(): void {
   if (document.querySelector('.mv-stack')) return
   const screen = document.createElement('div')
   screen.className = 'mv-exit'
-  screen.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;gap:18px;align-items:center;justify-content:center;background:#f8f8f8;color:#333;font-size:16px'
+  screen.style.cssText =
+    'position:fixed;inset:0;display:flex;flex-direction:column;gap:18px;align-items:center;justify-content:center;background:#f8f8f8;color:#333;font-size:16px'
   const text = document.createElement('p')
   text.textContent = '已退出'
   text.style.margin = '0'

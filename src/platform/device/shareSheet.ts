@@ -22,11 +22,26 @@ function svgIcon(background: string, body: string): string {
 
 // Drawn here: the sheet's stock icons would be fetched from a host the app does not control.
 const icons = {
-  chat: svgIcon('#22b14c', '<ellipse cx="21" cy="21" rx="11" ry="9" fill="#fff"/><ellipse cx="29" cy="28" rx="9" ry="7.5" fill="#fff" stroke="#22b14c" stroke-width="1.5"/><circle cx="17" cy="19" r="1.6" fill="#22b14c"/><circle cx="25" cy="19" r="1.6" fill="#22b14c"/>'),
-  moments: svgIcon('#22b14c', '<circle cx="24" cy="24" r="11" fill="none" stroke="#fff" stroke-width="3"/><path d="M24 13v11M35 24H24M24 35V24M13 24h11" stroke="#fff" stroke-width="2"/>'),
-  qq: svgIcon('#3a9ef4', '<ellipse cx="24" cy="22" rx="8" ry="10" fill="#fff"/><ellipse cx="24" cy="33" rx="11" ry="4" fill="#fff"/><circle cx="21" cy="20" r="1.5" fill="#3a9ef4"/><circle cx="27" cy="20" r="1.5" fill="#3a9ef4"/>'),
-  weibo: svgIcon('#ee5a45', '<ellipse cx="22" cy="27" rx="12" ry="8" fill="#fff"/><circle cx="20" cy="27" r="3.5" fill="#ee5a45"/><path d="M30 14a7 7 0 0 1 6 8" stroke="#fff" stroke-width="2.5" fill="none" stroke-linecap="round"/>'),
-  link: svgIcon('#8a8f99', '<rect x="12" y="20" width="14" height="8" rx="4" fill="none" stroke="#fff" stroke-width="3"/><rect x="22" y="20" width="14" height="8" rx="4" fill="none" stroke="#fff" stroke-width="3"/>'),
+  chat: svgIcon(
+    '#22b14c',
+    '<ellipse cx="21" cy="21" rx="11" ry="9" fill="#fff"/><ellipse cx="29" cy="28" rx="9" ry="7.5" fill="#fff" stroke="#22b14c" stroke-width="1.5"/><circle cx="17" cy="19" r="1.6" fill="#22b14c"/><circle cx="25" cy="19" r="1.6" fill="#22b14c"/>',
+  ),
+  moments: svgIcon(
+    '#22b14c',
+    '<circle cx="24" cy="24" r="11" fill="none" stroke="#fff" stroke-width="3"/><path d="M24 13v11M35 24H24M24 35V24M13 24h11" stroke="#fff" stroke-width="2"/>',
+  ),
+  qq: svgIcon(
+    '#3a9ef4',
+    '<ellipse cx="24" cy="22" rx="8" ry="10" fill="#fff"/><ellipse cx="24" cy="33" rx="11" ry="4" fill="#fff"/><circle cx="21" cy="20" r="1.5" fill="#3a9ef4"/><circle cx="27" cy="20" r="1.5" fill="#3a9ef4"/>',
+  ),
+  weibo: svgIcon(
+    '#ee5a45',
+    '<ellipse cx="22" cy="27" rx="12" ry="8" fill="#fff"/><circle cx="20" cy="27" r="3.5" fill="#ee5a45"/><path d="M30 14a7 7 0 0 1 6 8" stroke="#fff" stroke-width="2.5" fill="none" stroke-linecap="round"/>',
+  ),
+  link: svgIcon(
+    '#8a8f99',
+    '<rect x="12" y="20" width="14" height="8" rx="4" fill="none" stroke="#fff" stroke-width="3"/><rect x="22" y="20" width="14" height="8" rx="4" fill="none" stroke="#fff" stroke-width="3"/>',
+  ),
 }
 
 export function defaultShareItems(): ShareItem[] {

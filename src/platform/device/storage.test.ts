@@ -36,7 +36,14 @@ describe('storage', () => {
   })
 
   it.each<[string, 'array' | 'object', unknown]>([
-    ['list of records', 'array', [{ id: 1, title: '引号"与\\斜杠', list: [] }, { id: 2, ok: false, none: null }]],
+    [
+      'list of records',
+      'array',
+      [
+        { id: 1, title: '引号"与\\斜杠', list: [] },
+        { id: 2, ok: false, none: null },
+      ],
+    ],
     ['empty list', 'array', []],
     ['record', 'object', { id: 3, nested: { text: '换行\n' } }],
   ])('stores a %s given as JSON text exactly as the value itself', (_kind, type, value) => {
@@ -46,7 +53,7 @@ describe('storage', () => {
     expect(getStorageSync('text')).toStrictEqual(value)
   })
 
-  it('removes and clears only the app\'s own keys', () => {
+  it("removes and clears only the app's own keys", () => {
     localStorage.setItem('other-program', 'x')
     setStorageSync('a', 1)
     setStorageSync('b', 2)

@@ -21,7 +21,7 @@ function backend(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' |
 
 function readRaw(name: string): string | null {
   const store = backend()
-  return store ? store.getItem(name) : memory.get(name) ?? null
+  return store ? store.getItem(name) : (memory.get(name) ?? null)
 }
 
 function writeRaw(name: string, value: string): void {
@@ -107,7 +107,9 @@ export function clearStorageSync(): void {
 }
 
 export function getStorageKeys(): string[] {
-  return rawKeys().filter((name) => name.startsWith(prefix)).map((name) => name.slice(prefix.length))
+  return rawKeys()
+    .filter((name) => name.startsWith(prefix))
+    .map((name) => name.slice(prefix.length))
 }
 
 /** Platform-internal values (such as the privacy consent) that clearing the app's storage must not touch. */

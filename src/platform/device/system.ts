@@ -53,7 +53,9 @@ let watchingResize = false
 
 function readWindowSize(): { width: number; height: number } {
   if (!watchingResize) {
-    window.addEventListener('resize', () => { windowSize = null })
+    window.addEventListener('resize', () => {
+      windowSize = null
+    })
     watchingResize = true
   }
   windowSize ??= { width: window.innerWidth, height: window.innerHeight }

@@ -32,7 +32,11 @@ export class EventChannel {
 
   off(name: string, listener?: ChannelListener): void {
     if (!listener) this.listeners.delete(name)
-    else this.listeners.set(name, (this.listeners.get(name) ?? []).filter((item) => item !== listener))
+    else
+      this.listeners.set(
+        name,
+        (this.listeners.get(name) ?? []).filter((item) => item !== listener),
+      )
   }
 
   emit(name: string, ...args: unknown[]): void {

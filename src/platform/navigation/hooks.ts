@@ -40,9 +40,15 @@ export const onReady = createPageHook<() => unknown>('ready', 'onReady')
 export const onUnload = createPageHook<() => unknown>('unload', 'onUnload')
 /** Return true to keep the page. */
 export const onBackPress = createPageHook<(e: { from: 'backbutton' }) => boolean | void>('backPress', 'onBackPress')
-export const onNavigationBarButtonTap = createPageHook<(e: NavigationBarButtonTap) => void>('navigationBarButtonTap', 'onNavigationBarButtonTap')
+export const onNavigationBarButtonTap = createPageHook<(e: NavigationBarButtonTap) => void>(
+  'navigationBarButtonTap',
+  'onNavigationBarButtonTap',
+)
 /** The card the page shares when the title bar's share sheet asks it for one. */
-export const onShareAppMessage = createPageHook<(e: { from: 'menu' | 'button' }) => ShareCard | void>('shareAppMessage', 'onShareAppMessage')
+export const onShareAppMessage = createPageHook<(e: { from: 'menu' | 'button' }) => ShareCard | void>(
+  'shareAppMessage',
+  'onShareAppMessage',
+)
 
 /** The channel to the page that opened this one (its `events` of navigateTo). */
 export function useOpenerEventChannel(): EventChannel {

@@ -1,4 +1,11 @@
-import { callWithAsyncErrorHandling, ErrorCodes, type Component, type ComponentInternalInstance, type InjectionKey, type ShallowRef } from 'vue'
+import {
+  callWithAsyncErrorHandling,
+  ErrorCodes,
+  type Component,
+  type ComponentInternalInstance,
+  type InjectionKey,
+  type ShallowRef,
+} from 'vue'
 import type { EventChannel } from './eventChannel'
 
 export type PageHookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'backPress' | 'navigationBarButtonTap' | 'shareAppMessage'

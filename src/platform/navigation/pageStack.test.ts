@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, ref } from 'vue'
-import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShareAppMessage, onShow, onUnload, useOpenerEventChannel } from './hooks'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onReady,
+  onShareAppMessage,
+  onShow,
+  onUnload,
+  useOpenerEventChannel,
+} from './hooks'
 import type { PageEntry } from './pageContext'
 import { getCurrentPages, navigateBack, navigateTo, pressBack, redirectTo, reLaunch } from './pageStack'
 import { configureShareLink, setNavigationBarTitle } from './titleBar'
@@ -32,7 +42,12 @@ const plainPage = defineComponent({ setup: () => () => h('p', 'plain') })
 const shareOutcomes: string[] = []
 const cardPage = defineComponent({
   setup() {
-    onShareAppMessage(() => ({ title: '我的报告', path: 'pages/order/mbti?ordersn=S1', success: () => shareOutcomes.push('success'), fail: () => shareOutcomes.push('fail') }))
+    onShareAppMessage(() => ({
+      title: '我的报告',
+      path: 'pages/order/mbti?ordersn=S1',
+      success: () => shareOutcomes.push('success'),
+      fail: () => shareOutcomes.push('fail'),
+    }))
     return () => h('p', 'card')
   },
 })
@@ -53,14 +68,20 @@ const table: PageEntry[] = [
   entry('pages/area/card', { buttons: ['share'], load: async () => ({ default: cardPage }) }),
   entry('pages/area/quiet', { buttons: ['share'], shareSheet: false, load: async () => ({ default: plainPage }) }),
   entry('pages/area/slow', { load: () => slowPage.promise, prefetch: (query) => prefetched.push(query) }),
-  entry('pages/area/failing', { prefetch: () => { throw new Error('no backend') } }),
+  entry('pages/area/failing', {
+    prefetch: () => {
+      throw new Error('no backend')
+    },
+  }),
 ]
 const prefetched: Array<Record<string, string>> = []
 
 // A page whose code arrives when the test says so.
 function deferredPage() {
   let resolve!: (page: ReturnType<typeof loggingPage>) => void
-  const promise = new Promise<ReturnType<typeof loggingPage>>((done) => { resolve = done })
+  const promise = new Promise<ReturnType<typeof loggingPage>>((done) => {
+    resolve = done
+  })
   return { promise, resolve }
 }
 let slowPage = deferredPage()
@@ -74,7 +95,10 @@ async function start(url?: string): Promise<MountedPageStack> {
 }
 
 const routes = () => getCurrentPages().map((page) => page.route.split('/')[2])
-const visibleText = () => [...mounted!.container.querySelectorAll<HTMLElement>('.mv-page')].filter((el) => el.style.display !== 'none').map((el) => el.querySelector('p')?.textContent)
+const visibleText = () =>
+  [...mounted!.container.querySelectorAll<HTMLElement>('.mv-page')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.querySelector('p')?.textContent)
 
 afterEach(() => {
   mounted?.unmount()
@@ -91,23 +115,102 @@ type Step = () => unknown
 describe('page stack', () => {
   it.each<[string, Step[], string[], string[]]>([
     ['start', [], [], ['index']],
-    ['push', [() => navigateTo({ url: '/pages/area/a?x=1&name=%E5%B0%8F%E6%98%8E' })], ['index.hide', 'a.load{"x":"1","name":"小明"}', 'a.show', 'a.mounted', 'a.ready'], ['index', 'a']],
-    ['replace', [() => navigateTo({ url: '/pages/area/a' }), () => redirectTo({ url: '/pages/area/b?k=v' })],
-      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'b.load{"k":"v"}', 'b.show', 'b.mounted', 'b.ready'], ['index', 'b']],
-    ['relaunch', [() => navigateTo({ url: '/pages/area/a' }), () => reLaunch({ url: '/pages/other/c' })],
-      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.unload', 'c.load', 'c.show', 'c.mounted', 'c.ready'], ['c']],
-    ['back by 2', [() => navigateTo({ url: '/pages/area/a' }), () => navigateTo({ url: '/pages/area/b' }), () => navigateBack({ delta: 2 })],
-      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.hide', 'b.load', 'b.show', 'b.mounted', 'b.ready', 'b.unload', 'a.unload', 'index.show'], ['index']],
-    ['back further than the stack stops at the bottom page', [() => navigateTo({ url: '/pages/area/a' }), () => navigateBack({ delta: 9 })],
-      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'], ['index']],
-    ['back press', [() => navigateTo({ url: '/pages/area/a' }), () => pressBack()],
-      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'], ['index']],
-    ['back press kept by the page', [() => navigateTo({ url: '/pages/area/a' }), () => { keep.value = true }, () => pressBack()],
-      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready'], ['index', 'a']],
-    ['navigateBack does not ask the page', [() => navigateTo({ url: '/pages/area/a' }), () => { keep.value = true }, () => navigateBack()],
-      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'], ['index']],
-    ['relative path', [() => navigateTo({ url: '/pages/area/a' }), () => navigateTo({ url: 'b' }), () => navigateTo({ url: '../other/c?y=2' })],
-      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.hide', 'b.load', 'b.show', 'b.mounted', 'b.ready', 'b.hide', 'c.load{"y":"2"}', 'c.show', 'c.mounted', 'c.ready'], ['index', 'a', 'b', 'c']],
+    [
+      'push',
+      [() => navigateTo({ url: '/pages/area/a?x=1&name=%E5%B0%8F%E6%98%8E' })],
+      ['index.hide', 'a.load{"x":"1","name":"小明"}', 'a.show', 'a.mounted', 'a.ready'],
+      ['index', 'a'],
+    ],
+    [
+      'replace',
+      [() => navigateTo({ url: '/pages/area/a' }), () => redirectTo({ url: '/pages/area/b?k=v' })],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'b.load{"k":"v"}', 'b.show', 'b.mounted', 'b.ready'],
+      ['index', 'b'],
+    ],
+    [
+      'relaunch',
+      [() => navigateTo({ url: '/pages/area/a' }), () => reLaunch({ url: '/pages/other/c' })],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.unload', 'c.load', 'c.show', 'c.mounted', 'c.ready'],
+      ['c'],
+    ],
+    [
+      'back by 2',
+      [() => navigateTo({ url: '/pages/area/a' }), () => navigateTo({ url: '/pages/area/b' }), () => navigateBack({ delta: 2 })],
+      [
+        'index.hide',
+        'a.load',
+        'a.show',
+        'a.mounted',
+        'a.ready',
+        'a.hide',
+        'b.load',
+        'b.show',
+        'b.mounted',
+        'b.ready',
+        'b.unload',
+        'a.unload',
+        'index.show',
+      ],
+      ['index'],
+    ],
+    [
+      'back further than the stack stops at the bottom page',
+      [() => navigateTo({ url: '/pages/area/a' }), () => navigateBack({ delta: 9 })],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'],
+      ['index'],
+    ],
+    [
+      'back press',
+      [() => navigateTo({ url: '/pages/area/a' }), () => pressBack()],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'],
+      ['index'],
+    ],
+    [
+      'back press kept by the page',
+      [
+        () => navigateTo({ url: '/pages/area/a' }),
+        () => {
+          keep.value = true
+        },
+        () => pressBack(),
+      ],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready'],
+      ['index', 'a'],
+    ],
+    [
+      'navigateBack does not ask the page',
+      [
+        () => navigateTo({ url: '/pages/area/a' }),
+        () => {
+          keep.value = true
+        },
+        () => navigateBack(),
+      ],
+      ['index.hide', 'a.load', 'a.show', 'a.mounted', 'a.ready', 'a.unload', 'index.show'],
+      ['index'],
+    ],
+    [
+      'relative path',
+      [() => navigateTo({ url: '/pages/area/a' }), () => navigateTo({ url: 'b' }), () => navigateTo({ url: '../other/c?y=2' })],
+      [
+        'index.hide',
+        'a.load',
+        'a.show',
+        'a.mounted',
+        'a.ready',
+        'a.hide',
+        'b.load',
+        'b.show',
+        'b.mounted',
+        'b.ready',
+        'b.hide',
+        'c.load{"y":"2"}',
+        'c.show',
+        'c.mounted',
+        'c.ready',
+      ],
+      ['index', 'a', 'b', 'c'],
+    ],
   ])('%s', async (_name, steps, hooks, stack) => {
     await start()
     expect(log).toEqual(['index.load', 'index.show', 'index.mounted', 'index.ready'])
@@ -124,19 +227,23 @@ describe('page stack', () => {
 
   const navigations = { navigateTo, redirectTo, reLaunch }
   const refusals = (['navigateTo', 'redirectTo', 'reLaunch'] as const).flatMap((kind) =>
-    ['/pages/nowhere/page', '/pages/other/missing', '/pages/area/broken'].map((url) => [kind, url] as const))
+    ['/pages/nowhere/page', '/pages/other/missing', '/pages/area/broken'].map((url) => [kind, url] as const),
+  )
 
   it.each(refusals)('%s %s: refused once as a warning, the stack as it was', async (kind, url) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await start()
     await navigateTo({ url: '/pages/area/a' })
-    await expect(navigations[kind]({ url })).resolves.toEqual({ ok: false, errMsg: expect.stringMatching(new RegExp(`^${kind}:fail .*${url}`)) })
+    await expect(navigations[kind]({ url })).resolves.toEqual({
+      ok: false,
+      errMsg: expect.stringMatching(new RegExp(`^${kind}:fail .*${url}`)),
+    })
     expect(warn).toHaveBeenCalledTimes(1)
     expect(warn.mock.calls[0][0]).toContain(url)
     expect(routes()).toEqual(['index', 'a'])
   })
 
-  it.each(refusals)('%s %s: refused to the caller\'s fail handler alone', async (kind, url) => {
+  it.each(refusals)("%s %s: refused to the caller's fail handler alone", async (kind, url) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const fail = vi.fn()
     await start()
@@ -148,7 +255,11 @@ describe('page stack', () => {
 
   it('answers a navigation that went through with ok and the event channel', async () => {
     await start()
-    await expect(navigateTo({ url: '/pages/area/a' })).resolves.toMatchObject({ ok: true, errMsg: 'navigateTo:ok', eventChannel: expect.any(Object) })
+    await expect(navigateTo({ url: '/pages/area/a' })).resolves.toMatchObject({
+      ok: true,
+      errMsg: 'navigateTo:ok',
+      eventChannel: expect.any(Object),
+    })
     await expect(redirectTo({ url: '/pages/area/b' })).resolves.toEqual({ ok: true, errMsg: 'redirectTo:ok' })
   })
 
@@ -183,7 +294,7 @@ describe('page stack', () => {
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
-  it('shows a loading state while a page\'s code takes longer than a moment, and not for a quick one', async () => {
+  it("shows a loading state while a page's code takes longer than a moment, and not for a quick one", async () => {
     await start()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const arriving = () => mounted!.container.querySelector('.mv-page-arriving')?.textContent?.trim()
@@ -203,7 +314,7 @@ describe('page stack', () => {
     expect(arriving()).toBeUndefined()
   })
 
-  it('starts a page\'s early requests with its decoded query before its code has arrived, and opens it when they fail to start', async () => {
+  it("starts a page's early requests with its decoded query before its code has arrived, and opens it when they fail to start", async () => {
     await start()
     prefetched.length = 0
     slowPage = deferredPage()
@@ -263,9 +374,13 @@ describe('page stack', () => {
     await navigateTo({ url })
     await flushAll()
     topBar().querySelector<HTMLElement>('.mv-title-bar__share')!.click()
-    const cancel = await vi.waitFor(() => document.querySelector<HTMLElement>('.van-share-sheet__cancel') ?? Promise.reject(new Error('no sheet yet')))
+    const cancel = await vi.waitFor(
+      () => document.querySelector<HTMLElement>('.van-share-sheet__cancel') ?? Promise.reject(new Error('no sheet yet')),
+    )
     expect(cancel.textContent).toBe('取消分享')
-    ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((option) => option.textContent?.includes('复制链接'))!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')]
+      .find((option) => option.textContent?.includes('复制链接'))!
+      .click()
     await vi.waitFor(() => expect(copy).toHaveBeenCalledWith(shared))
   })
 
@@ -282,7 +397,9 @@ describe('page stack', () => {
     await flushAll()
     topBar().querySelector<HTMLElement>('.mv-title-bar__share')!.click()
     await vi.waitFor(() => document.querySelector<HTMLElement>('.van-share-sheet__cancel') ?? Promise.reject(new Error('no sheet yet')))
-    ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')].find((option) => option.textContent?.includes('复制链接'))!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.van-share-sheet__option')]
+      .find((option) => option.textContent?.includes('复制链接'))!
+      .click()
     await vi.waitFor(() => expect(shareOutcomes).toEqual([outcome]))
   })
 
@@ -303,8 +420,10 @@ describe('page stack', () => {
     await start(steps.length ? undefined : '/pages/area/a')
     for (const step of steps) await step()
     await flushAll()
-    expect({ back: Boolean(topBar().querySelector('.mv-title-bar__back')), home: Boolean(topBar().querySelector('.mv-title-bar__home')) })
-      .toEqual({ back: button === 'back', home: button === 'home' })
+    expect({
+      back: Boolean(topBar().querySelector('.mv-title-bar__back')),
+      home: Boolean(topBar().querySelector('.mv-title-bar__home')),
+    }).toEqual({ back: button === 'back', home: button === 'home' })
   })
 
   it('relaunches the entry page from the home button', async () => {

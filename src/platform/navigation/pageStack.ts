@@ -101,7 +101,9 @@ async function createPage(kind: string, url: string, events?: Record<string, Cha
     await Promise.resolve()
   }
   let component
-  const notice = setTimeout(() => { pageArriving.value = true }, arrivalNotice)
+  const notice = setTimeout(() => {
+    pageArriving.value = true
+  }, arrivalNotice)
   try {
     component = (await entry.load()).default
   } catch (error) {
@@ -224,7 +226,9 @@ function navigation<Done extends object>(kind: string, opts: NavigationOptions, 
 }
 
 /** Pushes a page; the one below stays on the stack, hidden. */
-export function navigateTo(opts: NavigationOptions & { events?: Record<string, ChannelListener> }): Promise<NavigationResult<{ eventChannel: EventChannel }>> {
+export function navigateTo(
+  opts: NavigationOptions & { events?: Record<string, ChannelListener> },
+): Promise<NavigationResult<{ eventChannel: EventChannel }>> {
   return navigation('navigateTo', opts, async () => {
     const page = await createPage('navigateTo', opts.url, opts.events)
     const below = getTopPage()

@@ -30,7 +30,16 @@ const table: PageEntry[] = [
   { path: 'pages/index/index', title: 'index', titleBar: 'none', buttons: [], load: async () => page('index') },
   { path: 'pages/area/a', title: 'a', titleBar: 'native', buttons: [], load: async () => page('a') },
   { path: 'pages/area/faulty', title: 'faulty', titleBar: 'native', buttons: [], load: async () => page('faulty', { failingLoad: true }) },
-  { path: 'pages/area/slow', title: 'slow', titleBar: 'native', buttons: [], load: () => new Promise((done) => { arrive = () => done(page('slow')) }) },
+  {
+    path: 'pages/area/slow',
+    title: 'slow',
+    titleBar: 'native',
+    buttons: [],
+    load: () =>
+      new Promise((done) => {
+        arrive = () => done(page('slow'))
+      }),
+  },
 ]
 
 let mounted: MountedPageStack | undefined

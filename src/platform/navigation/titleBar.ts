@@ -34,11 +34,13 @@ export function tapShareButton(page: PageContext): void {
   if (page.entry.shareSheet === false) return
   const card = runPageHooks(page, 'shareAppMessage', [{ from: 'menu' }]).find(isCard)
   const address = `/${(card?.path ?? `${page.route}${page.query ? `?${page.query}` : ''}`).replace(/^\//, '')}`
-  void Promise.resolve(shareLink(address)).then((href) =>
-    showShareSheet({
-      cancelText: '取消分享',
-      content: { type: 0, href, title: card?.title ?? page.title.value, summary: card?.desc, imageUrl: card?.imageUrl },
-    }))
+  void Promise.resolve(shareLink(address))
+    .then((href) =>
+      showShareSheet({
+        cancelText: '取消分享',
+        content: { type: 0, href, title: card?.title ?? page.title.value, summary: card?.desc, imageUrl: card?.imageUrl },
+      }),
+    )
     .then((chosen) => {
       if (chosen?.shared === true) card?.success?.()
       else if (chosen?.shared === false) card?.fail?.()

@@ -18,7 +18,12 @@ export function closeSandboxSheets(): void {
   for (const close of [...openSheets]) close()
 }
 
-function openSheet(body: () => VNode[], labels: { name: string; confirm: string; cancel: string }, choice: SheetChoice, cancelError: unknown): Promise<unknown> {
+function openSheet(
+  body: () => VNode[],
+  labels: { name: string; confirm: string; cancel: string },
+  choice: SheetChoice,
+  cancelError: unknown,
+): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const show = ref(true)
     const busy = ref(false)
@@ -52,11 +57,23 @@ function openSheet(body: () => VNode[], labels: { name: string; confirm: string;
       render: () =>
         h(
           Popup,
-          { show: show.value, position: 'bottom', round: true, closeOnClickOverlay: false, safeAreaInsetBottom: true, class: 'mv-sandbox-sheet', 'aria-label': labels.name },
+          {
+            show: show.value,
+            position: 'bottom',
+            round: true,
+            closeOnClickOverlay: false,
+            safeAreaInsetBottom: true,
+            class: 'mv-sandbox-sheet',
+            'aria-label': labels.name,
+          },
           () => [
             ...body(),
             h('div', { class: 'mv-sandbox-sheet__buttons' }, [
-              h('button', { type: 'button', class: 'mv-sandbox-sheet__confirm', disabled: busy.value, onClick: confirm }, busy.value ? '请稍候...' : labels.confirm),
+              h(
+                'button',
+                { type: 'button', class: 'mv-sandbox-sheet__confirm', disabled: busy.value, onClick: confirm },
+                busy.value ? '请稍候...' : labels.confirm,
+              ),
               h('button', { type: 'button', class: 'mv-sandbox-sheet__cancel', disabled: busy.value, onClick: cancel }, labels.cancel),
             ]),
           ],

@@ -132,7 +132,12 @@ export function scriptBackend(routes: Record<string, Route>): ScriptedBackend {
     const path = pathOf(req.url)
     const body = req.file ? { ...req.formData, [req.name ?? 'file']: req.file } : req.data
     calls.push({ path, url: req.url, method: req.method, body })
-    const key = path in script ? path : Object.keys(script).filter((name) => path.endsWith(name)).sort((a, b) => b.length - a.length)[0]
+    const key =
+      path in script
+        ? path
+        : Object.keys(script)
+            .filter((name) => path.endsWith(name))
+            .sort((a, b) => b.length - a.length)[0]
     if (key === undefined) {
       console.warn(`[scriptBackend] no answer scripted for ${path}`)
       return { statusCode: 404, data: { code: 404, msg: `no answer scripted for ${path}`, data: {} } }

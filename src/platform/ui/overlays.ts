@@ -57,10 +57,12 @@ function mount(render: () => VNode): () => void {
 /** `opened` receives the dialog's cancel, for a caller that may have to dismiss it. */
 export function openModal(opts: ModalOptions, opened?: (cancel: () => void) => void): Promise<ModalResult> {
   return new Promise((resolve) => {
-    const text = ref(opts.editable ? opts.content ?? '' : '')
+    const text = ref(opts.editable ? (opts.content ?? '') : '')
     const finish = (confirm: boolean): void => {
       destroy()
-      resolve(confirm ? { confirm: true, cancel: false, ...(opts.editable ? { content: text.value } : {}) } : { confirm: false, cancel: true })
+      resolve(
+        confirm ? { confirm: true, cancel: false, ...(opts.editable ? { content: text.value } : {}) } : { confirm: false, cancel: true },
+      )
     }
     const input = (): VNode =>
       h('div', { class: 'mv-modal-input' }, [

@@ -92,10 +92,18 @@ describe('toast', () => {
   const blocked = () => document.body.classList.contains('mv-touch-blocked') || document.body.classList.contains('van-toast--unclickable')
 
   it.each<[string, () => void, () => void]>([
-    ['a masked toast ends its duration', () => showToast({ title: '复制成功', icon: 'none', mask: true, duration: 1500 }), () => vi.advanceTimersByTime(1500)],
+    [
+      'a masked toast ends its duration',
+      () => showToast({ title: '复制成功', icon: 'none', mask: true, duration: 1500 }),
+      () => vi.advanceTimersByTime(1500),
+    ],
     ['a masked toast is hidden', () => showToast({ title: '复制成功', icon: 'none', mask: true }), hideToast],
     ['a masked loading indicator is hidden', () => showLoading({ title: '加载中...', mask: true }), hideLoading],
-    ['a masked loading indicator gives way to a toast', () => showLoading({ title: '加载中...', mask: true }), () => showToast({ title: '请求失败', icon: 'none' })],
+    [
+      'a masked loading indicator gives way to a toast',
+      () => showLoading({ title: '加载中...', mask: true }),
+      () => showToast({ title: '请求失败', icon: 'none' }),
+    ],
     ['the platform is reset', () => showLoading({ title: '加载中...', mask: true }), resetUi],
   ])('lets touches through again once %s', async (_name, open, end) => {
     vi.useFakeTimers()

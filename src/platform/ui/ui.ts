@@ -20,7 +20,10 @@ function loadOverlays(): Promise<Overlays> {
 
 /** Resolves once the chunk of the dialogs and toasts, if asked for, has arrived or failed to (tests). */
 export async function overlaysSettled(): Promise<void> {
-  await loading?.then(() => undefined, () => undefined)
+  await loading?.then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 /**
@@ -34,7 +37,11 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   const answer = (await loadOverlays()).openModal(opts, (cancel) => {
     if (!opener) return
     if (!stack.includes(opener)) cancel()
-    else stop = watch(() => stack.includes(opener), (there) => there || cancel())
+    else
+      stop = watch(
+        () => stack.includes(opener),
+        (there) => there || cancel(),
+      )
   })
   return answer.finally(() => stop())
 }
@@ -97,7 +104,9 @@ export async function pageScrollTo(opts: { scrollTop?: number; selector?: string
  * Position (relative to the window) and size of the first element of the top page that matches;
  * `pageTop` is its top in the scrolled page, under the title bar (what `pageScrollTo` takes).
  */
-export async function measure(selector: string): Promise<{ top: number; left: number; width: number; height: number; pageTop: number } | null> {
+export async function measure(
+  selector: string,
+): Promise<{ top: number; left: number; width: number; height: number; pageTop: number } | null> {
   await nextTick()
   const element = find(selector)
   if (!element) return null
@@ -128,16 +137,20 @@ type NearScheduler = (element: Element, run: () => void) => () => void
 // main thread (at most a second), so that it never holds up what is being drawn or tapped.
 const nearAndIdle: NearScheduler = (element, run) => {
   let idle: number | undefined
-  const whenIdle = () => (idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : window.setTimeout(run, 1))
+  const whenIdle = () =>
+    (idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 1000 }) : window.setTimeout(run, 1))
   if (typeof IntersectionObserver !== 'function') {
     whenIdle()
     return () => (typeof cancelIdleCallback === 'function' ? cancelIdleCallback(idle ?? 0) : clearTimeout(idle))
   }
-  const observer = new IntersectionObserver((entries) => {
-    if (!entries.some((entry) => entry.isIntersecting)) return
-    observer.disconnect()
-    whenIdle()
-  }, { rootMargin: '100% 0px' })
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return
+      observer.disconnect()
+      whenIdle()
+    },
+    { rootMargin: '100% 0px' },
+  )
   observer.observe(element)
   return () => {
     observer.disconnect()

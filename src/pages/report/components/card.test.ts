@@ -7,7 +7,8 @@ import { defaultScaleBars, variantBar, type ScaleBar } from './reportFields'
 
 afterEach(() => resetPlatform())
 
-const bar = (left_percent: unknown, right_percent: unknown) => ({ ...defaultScaleBars()[0], left_percent, right_percent }) as unknown as ScaleBar
+const bar = (left_percent: unknown, right_percent: unknown) =>
+  ({ ...defaultScaleBars()[0], left_percent, right_percent }) as unknown as ScaleBar
 const fills = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('.bar-row').map((row) => row.findAll('.bar-fill').map((fill) => (fill.element as HTMLElement).style.width))
 
@@ -38,7 +39,9 @@ describe('card', () => {
     expect(wrapper.text()).toContain('测试结果已生成')
     expect(wrapper.find('.hlock').exists()).toBe(false)
     expect(wrapper.findAll('.card-own-label').map((label) => label.text())).toEqual(['ENFP-T'])
-    expect(wrapper.findAll('.card-own-picture').map((img) => img.attributes('src'))).toEqual(['/static-host/static/report/mbti/enfp.png?w=450'])
+    expect(wrapper.findAll('.card-own-picture').map((img) => img.attributes('src'))).toEqual([
+      '/static-host/static/report/mbti/enfp.png?w=450',
+    ])
     await wrapper.find('.bars-unlock').trigger('click')
     expect(wrapper.find('.bars-unlock').text()).toBe('待解锁')
     expect(paypop).toHaveBeenCalledWith('normal')
@@ -58,7 +61,9 @@ describe('card', () => {
   })
 
   it('draws the defaults from input of the wrong kinds', () => {
-    const wrapper = mount(card, { props: { progress: 'bars' as never, detail: { is_pay: 'yes', time: 20261223, char: 42 } as never, mbti_config: null as never } })
+    const wrapper = mount(card, {
+      props: { progress: 'bars' as never, detail: { is_pay: 'yes', time: 20261223, char: 42 } as never, mbti_config: null as never },
+    })
     expect(wrapper.findAll('.bar-row')).toHaveLength(0)
     expect(wrapper.find('.card-time').text()).toBe('20261223')
     expect(wrapper.find('.card-own-picture').attributes('src')).toBe('/static-host/static/report/test-people-ip.png?w=450')

@@ -35,7 +35,7 @@ describe('lock', () => {
     expect(wrapper.find('.lock-cover').exists()).toBe(true)
   })
 
-  it('in custom mode shows the owner\'s cover, which can call the tap action', async () => {
+  it("in custom mode shows the owner's cover, which can call the tap action", async () => {
     const paypop = listen()
     const wrapper = mount(lock, {
       props: { custom: true },

@@ -5,7 +5,10 @@ import { $emit, resetPlatform, scriptBackend, setSystemInfo } from '@/platform/t
 import Qrcode from './qrcode.vue'
 import { getStorageSync, setStorageSync, showModal } from '@/platform'
 
-vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
 
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
 const scanAddress = 'http://127.0.0.1:8106/index.php/api/sandbox/h5pay?prepay=P1'
@@ -24,7 +27,11 @@ async function mountBlock(width: number, routes: Parameters<typeof scriptBackend
   setStorageSync('login', { data: { token: 'tk' } })
   const pinia = createPinia()
   setActivePinia(pinia)
-  wrapper = mount(Qrcode, { props: { ordersn: 'qorR1', login: { token: 'tk' }, tempUser: 'T1', paystatus: false, known: true }, global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = mount(Qrcode, {
+    props: { ordersn: 'qorR1', login: { token: 'tk' }, tempUser: 'T1', paystatus: false, known: true },
+    global: { plugins: [pinia] },
+    attachTo: document.body,
+  })
   $emit('price', { full_price: 29.9, cut_price: 19.9 })
   await vi.waitFor(async () => {
     await flushPromises()
@@ -50,7 +57,11 @@ describe('QR-code payment', () => {
     const backend = scriptBackend({ '/api/common/pay_info': ok({ no: 'qorR1', price: 29.9 }), '/api/wxpay/wxqrpay': ok(scanAddress) })
     const pinia = createPinia()
     setActivePinia(pinia)
-    wrapper = mount(Qrcode, { props: { ordersn: 'qorR1', tempUser: 'T1', paystatus: false, known: false }, global: { plugins: [pinia] }, attachTo: document.body })
+    wrapper = mount(Qrcode, {
+      props: { ordersn: 'qorR1', tempUser: 'T1', paystatus: false, known: false },
+      global: { plugins: [pinia] },
+      attachTo: document.body,
+    })
     await flushPromises()
     expect(backend.calls).toEqual([])
     await wrapper.setProps({ known: true, paystatus: true })
@@ -69,13 +80,20 @@ describe('QR-code payment', () => {
 
   it('on a wide window opens a full-report order quietly and shows its scan code with the server prices', async () => {
     const backend = await mountBlock(800)
-    expect(backend.bodies('/api/common/pay_info')).toEqual([expect.objectContaining({ no: 'qorR1', buytype: 2, token: 'tk', tempUser: 'T1' })])
+    expect(backend.bodies('/api/common/pay_info')).toEqual([
+      expect.objectContaining({ no: 'qorR1', buytype: 2, token: 'tk', tempUser: 'T1' }),
+    ])
     expect(backend.bodies('/api/common/pay_info')[0]).not.toHaveProperty('type')
     expect(backend.bodies('/api/wxpay/wxqrpay')).toEqual([expect.objectContaining({ no: 'qorR1', buytype: 2 })])
     expect(getStorageSync('paying_no')).toBe('qorR1')
     await vi.waitFor(() => expect(document.querySelector('.qr-code')).not.toBeNull())
     const code = document.querySelector<HTMLImageElement>('img.qr-code')!
-    expect([code.dataset.text, code.alt, code.width, code.src.startsWith('data:image/png;base64,')]).toEqual([scanAddress, '支付二维码', 100, true])
+    expect([code.dataset.text, code.alt, code.width, code.src.startsWith('data:image/png;base64,')]).toEqual([
+      scanAddress,
+      '支付二维码',
+      100,
+      true,
+    ])
     expect([...document.querySelectorAll('.qr-goods-price')].map((node) => node.textContent)).toEqual(['￥19.9', '￥29.9'])
     expect(document.querySelector('[aria-checked="true"]')!.textContent).toContain('完整解读')
   })

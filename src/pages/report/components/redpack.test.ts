@@ -50,7 +50,7 @@ describe('report red packet', () => {
     [{ price: undefined, redMoney_1: 3 }, '可减价查看完整版报告'],
   ])('the first packet of %o names the discount its price gives: %s', async (fields, note) => {
     await openPacket(fields)
-    expect(document.querySelector('.packet-note')?.textContent).toBe(note)
+    expect(document.querySelector('.packet-note')?.textContent?.trim()).toBe(note)
   })
 
   it('"放弃我的报告" draws the second packet, which replaces the stored offer', async () => {
@@ -60,7 +60,10 @@ describe('report red packet', () => {
     expect(packetText()).toContain('¥24.9 解锁完整报告')
     expect(packetText()).toContain('Lumi提示您:退出后进入自动销毁报告队列')
     expect(getStorageSync('qorR1_redpack')).toBe(2)
-    expect(events().slice(1)).toEqual([['e_close_redpack_dialog', { type: 1 }], ['e_get_redpack', { type: '2' }]])
+    expect(events().slice(1)).toEqual([
+      ['e_close_redpack_dialog', { type: 1 }],
+      ['e_get_redpack', { type: '2' }],
+    ])
   })
 
   it.each([
@@ -70,7 +73,9 @@ describe('report red packet', () => {
     await openPacket()
     for (const step of steps) await tap(step)
     await tap('解锁完整报告')
-    expect(wrapper!.emitted('payment')).toEqual([[{ payMethod: 'wechat', type: 'normal', price: 29.9, redpack: number, report_type: 'all' }]])
+    expect(wrapper!.emitted('payment')).toEqual([
+      [{ payMethod: 'wechat', type: 'normal', price: 29.9, redpack: number, report_type: 'all' }],
+    ])
     expect(events()).toContainEqual(['e_redpack_pay'])
     expect(document.querySelector('.report-redpack')).toBeNull()
   })

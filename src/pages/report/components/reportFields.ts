@@ -70,8 +70,6 @@ export function typeText(char: unknown, jg_id: unknown): string {
   return typeof char === 'string' && char ? `${char}-${isOdd(jg_id) ? 'A' : 'T'}` : ''
 }
 
-
-
 /** A position (from 0): a whole number of at least 0, else 0. */
 export function readPositionNumber(value: unknown): number {
   const number = readNumber(value)

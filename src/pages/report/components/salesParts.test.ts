@@ -34,7 +34,10 @@ const section = [
 
 describe('uiBlock', () => {
   it('starts locked and follows every change of the pay status', async () => {
-    const wrapper = mount(uiBlock, { props: { paystatus: 0, mark: 'Part One', title: '维度得分明细表' }, slots: { default: () => h('p', '内容') } })
+    const wrapper = mount(uiBlock, {
+      props: { paystatus: 0, mark: 'Part One', title: '维度得分明细表' },
+      slots: { default: () => h('p', '内容') },
+    })
     expect(wrapper.find('.ui-block-mark').text()).toBe('Part One')
     expect(wrapper.find('.ui-block-title').text()).toBe('维度得分明细表')
     expect(wrapper.find('.lock-cover').exists()).toBe(true)
@@ -45,7 +48,11 @@ describe('uiBlock', () => {
   })
 
   it('is open from the start for a report already paid', () => {
-    expect(mount(uiBlock, { props: { paystatus: '1' } }).find('.lock-cover').exists()).toBe(false)
+    expect(
+      mount(uiBlock, { props: { paystatus: '1' } })
+        .find('.lock-cover')
+        .exists(),
+    ).toBe(false)
   })
 })
 
@@ -70,16 +77,30 @@ describe('explain', () => {
     expect(paypop).toHaveBeenCalledWith('upgrade')
   })
 
-  it.each([[0, '01'], [9, '010'], ['x', '01']])('numbers the section at position %j as %s', (num, number) => {
-    expect(mount(explain, { props: { data: section, num } }).find('.explain-number').text()).toBe(number)
+  it.each([
+    [0, '01'],
+    [9, '010'],
+    ['x', '01'],
+  ])('numbers the section at position %j as %s', (num, number) => {
+    expect(
+      mount(explain, { props: { data: section, num } })
+        .find('.explain-number')
+        .text(),
+    ).toBe(number)
   })
 
-  it('draws each item\'s parts in order and skips the missing ones', () => {
+  it("draws each item's parts in order and skips the missing ones", () => {
     const wrapper = mount(explain, { props: { data: section, paystatus: 1, goodstype: 2 } })
     expect(wrapper.find('.explain-title').text()).toBe('性格画像')
     expect(wrapper.find('.explain-subtitle').text()).toBe('Basic Portrait')
     const body = wrapper.find('.lock-content')
-    expect(body.findAll('*').map((el) => el.classes()[0])).toEqual(['explain-h2', 'explain-img', 'explain-h3', 'explain-content', 'explain-use'])
+    expect(body.findAll('*').map((el) => el.classes()[0])).toEqual([
+      'explain-h2',
+      'explain-img',
+      'explain-h3',
+      'explain-content',
+      'explain-use',
+    ])
     expect(body.find('.explain-img').attributes('loading')).toBe('lazy')
     expect((body.find('.explain-content').element as HTMLElement).textContent).toBe('什么都想试一试\n也愿意分享')
   })
@@ -116,7 +137,10 @@ describe('sales buttons', () => {
 
   it('a full report offers "再测一次", which replaces the report with the home page', async () => {
     const host = defineComponent({ setup: () => () => h(btns, { status: 2 }) })
-    mounted = mountPageStack({ table: pageTable({ 'pages/report/report': async () => ({ default: host }) }, ['pages/index/index']), entry: 'pages/report/report' })
+    mounted = mountPageStack({
+      table: pageTable({ 'pages/report/report': async () => ({ default: host }) }, ['pages/index/index']),
+      entry: 'pages/report/report',
+    })
     await mounted.flush()
     const again = topPage(mounted.container).querySelector('button')!
     expect(again.textContent).toBe('再测一次')

@@ -5,7 +5,20 @@ import type { ScaleBar } from '../reportFields'
 /** The part of a 2D canvas context the poster uses. */
 export type PosterContext = Pick<
   CanvasRenderingContext2D,
-  'fillStyle' | 'font' | 'textAlign' | 'textBaseline' | 'fillRect' | 'fillText' | 'measureText' | 'drawImage' | 'beginPath' | 'roundRect' | 'fill' | 'createLinearGradient' | 'save' | 'restore'
+  | 'fillStyle'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'fillRect'
+  | 'fillText'
+  | 'measureText'
+  | 'drawImage'
+  | 'beginPath'
+  | 'roundRect'
+  | 'fill'
+  | 'createLinearGradient'
+  | 'save'
+  | 'restore'
 >
 
 export interface PosterModel {
@@ -41,7 +54,16 @@ function box(ctx: PosterContext, x: number, y: number, w: number, h: number, r: 
   ctx.fill()
 }
 
-function text(ctx: PosterContext, content: string, x: number, y: number, size: number, colour: string, weight = 'normal', align: CanvasTextAlign = 'left'): void {
+function text(
+  ctx: PosterContext,
+  content: string,
+  x: number,
+  y: number,
+  size: number,
+  colour: string,
+  weight = 'normal',
+  align: CanvasTextAlign = 'left',
+): void {
   ctx.font = font(size, weight)
   ctx.fillStyle = colour
   ctx.textAlign = align
@@ -75,9 +97,11 @@ export function drawQr(ctx: PosterContext, modules: boolean[][], x: number, y: n
   if (!count) return
   const cell = size / (count + 2)
   ctx.fillStyle = '#000000'
-  modules.forEach((row, r) => row.forEach((dark, c) => {
-    if (dark) ctx.fillRect(x + (c + 1) * cell, y + (r + 1) * cell, cell, cell)
-  }))
+  modules.forEach((row, r) =>
+    row.forEach((dark, c) => {
+      if (dark) ctx.fillRect(x + (c + 1) * cell, y + (r + 1) * cell, cell, cell)
+    }),
+  )
 }
 
 /** Draws the poster at `posterWidth` × `posterHeight(model)`. */

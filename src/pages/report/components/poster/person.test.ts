@@ -18,8 +18,12 @@ function recorder() {
     font: '',
     textAlign: 'left',
     textBaseline: 'alphabetic',
-    fillRect(x: number, y: number, w: number, h: number) { rects.push({ x, y, w, h, fill: ctx.fillStyle }) },
-    fillText(text: string) { texts.push(text) },
+    fillRect(x: number, y: number, w: number, h: number) {
+      rects.push({ x, y, w, h, fill: ctx.fillStyle })
+    },
+    fillText(text: string) {
+      texts.push(text)
+    },
     measureText: (text: string) => ({ width: [...text].length * 10 }),
     drawImage: vi.fn(),
     beginPath: vi.fn(),
@@ -49,7 +53,21 @@ describe('poster picture', () => {
   it('carries the type, its tag, the bars shown on the poster and the QR lines', () => {
     const { ctx, texts } = recorder()
     drawPoster(ctx, model(), {})
-    expect(texts).toEqual(expect.arrayContaining(['MBTI', '职业性格测试深度分析报告', '2026-12-23', '#您的测试类型是#', 'ENFP-T', '探索者', '好奇心旺盛', 'MBTI职业性格测试', 'Tallowby', '长按二维码进入个人报告', '截屏保存个人测试报告卡片']))
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        'MBTI',
+        '职业性格测试深度分析报告',
+        '2026-12-23',
+        '#您的测试类型是#',
+        'ENFP-T',
+        '探索者',
+        '好奇心旺盛',
+        'MBTI职业性格测试',
+        'Tallowby',
+        '长按二维码进入个人报告',
+        '截屏保存个人测试报告卡片',
+      ]),
+    )
     expect(texts).toEqual(expect.arrayContaining(['外向(E)', '内向(I)', '判断(J)', '感知(P)']))
     expect(texts).not.toContain('谨慎(T)')
   })
@@ -63,7 +81,7 @@ describe('poster picture', () => {
     expect(fills[0].w).toBeGreaterThan(0)
   })
 
-  it('draws every dark module of the report address\'s QR code', () => {
+  it("draws every dark module of the report address's QR code", () => {
     const { ctx, rects } = recorder()
     const modules = qrModules(url)
     drawQr(ctx, modules, 0, 0, 63)
@@ -85,9 +103,16 @@ describe('poster picture', () => {
 
 describe('person', () => {
   it('shows the card with a QR code of the report address beside the poster lines', async () => {
-    const wrapper = mount(person, { props: { url, progress: [...defaultScaleBars(), variantBar(2)], detail: { is_pay: 1, char: 'ENFP', jg_id: 2 } } })
+    const wrapper = mount(person, {
+      props: { url, progress: [...defaultScaleBars(), variantBar(2)], detail: { is_pay: 1, char: 'ENFP', jg_id: 2 } },
+    })
     await vi.waitFor(() => expect(wrapper.find('.person-qr-code').exists()).toBe(true))
-    const svg = decodeURIComponent(wrapper.find('.person-qr-code').attributes('src')!.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''))
+    const svg = decodeURIComponent(
+      wrapper
+        .find('.person-qr-code')
+        .attributes('src')!
+        .replace(/^data:image\/svg\+xml;charset=utf-8,/, ''),
+    )
     expect(svg).toMatch(/^<svg[\s\S]*<path/)
     expect(wrapper.find('.person-qr-code').attributes('width')).toBe('63')
     expect(wrapper.findAll('.bar-row')).toHaveLength(4)
