@@ -167,8 +167,11 @@ describeInBrowser('the installed web app', () => {
       again.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
       const started: Array<string | null> = []
       for (let start = 0; start < 6 && !started.some((entry) => entry !== first); start++) {
-        // A start may be followed at once by the app's own clean start into the release.
-        await again.goto(`${base}/?start=${start}`).catch((error: Error) => expect(error.message).toContain('ERR_ABORTED'))
+        // A start may be followed at once by the app's own clean start into the release, which cuts off the
+        // load in progress: the one just asked for, or on a busy machine the next one.
+        await again
+          .goto(`${base}/?start=${start}`)
+          .catch((error: Error) => expect(error.message).toMatch(/ERR_ABORTED|interrupted by another navigation/))
         await again.waitForLoadState('load')
         await again.getByText('138题').waitFor()
         started.push(await entryScript(again))
