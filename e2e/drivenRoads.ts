@@ -4,6 +4,7 @@
 import { expect, it } from 'vitest'
 import { expectAt, type DrivenEngine, type DrivenPhone } from './driven'
 import { olderEngineButtons } from './harness'
+import { fullResultSections } from './roads'
 import { finishedTest, newDevice, paidReport, payResult, post, reportOf } from './results'
 
 /** Pays in the sandbox cashier after checking the amount it charges. */
@@ -80,21 +81,7 @@ export function mainRoads(engine: DrivenEngine): void {
     await phone.find('h2', { text: '个人发展建议' })
     expect(
       await phone.run(() => [...document.querySelectorAll('.order-result-section h2')].map((heading) => heading.textContent?.trim())),
-    ).toEqual([
-      '个性特征描述',
-      '可能存在的盲点',
-      '功能运用',
-      '问题解决方式',
-      '性格特点优势',
-      '性格特点中劣势',
-      '适合的岗位特质',
-      '职业类型您适合是职业',
-      '对组织贡献',
-      '领导风格',
-      '潜在缺陷',
-      '适合的工作环境',
-      '个人发展建议',
-    ])
+    ).toEqual(fullResultSections)
     expect(await phone.until(() => document.querySelector('main h1')?.textContent?.trim())).toBe(
       (await reportOf(engine.stack.baseUrl, no)).char,
     )

@@ -89,7 +89,7 @@ export async function expectFullReport(page: Page): Promise<void> {
 }
 
 // The thirteen section headings of the full result pages in order, with the tags of the two character headings.
-const fullResultSections = [
+export const fullResultSections = [
   '个性特征描述',
   '可能存在的盲点',
   '功能运用',

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
+import { typeCodes, type TypeCode } from '../../src/content/index'
 
 const root = fileURLToPath(new URL('../../static-host/static/report/', import.meta.url))
 const typesDir = fileURLToPath(new URL('../types/', import.meta.url))
@@ -19,25 +20,8 @@ const palettes: Record<Temperament, Palette> = {
   SP: { main: '#ffb020', light: '#fff4dc', dark: '#d98200', accent: '#ff6f91', soft: '#ffe2a8' },
 }
 
-const codes = [
-  'INTJ',
-  'INTP',
-  'ENTJ',
-  'ENTP',
-  'INFJ',
-  'INFP',
-  'ENFJ',
-  'ENFP',
-  'ISTJ',
-  'ISFJ',
-  'ESTJ',
-  'ESFJ',
-  'ISTP',
-  'ISFP',
-  'ESTP',
-  'ESFP',
-] as const
-type Code = (typeof codes)[number]
+const codes = typeCodes
+type Code = TypeCode
 
 const skins = ['#f6d1b5', '#eec19d', '#f3c9a8', '#e5b08a']
 const hairs = ['#3b2a20', '#5a3a22', '#2b2840', '#7a4a2a']
