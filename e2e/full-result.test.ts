@@ -9,11 +9,14 @@ describeInBrowser('the full result pages', () => {
   it('a paid report opened by its order number with empty storage shows its thirteen sections', async () => {
     const tempUser = await newDevice(live.stack.baseUrl)
     const { no } = await paidReport(live.stack.baseUrl, tempUser)
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', `/#/pages/order/mbti?ordersn=${encodeURIComponent(no)}`)
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios', `/#/pages/order/mbti?ordersn=${encodeURIComponent(no)}`, {
+      slowAnswers: { path: '/api/exam/stat', ms: 800 },
+    })
     const { page } = phone
     await expectFullResult(page, { title: '个人报告', paid: 'full', char: (await reportOf(live.stack.baseUrl, no)).char })
     await expect.poll(() => page.locator('.ec-canvas canvas').evaluate((canvas) => (canvas as HTMLCanvasElement).width)).toBeGreaterThan(0)
-    // The portraits and the radar arrive after the text: nothing below them may jump when they do.
+    // The report arrives after the first paint, the portraits and the radar after the text: nothing
+    // below them may jump when they do.
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.02)
     await phone.close()
   })

@@ -263,7 +263,13 @@ function topRoute(url: string): string {
  * new top page (each page path that the address shows) is checked with axe-core once it has settled.
  * The problems fail the journey when it closes the phone, or after the journey when it does not.
  */
-export async function openPhone(browser: Browser, baseUrl: string, platform: PhonePlatform, path = '/'): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  baseUrl: string,
+  platform: PhonePlatform,
+  path = '/',
+  options: { slowAnswers?: { path: string; ms: number } } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     ...phones[platform],
     deviceScaleFactor: 2,
@@ -271,6 +277,13 @@ export async function openPhone(browser: Browser, baseUrl: string, platform: Pho
     hasTouch: true,
     locale: 'zh-CN',
   })
+  const slow = options.slowAnswers
+  // A backend answer that arrives after the page's first paint, as it does on a slow network.
+  if (slow)
+    await context.route(`${baseUrl}/**${slow.path}`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, slow.ms))
+      await route.continue()
+    })
   const problems: string[] = []
   const consoleErrors: string[] = []
   const allowed: RegExp[] = []

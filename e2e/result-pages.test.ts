@@ -77,6 +77,7 @@ describeInBrowser("the report's own parts", () => {
       live.stack.baseUrl,
       'ios',
       `/#/pages/report/report?no=${encodeURIComponent(no)}&tempUser=${tempUser}`,
+      { slowAnswers: { path: '/api/exam/stat', ms: 800 } },
     )
     const { page } = phone
     await page
