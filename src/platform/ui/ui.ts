@@ -53,12 +53,20 @@ function whenLoaded(kind: 'toast' | 'loading', show: (module: Overlays) => void)
   }
   const request = { kind, show }
   pending = request
-  void loadOverlays().then((module) => {
+  const load = () => {
     if (pending !== request) return
-    pending = null
-    show(module)
-  })
+    void loadOverlays().then((module) => {
+      if (pending !== request) return
+      pending = null
+      show(module)
+    })
+  }
+  // A loading text hidden again within a moment (an answer that was already on its way) would never
+  // be seen: its chunk is only fetched when the wait lasts, not beside a page's first requests.
+  if (kind === 'loading') setTimeout(load, loadingAfterMs)
+  else load()
 }
+const loadingAfterMs = 100
 
 function hide(kind: 'toast' | 'loading'): void {
   if (pending?.kind === kind) pending = null
