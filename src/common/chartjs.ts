@@ -3,6 +3,10 @@ import { Chart, Filler, Legend, LineElement, PointElement, RadarController, Radi
 import { polarRingColour, polarRings, radarOption, type DrawnChart, type RadarInput, type RadarSize } from './radar'
 
 Chart.register(RadarController, RadialLinearScale, PointElement, LineElement, Filler, Tooltip, Legend)
+// The page's own font stack (index.html): with the library's Latin-only default, the axis names'
+// Chinese characters were each looked up through the system's fallback at every measurement, which made
+// drawing the chart many times dearer than drawing the page.
+Chart.defaults.font.family = getComputedStyle(document.body).fontFamily
 
 // The polar coordinate behind the radar, drawn under the series.
 function polarCoordinate(size: RadarSize, max: unknown): Plugin<'radar'> {
@@ -27,9 +31,11 @@ export function drawRadar(area: HTMLElement, size: RadarSize, input: RadarInput)
   const canvas = document.createElement('canvas')
   canvas.setAttribute('role', 'img')
   canvas.setAttribute('aria-label', '雷达图')
+  // Sized before the chart is made, which then draws once at that size (a resize after it drew it twice).
+  canvas.width = size.width
+  canvas.height = size.height
   area.replaceChildren(canvas)
   const config = radarOption(input.data, input.max, input.axes, size)
   const chart = new Chart(canvas, { ...config, plugins: [polarCoordinate(size, input.max)] })
-  chart.resize(size.width, size.height)
   return { dispose: () => chart.destroy() }
 }

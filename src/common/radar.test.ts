@@ -6,7 +6,7 @@ const destroy = vi.fn()
 vi.mock('chart.js', () => {
   class Chart {
     static register = vi.fn()
-    resize = vi.fn()
+    static defaults = { font: { family: 'the library default' } }
     destroy = destroy
     constructor(canvas: HTMLCanvasElement, config: unknown) {
       created.push({ canvas, config })
@@ -106,6 +106,7 @@ describe('radar options', () => {
 describe('radar', () => {
   it('waits until the component is near the screen, then draws the chart on its area with its size and gives it back', async () => {
     let nearNow = (): void => undefined
+    document.body.style.fontFamily = "'Mv Hei', sans-serif"
     const area = document.createElement('div')
     const component = {
       near: vi.fn(() => new Promise<void>((resolve) => (nearNow = resolve))),
@@ -120,6 +121,10 @@ describe('radar', () => {
     expect(area.querySelector('canvas')).toBe(created[0].canvas)
     expect(created[0].config.data.labels).toEqual(radarAxes)
     expect(created[0].config.options).toMatchObject({ devicePixelRatio: 3, scales: { r: { max: 26 } } })
+    // Sized before it is made, so that it draws once; the axis names in the page's own fonts.
+    expect([created[0].canvas.width, created[0].canvas.height]).toEqual([320, 300])
+    const { Chart } = await import('chart.js')
+    expect(Chart.defaults.font.family).toBe('"Mv Hei", sans-serif')
     chart?.dispose()
     expect(destroy).toHaveBeenCalled()
   })

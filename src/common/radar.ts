@@ -108,7 +108,9 @@ export function radarOption(
           min: 0,
           max: top,
           startAngle: 0,
-          ticks: { display: false, count: 6 },
+          // Hidden, yet labelled all the same: plain text spares the library's number formatting, whose
+          // first use costs the drawing a locale lookup.
+          ticks: { display: false, count: 6, callback: (value: number | string) => String(value) },
           pointLabels: { color: '#666', borderRadius: 3, backdropPadding: { top: 10, bottom: 10, left: 30, right: 30 } },
         },
       },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, hideToast, resetUi, showLoading, showModal, showToast } from './ui'
+import { hideLoading, hideToast, overlaysSettled, resetUi, showLoading, showModal, showToast } from './ui'
 import { dialogButton, flushAll, mountPageStack, pageTable, pressBack, resetPlatform } from '../testing'
 import { getCurrentPages, navigateTo } from '../navigation/pageStack'
 
@@ -87,6 +87,18 @@ describe('toast', () => {
     hideToast()
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(document.querySelector('.van-toast')).toBeNull()
+  })
+
+  it('shows a loading text only when the wait lasts past a moment', async () => {
+    showLoading({ title: '加载中' })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    hideLoading()
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    await overlaysSettled()
+    expect(document.querySelector('.van-toast')).toBeNull()
+
+    showLoading({ title: '加载中' })
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('加载中'))
   })
 
   const blocked = () => document.body.classList.contains('mv-touch-blocked') || document.body.classList.contains('van-toast--unclickable')

@@ -55,18 +55,29 @@ function whenLoaded(kind: 'toast' | 'loading', show: (module: Overlays) => void)
   pending = request
   const load = () => {
     if (pending !== request) return
-    void loadOverlays().then((module) => {
-      if (pending !== request) return
-      pending = null
-      show(module)
-    })
+    loadOverlays().then(
+      (module) => {
+        if (pending !== request) return
+        pending = null
+        show(module)
+      },
+      (error: unknown) => console.warn('[ui] the dialogs and toasts cannot be loaded', error),
+    )
+  }
+  if (kind !== 'loading') {
+    load()
+    return
   }
   // A loading text hidden again within a moment (an answer that was already on its way) would never
-  // be seen: its chunk is only fetched when the wait lasts, not beside a page's first requests.
-  if (kind === 'loading') setTimeout(load, loadingAfterMs)
-  else load()
+  // be seen: its chunk is fetched when the wait lasts, else a little later, not beside a page's first
+  // requests (a message the page may need once the network is gone must not wait for the network).
+  setTimeout(() => {
+    if (pending === request) load()
+    else setTimeout(() => void loadOverlays().catch(() => undefined), overlaysLaterMs)
+  }, loadingAfterMs)
 }
 const loadingAfterMs = 100
+const overlaysLaterMs = 1000
 
 function hide(kind: 'toast' | 'loading'): void {
   if (pending?.kind === kind) pending = null
