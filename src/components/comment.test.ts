@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { type MountedPageStack, mountPageStack, pageTable, resetPlatform, topPage } from '@/platform/testing'
+import { type MountedPageStack, mountPageStack, pageTable, resetPlatform, setNearScreen, topPage } from '@/platform/testing'
 import comment from './comment.vue'
 
 let mounted: MountedPageStack | undefined
@@ -8,9 +8,33 @@ afterEach(() => {
   mounted?.unmount()
   mounted = undefined
   resetPlatform()
+  // The test pages' own way back: near-screen work at once.
+  setNearScreen((_element, run) => {
+    queueMicrotask(run)
+    return () => undefined
+  })
 })
 
 describe('comment', () => {
+  it('starts its carousel only once the reader comes near it, in a box of its height until then', async () => {
+    let comeNear = (): void => undefined
+    setNearScreen((_element, run) => {
+      comeNear = run
+      return () => undefined
+    })
+    mounted = mountPageStack({
+      table: pageTable({ 'pages/report/report': async () => ({ default: comment }) }, []),
+      entry: 'pages/report/report',
+    })
+    await mounted.flush()
+    const page = topPage(mounted.container)
+    expect(page.querySelector('.comment-carousel')).not.toBeNull()
+    expect(page.querySelectorAll('.card')).toHaveLength(0)
+    comeNear()
+    await mounted.flush()
+    expect(page.querySelectorAll('.card')).toHaveLength(10)
+  })
+
   it('shows ten testimonials, each with a lazily loaded avatar, name and text', async () => {
     mounted = mountPageStack({
       table: pageTable({ 'pages/report/report': async () => ({ default: comment }) }, []),

@@ -67,6 +67,8 @@ export { default as Popup } from './ui/Popup.vue'
 export { default as RichText } from './ui/RichText.vue'
 /** Rich text whose code (with its sanitiser) is fetched when first drawn: for rich text below a page's first screen. */
 export const LazyRichText = lazyComponent(() => import('./ui/RichText.vue'))
+/** A popup whose code (the UI library's sheet and overlay) is fetched when first drawn: for one a page opens only on a tap. */
+export const LazyPopup = lazyComponent(() => import('./ui/Popup.vue'))
 export { default as Segmented } from './ui/Segmented.vue'
 
 // Device services.
