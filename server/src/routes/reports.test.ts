@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { payInSandbox } from '../payments/testing'
+import { sectionKeys } from '../content'
 import { fixtureContent, fixtureExam, loginBySms, startTestApp, submit, type TestApp } from '../testing'
 
 let t: TestApp
@@ -35,19 +36,7 @@ const detailFields = [
   'j_type',
   'officed',
   'mx',
-  'char_a',
-  'char_b',
-  'char_c',
-  'char_d',
-  'char_e',
-  'char_f',
-  'char_g',
-  'char_h',
-  'char_i',
-  'char_j',
-  'char_k',
-  'char_l',
-  'char_m',
+  ...sectionKeys,
 ]
 const loveFields = ['love_brief', 'love_one', 'love_two', 'love_three', 'love_d', 'love_e', 'love_i', 'love_j']
 

@@ -15,6 +15,7 @@ import {
 } from '@/platform/testing'
 import { webFrontAddress } from '@/pageAddresses'
 import { letterMeanings, tableWinner } from '@/components/fullResult/fullResult'
+import { sectionTable } from '@/common/sections'
 
 const table = pageTable(
   {
@@ -42,21 +43,8 @@ const paths = {
   callback: '/api/common/callback',
 }
 const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
-const fields = [
-  'char_a',
-  'char_b',
-  'char_c',
-  'char_d',
-  'char_e',
-  'char_f',
-  'char_g',
-  'char_h',
-  'char_i',
-  'char_j',
-  'char_k',
-  'char_l',
-  'char_m',
-]
+// Every text section's field, as the page reads them.
+const fields = sectionTable.map(([, field]) => field)
 const score = (value: number, percent = value) => ({ value, percent })
 
 function detail(extra: Record<string, unknown> = {}) {

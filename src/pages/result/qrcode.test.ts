@@ -3,6 +3,7 @@ import { setStorageSync } from '@/platform'
 import { mountPageStack, pageTable, resetPlatform, scriptBackend, toastText, topPage, type MountedPageStack } from '@/platform/testing'
 import { webFrontFile } from '@/common/links'
 import { keys } from '@/common/storageKeys'
+import { sectionTable } from '@/common/sections'
 
 const table = pageTable(
   {
@@ -14,21 +15,8 @@ const table = pageTable(
 
 let mounted: MountedPageStack | undefined
 
-const sectionFields = [
-  'char_a',
-  'char_b',
-  'char_c',
-  'char_d',
-  'char_e',
-  'char_f',
-  'char_g',
-  'char_h',
-  'char_i',
-  'char_j',
-  'char_k',
-  'char_l',
-  'char_m',
-]
+// Every text section's field, as the page reads them.
+const sectionFields = sectionTable.map(([, field]) => field)
 
 function mbtiRecord(extra: Record<string, unknown> = {}) {
   return {
