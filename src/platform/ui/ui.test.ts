@@ -89,6 +89,25 @@ describe('toast', () => {
     expect(document.querySelector('.van-toast')).toBeNull()
   })
 
+  it('tries the dialogs again after their code could not be fetched', async () => {
+    vi.resetModules()
+    vi.doMock('./overlays', () => {
+      throw new Error('offline')
+    })
+    const fresh = await import('./ui')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    fresh.showToast({ title: '网络不可用' })
+    await fresh.overlaysSettled()
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled())
+    expect(document.querySelector('.van-toast')).toBeNull()
+
+    vi.doUnmock('./overlays')
+    fresh.showToast({ title: '已恢复' })
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('已恢复'))
+    warn.mockRestore()
+    fresh.resetUi()
+  })
+
   it('shows a loading text only when the wait lasts past a moment', async () => {
     showLoading({ title: '加载中' })
     await new Promise((resolve) => setTimeout(resolve, 20))

@@ -14,7 +14,14 @@ let loading: Promise<Overlays> | null = null
 let pending: { kind: 'toast' | 'loading'; show: (module: Overlays) => void } | null = null
 
 function loadOverlays(): Promise<Overlays> {
-  loading ??= import('./overlays').then((module) => (overlays = module))
+  loading ??= import('./overlays').then(
+    (module) => (overlays = module),
+    (error: unknown) => {
+      // A fetch that failed (offline, without the installed app's copy) is tried again on the next dialog.
+      loading = null
+      throw error
+    },
+  )
   return loading
 }
 
