@@ -330,6 +330,32 @@ describe('page stack', () => {
     expect(routes()).toEqual(['index', 'slow', 'failing'])
   })
 
+  it.each(['load', 'error'])('draws a page only once the style sheets index.html started are in (%s)', async (outcome) => {
+    await start()
+    // As index.html leaves them: one sheet on its way, one already in (the test document loads no sheet).
+    const [pending, settled] = ['/assets/page-a.css', '/assets/page-b.css'].map((href) => {
+      const link = document.createElement('link')
+      link.href = href
+      document.head.appendChild(link)
+      return link
+    })
+    pending.setAttribute('data-early', '')
+    settled.setAttribute('data-early', 'settled')
+    try {
+      let done = false
+      const opened = navigateTo({ url: '/pages/area/a' }).then(() => (done = true))
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(done).toBe(false)
+      expect(routes()).toEqual(['index'])
+      pending.dispatchEvent(new Event(outcome))
+      await opened
+      expect(routes()).toEqual(['index', 'a'])
+    } finally {
+      pending.remove()
+      settled.remove()
+    }
+  })
+
   it('goes home on a back press at a page opened directly', async () => {
     await start('/pages/area/a')
     pressBack()

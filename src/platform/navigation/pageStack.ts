@@ -1,5 +1,6 @@
 import { computed, markRaw, nextTick, ref, shallowReactive, shallowRef, type Plugin } from 'vue'
 import { EventChannel, type ChannelListener } from './eventChannel'
+import { earlyStylesSettled } from './earlyStart'
 import { appExited } from './exit'
 import { emptyHooks, runPageHooks, type PageContext, type PageEntry } from './pageContext'
 import { parseQuery } from './query'
@@ -106,6 +107,8 @@ async function createPage(kind: string, url: string, events?: Record<string, Cha
   }, arrivalNotice)
   try {
     component = (await entry.load()).default
+    // A page is drawn with its styles: those index.html asked for are not waited for by the build's loader.
+    await earlyStylesSettled()
   } catch (error) {
     throw { errMsg: `${kind}:fail page "/${target.route}" could not be loaded: ${error instanceof Error ? error.message : String(error)}` }
   } finally {
