@@ -21,6 +21,15 @@ import {
 } from '@/platform'
 import { webFrontAddress, type PageAddress } from '@/pageAddresses'
 import { settings } from '@/settings'
+// Small modules that the pages selling and showing a report share come inside the entry script. As
+// chunks of their own, a few hundred bytes each, a page opened by its address fetched and loaded each
+// one separately, which cost its first screen more than their code does the home page.
+import '@/common/store'
+import '@/common/remoteConfig'
+import '@/common/home'
+import '@/common/loginReturn'
+import '@/common/deviceId'
+import '@/components/lockIcon.vue'
 
 async function bootstrap(): Promise<void> {
   const { platform } = getSystemInfoSync()
