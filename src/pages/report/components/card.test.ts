@@ -32,6 +32,17 @@ describe('card', () => {
     expect(poster.text()).not.toContain('测试结果已生成')
   })
 
+  it('keeps the place of bars drawn later, for as many rows as it will draw, and the "待解锁" band on it', async () => {
+    const progress = [...defaultScaleBars(), variantBar(3)]
+    const wrapper = mount(card, { props: { progress, detail: { is_pay: '0', char: 'ENFP' }, barsShown: false } })
+    const bars = wrapper.find<HTMLElement>('.bars')
+    expect(bars.findAll('.bar-row')).toHaveLength(0)
+    expect(bars.element.style.getPropertyValue('--bar-rows')).toBe('5')
+    expect(wrapper.find('.bars-unlock').text()).toBe('待解锁')
+    await wrapper.setProps({ barsShown: true })
+    expect(wrapper.findAll('.bar-row')).toHaveLength(5)
+  })
+
   it('shows an unpaid report with the person\'s own type, standing still, and a "待解锁" band that opens the purchase dialog', async () => {
     const paypop = vi.fn()
     $on('paypop', paypop)
