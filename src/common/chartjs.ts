@@ -36,6 +36,20 @@ export function drawRadar(area: HTMLElement, size: RadarSize, input: RadarInput)
   canvas.height = size.height
   area.replaceChildren(canvas)
   const config = radarOption(input.data, input.max, input.axes, size)
-  const chart = new Chart(canvas, { ...config, plugins: [polarCoordinate(size, input.max)] })
-  return { dispose: () => chart.destroy() }
+  // The chart is laid out now and drawn in a task of its own: together they held the page for one long
+  // task, the longest of the full result page.
+  let held = true
+  const holdFirstDraw: Plugin<'radar'> = { id: 'holdFirstDraw', beforeRender: () => !held }
+  const chart = new Chart(canvas, { ...config, plugins: [polarCoordinate(size, input.max), holdFirstDraw] })
+  let disposed = false
+  setTimeout(() => {
+    held = false
+    if (!disposed) chart.render()
+  }, 0)
+  return {
+    dispose: () => {
+      disposed = true
+      chart.destroy()
+    },
+  }
 }
