@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeInBrowser, openPhone, useStackAndBrowser } from './harness'
+import { checkA11y, describeInBrowser, openPhone, useStackAndBrowser } from './harness'
 
 // The harness is what fails a journey on a fault it did not look for; each fault here is caused on
 // purpose on the home page, and closing the phone must name it.
@@ -66,6 +66,22 @@ describeInBrowser('the journey harness', () => {
       text.dataset.fixedColour = ''
       document.querySelector('main')?.append(text)
     })
+    await phone.close()
+  })
+  it('judges contrast on the colours at rest, not halfway through a transition', async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios')
+    await phone.page.getByText('MBTI测试 Tallowby').waitFor()
+    await phone.page.evaluate(() => {
+      const text = document.createElement('p')
+      text.textContent = '渐渐变深的字'
+      text.style.color = '#eee'
+      document.querySelector('main')?.append(text)
+      // The starting colour is laid out first, so that the change below runs as a transition.
+      text.getBoundingClientRect()
+      text.style.transition = 'color 1.5s linear'
+      text.style.color = '#222'
+    })
+    await checkA11y(phone.page)
     await phone.close()
   })
 })

@@ -189,7 +189,29 @@ function runAxe(page: Page): Promise<string[] | null> {
     type Violation = { id: string; impact?: string; help: string; nodes: Node[] }
     const axe = (window as unknown as { axe?: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe
     if (!axe) return null
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+    // A colour caught halfway through a transition (a tab that turns current while axe-core looks at it)
+    // is no colour the page shows at rest: the run waits for transitions to end, and is taken again when
+    // one started during it.
+    const transitions = () =>
+      typeof CSSTransition === 'undefined' || !document.getAnimations
+        ? []
+        : document.getAnimations().filter((animation) => animation instanceof CSSTransition)
+    const ended = () =>
+      Promise.race([
+        Promise.allSettled(transitions().map((transition) => transition.finished)),
+        new Promise((resolve) => setTimeout(resolve, 2000)),
+      ])
+    const started = { count: 0 }
+    const onRun = () => started.count++
+    document.addEventListener('transitionrun', onRun, true)
+    let violations: Violation[] = []
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await ended()
+      const before = started.count
+      violations = (await axe.run(document, { resultTypes: ['violations'] })).violations
+      if (started.count === before) break
+    }
+    document.removeEventListener('transitionrun', onRun, true)
     const fixedColour = (node: Node) => Boolean(document.querySelector(node.target.join(' '))?.closest('[data-fixed-colour]'))
     const route = location.hash.replace(/^#\/?/, '').split('?')[0] || 'pages/index/index'
     return violations
