@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { currentAddress, describeInBrowser, layoutShift, openPhone, readStorage, useStackAndBrowser } from './harness'
+import { currentAddress, describeInBrowser, layoutShift, openPhone, radarDrawn, readStorage, useStackAndBrowser } from './harness'
 import { finishedTest, newDevice, paidElsewhere, paidReport, payResult, reportOf } from './results'
 import { confirmDialog, expectFullResult, openStillPhone, payBox, payInCashier } from './roads'
 
@@ -14,7 +14,7 @@ describeInBrowser('the full result pages', () => {
     })
     const { page } = phone
     await expectFullResult(page, { title: '个人报告', paid: 'full', char: (await reportOf(live.stack.baseUrl, no)).char })
-    await expect.poll(() => page.locator('.ec-canvas canvas').evaluate((canvas) => (canvas as HTMLCanvasElement).width)).toBeGreaterThan(0)
+    await expect.poll(() => radarDrawn(page)).toBe(true)
     // The report arrives after the first paint, the portraits and the radar after the text: nothing
     // below them may jump when they do.
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.02)

@@ -421,3 +421,14 @@ export function readStorage(page: Page, key: string): Promise<unknown> {
     return raw === null ? null : (JSON.parse(raw) as { data: unknown }).data
   }, key)
 }
+
+/** Whether the page's radar has been drawn: coloured pixels on its canvas, not only a size. */
+export function radarDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.ec-canvas canvas')
+    if (!canvas?.width) return false
+    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? []
+    for (let alpha = 3; alpha < pixels.length; alpha += 4) if (pixels[alpha]) return true
+    return false
+  })
+}

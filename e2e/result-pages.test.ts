@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { checkA11y, describeInBrowser, layoutShift, openPhone, useStackAndBrowser, type Stack } from './harness'
+import { checkA11y, describeInBrowser, layoutShift, openPhone, radarDrawn, useStackAndBrowser, type Stack } from './harness'
 import { finishedTest, newDevice, paidReport } from './results'
 
 /** A finished 60-question test of a new device, its full report paid through the sandbox cashier when `paid`. */
@@ -84,7 +84,7 @@ describeInBrowser("the report's own parts", () => {
       .locator('.hlock-type')
       .filter({ hasText: /^[EI][SN][TF][JP]-[AT]$/ })
       .waitFor()
-    await expect.poll(() => page.locator('.ec-canvas canvas').evaluate((canvas) => (canvas as HTMLCanvasElement).width)).toBeGreaterThan(0)
+    await expect.poll(() => radarDrawn(page)).toBe(true)
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.02)
 
     await page.getByRole('button', { name: '生成个人卡片' }).click()

@@ -13,6 +13,8 @@ import { buildAppBundle, percentile, root } from '../lib'
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 // BENCH_LIGHTHOUSE_REPORTS names a folder that keeps each run's whole report (JSON), to look into a figure.
 const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS
+// BENCH_LIGHTHOUSE_PAGES=home,report,full takes only the pages whose names start with those words.
+const ONLY = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',').map((word) => word.trim())
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const
 const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'] as const
 
@@ -121,6 +123,7 @@ export default async function lighthouseSection(): Promise<string[]> {
     ]
     const out = [`Lighthouse mobile preset (simulated throttling), median of ${RUNS} runs`]
     for (const [name, url] of pages) {
+      if (ONLY && !ONLY.some((word) => name.startsWith(word))) continue
       const runs: Figures[] = []
       for (let run = 0; run < RUNS; run++) {
         // A run whose trace Lighthouse could not record (it says so) is taken once more.

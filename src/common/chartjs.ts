@@ -36,16 +36,25 @@ export function drawRadar(area: HTMLElement, size: RadarSize, input: RadarInput)
   canvas.height = size.height
   area.replaceChildren(canvas)
   const config = radarOption(input.data, input.max, input.axes, size)
-  // The chart is laid out now and drawn in a task of its own: together they held the page for one long
-  // task, the longest of the full result page.
-  let held = true
-  const holdFirstDraw: Plugin<'radar'> = { id: 'holdFirstDraw', beforeRender: () => !held }
-  const chart = new Chart(canvas, { ...config, plugins: [polarCoordinate(size, input.max), holdFirstDraw] })
+  // Made, laid out and drawn in three tasks of their own: in one, they were the longest task of the full
+  // result page. The chart is made with its update held, updated with its draw held, then drawn.
+  const held = { update: true, draw: true }
+  const holdSteps: Plugin<'radar'> = { id: 'holdSteps', beforeUpdate: () => !held.update, beforeRender: () => !held.draw }
+  const chart = new Chart(canvas, { ...config, plugins: [polarCoordinate(size, input.max), holdSteps] })
   let disposed = false
-  setTimeout(() => {
-    held = false
-    if (!disposed) chart.render()
-  }, 0)
+  // A canvas that gave no drawing context (the library says so) leaves a chart that cannot be updated.
+  const step = (run: () => void) =>
+    setTimeout(() => {
+      if (!disposed && chart.ctx) run()
+    }, 0)
+  step(() => {
+    held.update = false
+    chart.update()
+    step(() => {
+      held.draw = false
+      chart.render()
+    })
+  })
   return {
     dispose: () => {
       disposed = true
