@@ -60,13 +60,17 @@ export {
   type ModalResult,
   type ToastOptions,
 } from './ui/ui'
-import { lazyComponent } from './ui/lazyComponent'
+import { lazyComponent, nextTask } from './ui/lazyComponent'
 export { lazyComponent } from './ui/lazyComponent'
 export { default as Carousel } from './ui/Carousel.vue'
 export { default as Popup } from './ui/Popup.vue'
 export { default as RichText } from './ui/RichText.vue'
-/** Rich text whose code (with its sanitiser) is fetched when first drawn: for rich text below a page's first screen. */
-export const LazyRichText = lazyComponent(() => import('./ui/RichText.vue'))
+/**
+ * Rich text whose code (with its sanitiser) is fetched when first drawn: for rich text below a page's
+ * first screen. It is drawn a task after its chunk has run: at once, the sanitiser's evaluation and the
+ * first text's sanitising made one long task.
+ */
+export const LazyRichText = lazyComponent(() => import('./ui/RichText.vue').then((module) => nextTask().then(() => module)))
 /** A popup whose code (the UI library's sheet and overlay) is fetched when first drawn: for one a page opens only on a tap. */
 export const LazyPopup = lazyComponent(() => import('./ui/Popup.vue'))
 export { default as Segmented } from './ui/Segmented.vue'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { eventTrace } from '@/common/ui'
-import { $emit, resetPlatform, setSystemInfo } from '@/platform/testing'
+import { $emit, flushAll, resetPlatform, setSystemInfo } from '@/platform/testing'
 import type { PayDialogMode } from '@/common/events'
 import { goodsOf } from './goods'
 import Paypop from './paypop.vue'
@@ -17,7 +17,8 @@ async function openDialog(mode: PayDialogMode, price?: unknown) {
   wrapper = mount(Paypop, { attachTo: document.body })
   if (price !== undefined) $emit('price', price)
   $emit('paypop', mode)
-  await flushPromises()
+  // The sheet's chunk is fetched on the first opening.
+  await flushAll()
   return wrapper
 }
 

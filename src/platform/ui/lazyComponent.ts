@@ -1,5 +1,20 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
+/**
+ * Resolves in a task of its own: a message to itself, like a zero timeout, but no timer (tests with fake
+ * timers still see lazy components arrive).
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 // Chunks of lazy components still on their way; page tests wait for them as for navigations.
 const arriving = new Set<Promise<unknown>>()
 
