@@ -3,7 +3,7 @@
 // result with its radar, and the SMS login. Each engine's test files register them.
 import { expect, it } from 'vitest'
 import { expectAt, type DrivenEngine, type DrivenPhone } from './driven'
-import { olderEngineButtons } from './harness'
+import { olderEngineButtons, radarPainted } from './harness'
 import { fullResultSections } from './roads'
 import { finishedTest, newDevice, paidReport, payResult, post, reportOf } from './results'
 
@@ -85,14 +85,7 @@ export function mainRoads(engine: DrivenEngine): void {
     expect(await phone.until(() => document.querySelector('main h1')?.textContent?.trim())).toBe(
       (await reportOf(engine.stack.baseUrl, no)).char,
     )
-    // A drawn radar has coloured pixels on its canvas, not only a size.
-    await phone.until(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('.ec-canvas canvas')
-      if (!canvas || !canvas.width) return false
-      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
-      for (let alpha = 3; alpha < pixels.length; alpha += 4) if (pixels[alpha]) return true
-      return false
-    })
+    await phone.until(radarPainted)
     await phone.close()
   })
 

@@ -6,6 +6,11 @@ import { checkA11y, describeInBrowser, openPhone, useStackAndBrowser } from './h
 // purpose on the home page, and closing the phone must name it.
 describeInBrowser('the journey harness', () => {
   const live = useStackAndBrowser()
+  const openHome = async () => {
+    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios')
+    await phone.page.getByText('MBTI测试 Tallowby').waitFor()
+    return phone
+  }
 
   it.each<[string, (page: Page) => Promise<unknown>, RegExp]>([
     [
@@ -50,15 +55,13 @@ describeInBrowser('the journey harness', () => {
       /a11y pages\/index\/index: serious color-contrast/,
     ],
   ])('fails a journey on %s', async (_fault, cause, reported) => {
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios')
-    await phone.page.getByText('MBTI测试 Tallowby').waitFor()
+    const phone = await openHome()
     await cause(phone.page)
     await expect(phone.close()).rejects.toThrow(reported)
   })
 
   it('lets an element whose colour the documents fix keep it', async () => {
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios')
-    await phone.page.getByText('MBTI测试 Tallowby').waitFor()
+    const phone = await openHome()
     await phone.page.evaluate(() => {
       const text = document.createElement('p')
       text.textContent = '规定颜色的字'
@@ -68,9 +71,9 @@ describeInBrowser('the journey harness', () => {
     })
     await phone.close()
   })
+
   it('judges contrast on the colours at rest, not halfway through a transition', async () => {
-    const phone = await openPhone(live.browser, live.stack.baseUrl, 'ios')
-    await phone.page.getByText('MBTI测试 Tallowby').waitFor()
+    const phone = await openHome()
     await phone.page.evaluate(() => {
       const text = document.createElement('p')
       text.textContent = '渐渐变深的字'

@@ -422,13 +422,16 @@ export function readStorage(page: Page, key: string): Promise<unknown> {
   }, key)
 }
 
-/** Whether the page's radar has been drawn: coloured pixels on its canvas, not only a size. */
+/** Run in the page: whether its radar has been drawn, with coloured pixels on its canvas, not only a size. */
+export const radarPainted = (): boolean => {
+  const canvas = document.querySelector<HTMLCanvasElement>('.ec-canvas canvas')
+  if (!canvas?.width) return false
+  const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? []
+  for (let alpha = 3; alpha < pixels.length; alpha += 4) if (pixels[alpha]) return true
+  return false
+}
+
+/** Whether the page's radar has been drawn (see `radarPainted`). */
 export function radarDrawn(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.ec-canvas canvas')
-    if (!canvas?.width) return false
-    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? []
-    for (let alpha = 3; alpha < pixels.length; alpha += 4) if (pixels[alpha]) return true
-    return false
-  })
+  return page.evaluate(radarPainted)
 }
