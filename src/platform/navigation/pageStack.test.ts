@@ -330,6 +330,17 @@ describe('page stack', () => {
     expect(routes()).toEqual(['index', 'slow', 'failing'])
   })
 
+  it("starts the first page's early requests as the stack is installed, not a turn later, and once", async () => {
+    prefetched.length = 0
+    slowPage = deferredPage()
+    mounted = mountPageStack({ table, entry: 'pages/index/index', url: '/pages/area/slow?no=B2' })
+    expect(prefetched).toEqual([{ no: 'B2' }])
+    slowPage.resolve(loggingPage('slow'))
+    await mounted.flush()
+    expect(routes()).toEqual(['slow'])
+    expect(prefetched).toEqual([{ no: 'B2' }])
+  })
+
   it.each(['load', 'error'])('draws a page only once the style sheets index.html started are in (%s)', async (outcome) => {
     await start()
     // As index.html leaves them: one sheet on its way, one already in (the test document loads no sheet).

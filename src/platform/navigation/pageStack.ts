@@ -86,19 +86,29 @@ function isFailure(value: unknown): value is NavigationFailure {
   return typeof value === 'object' && value !== null && typeof (value as NavigationFailure).errMsg === 'string'
 }
 
+function startPrefetch(entry: PageEntry, target: Target): void {
+  try {
+    entry.prefetch?.(target.options)
+  } catch (error) {
+    console.warn(`[pageStack] the early requests of "/${target.route}" failed to start`, error)
+  }
+}
+
+// The address of the first page, whose early requests were started as the stack was installed: they
+// leave while the app is still being set up and mounted rather than after it.
+let prefetchedFirst: string | undefined
+
 /** Throws a NavigationFailure when the address names no built page or its chunk cannot be loaded. */
 async function createPage(kind: string, url: string, events?: Record<string, ChannelListener>): Promise<PageContext> {
   const target = resolveUrl(url)
   const entry = table.get(target.route)
   if (!entry?.load) throw refusal(kind, url, target.route)
-  // The page's data is asked for now, beside its chunk, rather than once the chunk has loaded and run;
-  // one turn of the job queue lets the requests leave before the chunk's many module requests.
-  if (entry.prefetch) {
-    try {
-      entry.prefetch(target.options)
-    } catch (error) {
-      console.warn(`[pageStack] the early requests of "/${target.route}" failed to start`, error)
-    }
+  const prefetched = prefetchedFirst === url
+  prefetchedFirst = undefined
+  if (entry.prefetch && !prefetched) {
+    // The page's data is asked for now, beside its chunk, rather than once the chunk has loaded and run;
+    // one turn of the job queue lets the requests leave before the chunk's many module requests.
+    startPrefetch(entry, target)
     await Promise.resolve()
   }
   let component
@@ -375,6 +385,7 @@ function installHistory(): void {
 export function resetPageStack(): void {
   window.removeEventListener('popstate', onPopState)
   navigationGate = null
+  prefetchedFirst = undefined
   stack.splice(0, stack.length)
   table.clear()
   launchAddress = { route: '', query: '', options: {} }
@@ -397,6 +408,12 @@ export function createPageStack(pages: PageEntry[], opts: { entry: string; url?:
       appExited.value = false
       const start = startAddress(opts.url)
       installHistory()
+      const target = resolveUrl(start)
+      const first = table.get(target.route)
+      if (first?.prefetch) {
+        startPrefetch(first, target)
+        prefetchedFirst = start
+      }
       void reLaunch({ url: start })
     },
   }
