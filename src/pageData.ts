@@ -1,10 +1,10 @@
 // What the pages that show a report ask the backend for first, started by the page stack as soon as
 // their address is known (beside the page's chunk, not after it); the pages take these answers. The
-// pictures of their first screen are fetched as soon as the answer names them.
+// pictures of the full result's first screen are fetched as soon as the answer names them.
 import { askEarly } from '@/api/early'
-import { isRecord, isSet, textOf } from '@/common/fields'
+import { isRecord, textOf } from '@/common/fields'
 import { fullResultRequest, reportPageRequest, type FullResultVariant } from '@/common/reportRequests'
-import { envelopePicture, headerCardPicture, isTypeCode, portraitPictures } from '@/common/typePictures'
+import { envelopePicture, isTypeCode, portraitPictures } from '@/common/typePictures'
 import { preloadPicture } from '@/platform'
 import type { EarlyPage } from '@/earlyPages'
 
@@ -34,16 +34,12 @@ function fullResult(variant: FullResultVariant, numberKey?: 'ordersn' | 'order_s
 export const pagePrefetch: Record<string, Prefetch> = {
   'pages/report/report': (query) => {
     if (!query.no) return
-    const [answer] = askEarly([
+    askEarly([
       ['examResult', reportPageRequest(query)],
       ['reportExplainConfig', { no: query.no }],
     ])
+    // The header card's picture is not fetched ahead: it follows the card's first paint (see card.vue).
     preloadPicture(envelopePicture)
-    void answer.then((reply) => {
-      const report = reportOf(reply)
-      // Another test's result leaves for its own page: its words name no picture.
-      if (report && isTypeCode(textOf(report.char))) preloadPicture(headerCardPicture(textOf(report.char), isSet(report.is_pay)))
-    })
   },
   'pages/result/mbti': fullResult('current'),
   'pages/love/mbti': fullResult('love', 'order_sn', true),

@@ -71,6 +71,17 @@ describe('card', () => {
     expect(wrapper.find('.card-own-type').exists()).toBe(false)
   })
 
+  it.each([
+    [false, 'lazy'],
+    [true, 'eager'],
+  ])('fetches the pictures of a card drawn as the poster (%s) %s, unpaid and paid', (poster, loading) => {
+    const pictures = [
+      { is_pay: 0, char: 'ENFP' },
+      { is_pay: 1, char: 'ENFP' },
+    ].map((detail) => mount(card, { props: { poster, detail } }).find('img').attributes('loading'))
+    expect(pictures).toEqual([loading, loading])
+  })
+
   it('draws the defaults from input of the wrong kinds', () => {
     const wrapper = mount(card, {
       props: { progress: 'bars' as never, detail: { is_pay: 'yes', time: 20261223, char: 42 } as never, mbti_config: null as never },
