@@ -132,11 +132,17 @@ function watchBytes(page: Page): { step(): void; settled(): Promise<{ total: Byt
     if (!kind || response.status() !== 200) return
     const counted = step
     reading.push(
-      response.body().then((body) => {
-        const size = gzipSync(body).length
-        total[kind] += size
-        counted[kind] += size
-      }),
+      response.body().then(
+        (body) => {
+          const size = gzipSync(body).length
+          total[kind] += size
+          counted[kind] += size
+        },
+        (error: unknown) => {
+          // A file still arriving when the road's page is closed belongs to no figure that was read.
+          if (!page.isClosed()) throw error
+        },
+      ),
     )
   })
   return {
