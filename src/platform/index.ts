@@ -47,6 +47,7 @@ export { default as PageStackView } from './navigation/PageStackView.vue'
 // UI: dialogs, toasts, loading, page scroll and measuring; the components pages draw with.
 export {
   afterPaint,
+  picturesIn,
   preloadPicture,
   whenNearScreen,
   hideLoading,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, hideToast, overlaysSettled, resetUi, showLoading, showModal, showToast } from './ui'
+import { hideLoading, hideToast, overlaysSettled, picturesIn, resetUi, showLoading, showModal, showToast } from './ui'
 import { dialogButton, flushAll, mountPageStack, pageTable, pressBack, resetPlatform } from '../testing'
 import { getCurrentPages, navigateTo } from '../navigation/pageStack'
 
@@ -144,5 +144,30 @@ describe('toast', () => {
     expect(blocked()).toBe(true)
     end()
     expect(blocked()).toBe(false)
+  })
+})
+
+describe('pictures in', () => {
+  // jsdom loads no picture: one still on its way is marked so, and told when it has loaded or failed.
+  function picture(onItsWay: boolean): HTMLImageElement {
+    const img = document.createElement('img')
+    Object.defineProperty(img, 'complete', { value: !onItsWay })
+    return img
+  }
+
+  it.each<[string, boolean[], (pictures: HTMLImageElement[]) => void, number]>([
+    ['all already in', [false, false], () => undefined, 0],
+    ['the last one loads', [false, true, true], (p) => ['load', 'error'].forEach((kind, i) => p[i + 1].dispatchEvent(new Event(kind))), 0],
+    ['one never comes', [true, true], (p) => p[0].dispatchEvent(new Event('load')), 600],
+  ])('resolves when %s', async (_, onItsWay, settle, afterMs) => {
+    vi.useFakeTimers()
+    const pictures = onItsWay.map(picture)
+    let resolved = false
+    void picturesIn(pictures, 600).then(() => (resolved = true))
+    settle(pictures)
+    await vi.advanceTimersByTimeAsync(afterMs === 0 ? 0 : afterMs - 1)
+    expect(resolved).toBe(afterMs === 0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(resolved).toBe(true)
   })
 })

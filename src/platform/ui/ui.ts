@@ -206,6 +206,28 @@ export function resetUi(): void {
   overlays?.closeAll()
 }
 
+/**
+ * Resolves once every picture has loaded or failed, or after `atMostMs`: for work that should not
+ * compete with the first screen's pictures. A picture already in (or one that will never load) counts at once.
+ */
+export function picturesIn(pictures: readonly HTMLImageElement[], atMostMs: number): Promise<void> {
+  const pending = pictures.filter((picture) => !picture.complete)
+  if (pending.length === 0) return Promise.resolve()
+  return new Promise((resolve) => {
+    let left = pending.length
+    const timer = setTimeout(resolve, atMostMs)
+    const settled = () => {
+      if (--left > 0) return
+      clearTimeout(timer)
+      resolve()
+    }
+    for (const picture of pending) {
+      picture.addEventListener('load', settled, { once: true })
+      picture.addEventListener('error', settled, { once: true })
+    }
+  })
+}
+
 // Kept until they have arrived, so that the browser does not drop a fetch nobody holds.
 const preloading = new Set<HTMLImageElement>()
 
